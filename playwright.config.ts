@@ -1,0 +1,51 @@
+import { defineConfig, devices } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+/** Debian's Chromium on PATH, or CHROME_PATH; Playwright never downloads a browser here. */
+function chromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH')
+  }
+}
+
+export const APP_PORT = Number(process.env.E2E_PORT || 8199)
+export const HARNESS_PORT = APP_PORT + 1
+const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'vantilo-e2e-'))
+const phone = { ...devices['Pixel 5'], viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 }
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    launchOptions: { executablePath: chromium() },
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'markup', testMatch: /markup\/.*\.spec\.ts/, use: { ...phone, baseURL: `http://localhost:${HARNESS_PORT}/` } },
+    { name: 'browser', testMatch: /app\/.*\.spec\.ts/, use: { ...phone, baseURL: `http://localhost:${APP_PORT}/` } },
+  ],
+  webServer: [
+    {
+      command: `node server/start.js --no-build --test --port ${APP_PORT} --data-dir ${dataDir}`,
+      url: `http://localhost:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node_modules/.bin/vite --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort`,
+      url: `http://localhost:${HARNESS_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+})

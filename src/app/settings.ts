@@ -1,0 +1,150 @@
+/**
+ * Global settings of the build, the run-time record `X` and the screen values that filters read.
+ *
+ * The fixed values are the shipped ones. Addresses depend on the service domain: a production build
+ * sets VITE_DOMAIN (and gets HTTPS); without it the app talks to the local demo service under
+ * "vantilo.localhost" on the page's own port, so `npm start -- --port N` needs no rebuild.
+ * `configureSettings` is called once by the container with the page's location.
+ */
+
+export interface ShareRecord {
+  title: string
+  desc: string
+  thumb: string
+  url: string
+}
+
+export const JifenRules = {
+  checkin: 10,
+  invite: 30,
+  share_article: 5,
+  share_article_limit: 10,
+  checkin_7: 20,
+  checkin_15: 50,
+  checkin_30: 100,
+  checkin_upgraded: 20,
+  gongzhonghao: 100,
+} as const
+
+export type JifenRuleKey = keyof typeof JifenRules
+
+export const DEMO_DOMAIN = 'vantilo.localhost'
+
+export interface Settings {
+  AD_OPEN: number
+  AD_APP: string
+  AD_SPLASH: number
+  AD_CHAPING: number
+  AD_NATIVE: number
+  AD_CHANNEL: string
+  TEST: number
+  DEBUG: number
+  PAGE_DELAY_TIME: number
+  /** The service's domain, with the port for the local demo. */
+  hostname: string
+  aspect_ratio: { cover: number }
+  appChannel: string
+  appHotVer: number
+  API_URL: string
+  IMG_URL: string
+  AppDownloadUrl: string
+  DefaultShare: ShareRecord
+  JifenRules: typeof JifenRules
+  /** The web site of the service ("m." host). */
+  WEB_URL: string
+  /** The ad server's base address. */
+  AD_URL: string
+  /** Where the ad-reply analyser is fetched from, and the digest its content must match. */
+  AD_ANALYZER_URL: string
+  AD_ANALYZER_DIGEST: string
+  WX_AVATAR_HOST: string
+  TAOBAO_DOMAIN: string
+  TMALL_DOMAIN: string
+  TB_CART_URL: string
+  TB_ORDERS_URL: string
+  APPSTORE_URL: string
+  /** Host of the activity pages (withdrawal page of the invitation contest). */
+  ACT_URL: string
+  SERVICE_PHONE: string
+}
+
+export interface PageLocation {
+  protocol: string
+  hostname: string
+  port: string
+}
+
+function env(name: keyof ImportMetaEnv): string {
+  const v = (import.meta.env as ImportMetaEnv | undefined)?.[name]
+  return typeof v === 'string' ? v : ''
+}
+
+/** Builds the settings for a page served at `loc` (the container passes the real location). */
+export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname: 'localhost', port: '8100' }): Settings {
+  const configured = env('VITE_DOMAIN')
+  const domain = configured || DEMO_DOMAIN + (loc.port ? ':' + loc.port : '')
+  const scheme = env('VITE_API_SCHEME') || (configured ? 'https' : 'http')
+  const API_URL = `${scheme}://api.${domain}/`
+  const AppDownloadUrl = `http://api.${domain}/downloadApp`
+  return {
+    AD_OPEN: 1,
+    AD_APP: 'cn.plomi.app',
+    AD_SPLASH: 1,
+    AD_CHAPING: 1,
+    AD_NATIVE: 1,
+    AD_CHANNEL: '',
+    TEST: 0,
+    DEBUG: 1,
+    PAGE_DELAY_TIME: 500,
+    hostname: domain,
+    aspect_ratio: { cover: 2 },
+    appChannel: 'official',
+    appHotVer: 10000,
+    API_URL,
+    IMG_URL: env('VITE_IMG_URL') || `${scheme}://img.${domain}/`,
+    AppDownloadUrl,
+    DefaultShare: {
+      title: '推荐你下载Vantilo',
+      desc: 'Vantilo：独家隐藏，淘宝内部优惠券；领券购物省30%-90%；限量领券，大额优惠券，天天更新；超值低价，品牌优惠券，亏本冲量；',
+      thumb: `${scheme}://img.${domain}/share-thumb.png`,
+      url: AppDownloadUrl,
+    },
+    JifenRules,
+    WEB_URL: `${scheme}://m.${domain}/`,
+    AD_URL: `${scheme}://ad.${domain}/`,
+    AD_ANALYZER_URL: env('VITE_AD_ANALYZER_URL') || `${scheme}://ad.${domain}/sdk/analyzer.js`,
+    AD_ANALYZER_DIGEST: env('VITE_AD_ANALYZER_DIGEST'),
+    WX_AVATAR_HOST: 'wx.qlogo.cn',
+    TAOBAO_DOMAIN: 'taobao.com',
+    TMALL_DOMAIN: 'tmall.com',
+    TB_CART_URL: 'https://h5.m.taobao.com/mlapp/cart.html',
+    TB_ORDERS_URL: 'https://h5.m.taobao.com/mlapp/olist.html',
+    APPSTORE_URL: 'https://apps.apple.com/cn/app/id0000000000',
+    ACT_URL: `${scheme}://act.${domain}/`,
+    SERVICE_PHONE: '400-000-0000',
+  }
+}
+
+/** The one settings record of the run; replaced in place so every importer sees the same values. */
+export const settings: Settings = buildSettings()
+
+export function configureSettings(loc: PageLocation, overrides: Partial<Settings> = {}): Settings {
+  Object.assign(settings, buildSettings(loc), overrides)
+  return settings
+}
+
+/** Values found while running. */
+export interface RunRecord {
+  appVer?: string
+  isWeixinInstalled?: boolean
+}
+export const X: RunRecord = {}
+
+/** Screen values that the filters read; set by AppCtrl from the platform. */
+export const screen = {
+  width: 375,
+  isIOS: false,
+  isAndroid: false,
+  /** A phone platform (iOS, Android or Windows Phone): decides lazy image markup. */
+  isPhone: false,
+}

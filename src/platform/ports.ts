@@ -1,0 +1,258 @@
+/**
+ * One interface per kind of device service. The web, native and simulated adapter sets implement
+ * them; `app/container.ts` picks one set. Optional members of `Platform` are absent where the
+ * service does not exist (a plain browser has no SQL database and no Taobao bridge).
+ *
+ * Every operation that may take time returns a promise; callers turn them into the callback
+ * contracts of the services.
+ */
+
+export type OsName = 'ios' | 'android' | 'web'
+
+/** App lifecycle events of the shell (outside it: the document's). */
+export interface LifecyclePort {
+  /** Resolves at the platform's ready signal (device bridge ready / document ready). */
+  ready(): Promise<void>
+  onPause(cb: () => void): void
+  onResume(cb: () => void): void
+  /** iOS reports a tap on the status bar. */
+  onStatusBarTap(cb: () => void): void
+}
+
+export interface LaunchScreenPort {
+  hide(): void
+}
+
+export interface KeyboardPort {
+  /** The view shrinks when the keyboard opens, and the iOS accessory bar is hidden. */
+  configure(): void
+  /** Asks the keyboard to open (Android needs this for programmatic focus). */
+  show(): void
+}
+
+export interface StatusBarPort {
+  /** Overlays the web view with light content. */
+  configure(): void
+}
+
+export interface NetworkPort {
+  /** Network gone (false) and back (true) events. */
+  onChange(cb: (online: boolean) => void): void
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** GET: query fields for the HTTP service to append (iOS form). */
+  params?: Record<string, unknown>
+  /** POST: the body text. */
+  body?: string
+  /** Milliseconds; none means the service's own limit. */
+  timeoutMs?: number
+}
+
+export interface HttpAnswer {
+  status: number
+  /** The raw body text. */
+  text: string
+}
+
+/** What a failed native request gives: passed on, never read. */
+export interface HttpFailure {
+  status: number
+  error: string
+}
+
+/** The shell's native HTTP client: resolves for 2xx answers, rejects with an HttpFailure otherwise. */
+export interface NativeHttpPort {
+  request(req: HttpRequest): Promise<HttpAnswer>
+}
+
+/**
+ * The web view's own HTTP stack (the resource client's transport). Resolves with any answer that
+ * arrived (including error statuses); rejects only when nothing arrived (network, time limit).
+ */
+export interface WebHttpPort {
+  request(req: HttpRequest): Promise<HttpAnswer>
+}
+
+export interface SqlRunResult {
+  changes: number
+  insertId?: number
+}
+
+export interface SqlDatabase {
+  query(sql: string, values: unknown[]): Promise<Record<string, unknown>[]>
+  run(sql: string, values: unknown[]): Promise<SqlRunResult>
+}
+
+/** A local SQL database, opened by file name in the platform's default location. */
+export interface SqlPort {
+  open(name: string): Promise<SqlDatabase>
+}
+
+/** Local storage: persistent text under text keys. */
+export interface StoragePort {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+/** The protected credential store (keychain, keystore-backed store). */
+export interface CredentialPort {
+  get(name: string): Promise<string | null>
+  set(name: string, value: string): Promise<void>
+  remove(name: string): Promise<void>
+}
+
+export interface DeviceDescription {
+  uuid?: string
+  platform: OsName
+  model?: string
+  osVersion?: string
+  manufacturer?: string
+}
+
+export interface DevicePort {
+  describe(): Promise<DeviceDescription>
+}
+
+export interface AppInfoPort {
+  /** The installed app's version number, dotted. */
+  getVersion(): Promise<string>
+}
+
+export interface ScreenInfo {
+  width: number
+  height: number
+  dpr: number
+  userAgent: string
+  os: OsName
+}
+
+export interface ScreenPort {
+  info(): ScreenInfo
+  /** Scrolls the element to its top with animation. */
+  scrollToTop(el: Element | null): void
+}
+
+/** The page itself: its address and reload. */
+export interface PagePort {
+  location(): { protocol: string; hostname: string; port: string; search: string; href: string }
+  reload(): void
+  /** Moves the web view to another page (the hot bundle, the download page). */
+  navigate(url: string): void
+  /** The number of entries in this tab's history (1 when opened directly). */
+  historyLength(): number
+  /** A script's loading, for the ad-reply analyser: resolves with its text. */
+  fetchText(url: string): Promise<string>
+  /** Runs a script text the app has verified (integrity checked by the caller). */
+  runScript(text: string): void
+  /** Digest of a text, as "sha384-<base64>". */
+  digest(text: string): Promise<string>
+}
+
+/** Opens addresses outside the app's screens. */
+export interface BrowserPort {
+  /** In-app browser page. */
+  openInApp(url: string, target: string, options: string): void
+  /** The phone's own browser. */
+  openSystem(url: string): void
+}
+
+export interface ClipboardPort {
+  copy(text: string): Promise<void>
+}
+
+export interface TaobaoLoginResult {
+  ok: boolean
+  /** The SDK's login record, passed to the server unchanged. */
+  record?: Record<string, unknown>
+  error?: string
+}
+
+/** The Taobao SDK bridge. */
+export interface TaobaoPort {
+  login(): Promise<TaobaoLoginResult>
+  bindPhone(): Promise<TaobaoLoginResult>
+  showItem(itemId: string): void
+  showPage(url: string): void
+  showCart(): void
+  showOrders(): void
+  /** The SDK's login announcement: a JSON text. */
+  onLogin(cb: (text: string) => void): void
+}
+
+export interface DownloadProgress {
+  loaded: number
+  total: number
+}
+
+export interface DownloadPort {
+  /** Downloads to the app's files; resolves with the local path once complete. */
+  download(url: string, fileName: string, onProgress: (p: DownloadProgress) => void): Promise<string>
+}
+
+export interface InstallerPort {
+  install(path: string, mime: string): Promise<void>
+}
+
+/** Analytics SDK notices of page starts and ends (Android). */
+export interface AnalyticsPort {
+  onPause(): void
+  onResume(): void
+}
+
+export interface WeixinShareMessage {
+  title: string
+  description: string
+  thumb: string
+  /** A web-page message. */
+  webpageUrl: string
+}
+
+export type WeixinScene = 'session' | 'timeline'
+
+export interface WeixinResult {
+  ok: boolean
+  /** Authorisation code, for a successful authorisation. */
+  code?: string
+  /** Failure reason, or "cancel". */
+  error?: string
+}
+
+/** The WeChat SDK bridge. */
+export interface WeixinPort {
+  isInstalled(): Promise<boolean>
+  auth(scope: string, state: string): Promise<WeixinResult>
+  share(message: WeixinShareMessage, scene: WeixinScene): Promise<WeixinResult>
+}
+
+/** The set of adapters for one setting. */
+export interface Platform {
+  kind: 'web' | 'sim' | 'native'
+  /** Running inside the app shell (native or simulated). */
+  inApp: boolean
+  lifecycle: LifecyclePort
+  launchScreen: LaunchScreenPort
+  keyboard: KeyboardPort
+  statusBar: StatusBarPort
+  network: NetworkPort
+  webHttp: WebHttpPort
+  storage: StoragePort
+  screen: ScreenPort
+  page: PagePort
+  browser: BrowserPort
+  clipboard: ClipboardPort
+  nativeHttp?: NativeHttpPort
+  sql?: SqlPort
+  credentials?: CredentialPort
+  device?: DevicePort
+  appInfo?: AppInfoPort
+  taobao?: TaobaoPort
+  weixin?: WeixinPort
+  download?: DownloadPort
+  installer?: InstallerPort
+  analytics?: AnalyticsPort
+}

@@ -1,0 +1,36 @@
+/**
+ * The shape both API clients share, so a service can take "the client of this setting"
+ * (DS inside the app shell, the resource client outside) or always the resource client.
+ *
+ * Paths are relative to API_URL ("articles", "jifen/log", "modals/:id"); an absolute address is
+ * used as it is. Callbacks follow the failure table of each client: DS shows tips, the resource
+ * client never does.
+ */
+
+// Replies are whatever JSON the server sent; services read the fields their callers need.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = any
+export type Ok = (data: Reply) => void
+export type Fail = (failure?: unknown) => void
+export type Fields = Record<string, unknown> | null | undefined
+
+export interface RequestOptions {
+  /** The reply must be a JSON list instead of a record (resource client only). */
+  list?: boolean
+  /** Time limit in ms (resource client only; DS relies on the HTTP service's own limit). */
+  timeoutMs?: number
+}
+
+export interface ApiClient {
+  get(path: string, query: Fields, ok?: Ok, fail?: Fail, options?: RequestOptions): void
+  post(path: string, body: Fields, ok?: Ok, fail?: Fail, options?: RequestOptions): void
+  setToken(token: string): void
+}
+
+/** Both clients together: what services are built with. */
+export interface Clients {
+  ds: ApiClient
+  resource: ApiClient
+  /** DS inside the app shell, the resource client outside it. */
+  api: ApiClient
+}
