@@ -131,10 +131,21 @@ export interface ScreenInfo {
   os: OsName
 }
 
+/** An image being loaded, as the size probe reads it (an HTMLImageElement serves). */
+export interface ProbeImage {
+  readonly complete: boolean
+  readonly width: number
+  readonly height: number
+  onload: (() => void) | null
+  onerror: (() => void) | null
+}
+
 export interface ScreenPort {
   info(): ScreenInfo
   /** Scrolls the element to its top with animation. */
   scrollToTop(el: Element | null): void
+  /** Starts loading an image (for the size probe). */
+  loadImage(src: string): ProbeImage
 }
 
 /** The page itself: its address and reload. */
@@ -151,6 +162,8 @@ export interface PagePort {
   runScript(text: string): void
   /** Digest of a text, as "sha384-<base64>". */
   digest(text: string): Promise<string>
+  /** Renews the document's tap handling after scroll areas appear (only where the web view needs it). */
+  renewTapHandling?(): void
 }
 
 /** Opens addresses outside the app's screens. */

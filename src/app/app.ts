@@ -1,0 +1,92 @@
+/**
+ * The app module: applies the route table and views, creates AppCtrl and runs the run sequence.
+ * The page's loader calls `bootstrap` once the document is ready.
+ */
+import { createApp } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import Root from '../views/root.vue'
+import { routes, loadModalTemplate } from './routes'
+import { createContainer, createPlatform } from './container'
+import { buildServices } from './services'
+import { createNavigation } from './navigation'
+import { createAppCtrl, createScrollBugFix } from '../controllers/appCtrl'
+import { createSplash } from '../services/splash'
+import { createVantUi } from '../views/vantUi'
+import { appCtrlKey, containerKey, servicesKey } from './keys'
+import { navKey } from '../views/navKey'
+import { settings, X } from './settings'
+import type { Container } from './container'
+import type { AppCtrl } from '../controllers/appCtrl'
+import type { Splash } from '../services/splash'
+import './global.css'
+
+export async function bootstrap(root: HTMLElement): Promise<void> {
+  const platform = await createPlatform()
+  const ui = createVantUi()
+  const container = createContainer(platform, ui)
+  const services = buildServices(container)
+
+  const history = createWebHashHistory()
+  const router = createRouter({ history, routes })
+  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
+
+  // Tap repair: scroll areas report their creation here.
+  const scrollAreaCreated = createScrollBugFix(() => platform.page.renewTapHandling?.())
+  const scrollAreas = new Map<string, () => Element | null>()
+
+  const appCtrl = createAppCtrl({
+    inApp: container.inApp,
+    screen: platform.screen.info(),
+    settings,
+    ui,
+    nav,
+    loadModal: loadModalTemplate,
+    scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
+    onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
+  })
+  const splash = createSplash({
+    inApp: container.inApp,
+    launchScreen: platform.launchScreen,
+    flags: appCtrl.flags,
+    settings,
+    // No ad client yet: no start-up ad is ever asked for, so the splash must not wait for one.
+    adWillCome: () => false,
+  })
+  appCtrl.attachSplash(splash)
+
+  const app = createApp(Root)
+  app.provide(containerKey, container)
+  app.provide(servicesKey, services)
+  app.provide(appCtrlKey, appCtrl)
+  app.provide(navKey, nav)
+  app.provide('scrollAreas', { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el); scrollAreaCreated() } })
+  app.use(router)
+  // An uncaught failure is left to the platform's log; the app goes on and shows nothing.
+  app.config.errorHandler = (err) => console.error(err)
+  app.mount(root)
+
+  await runSequence(container, appCtrl, splash)
+}
+
+/** After the platform's ready signal: the shell's devices are set up, then the init queue runs. */
+export async function runSequence(c: Container, appCtrl: AppCtrl, splash: Splash): Promise<void> {
+  const p = c.platform
+  await p.lifecycle.ready()
+  if (!c.inApp) {
+    splash.check()
+    c.initQueue.__init__(true)
+    return
+  }
+  // The launch check: read the installed version (the hot bundle move comes with hot update).
+  X.appVer = p.appInfo ? await p.appInfo.getVersion().catch(() => undefined) : undefined
+  splash.check()
+  p.keyboard.configure()
+  p.statusBar.configure()
+  c.db?.init()
+  const desc = p.device ? await p.device.describe().catch(() => undefined) : undefined
+  void desc
+  p.lifecycle.onPause(() => {})
+  p.lifecycle.onResume(() => {})
+  void appCtrl
+  c.initQueue.__init__(true)
+}

@@ -1,0 +1,65 @@
+/**
+ * The one place that picks the adapter set and builds the services. Everything else reaches the
+ * platform through what this returns.
+ */
+import type { Platform } from '../platform/ports'
+import { detectSetting } from '../platform/detect'
+import { createWebPlatform } from '../platform/web'
+import { configureSettings, screen, settings } from './settings'
+import { createDS } from '../services/ds'
+import { createResourceClient } from '../services/resource'
+import { createDB, type DB } from '../services/db'
+import { createCache } from '../services/cache'
+import type { Clients } from '../services/http'
+import type { Ui } from '../services/ui'
+import { createInitQueue, createImgSize } from './globals'
+
+export async function createPlatform(): Promise<Platform> {
+  const setting = detectSetting()
+  if (setting.kind === 'sim') {
+    const { createSimPlatform } = await import('../platform/sim')
+    return createSimPlatform({ os: setting.os })
+  }
+  return createWebPlatform()
+}
+
+export function createContainer(platform: Platform, ui: Ui) {
+  configureSettings(platform.page.location())
+  const info = platform.screen.info()
+  Object.assign(screen, {
+    width: info.width,
+    isIOS: info.os === 'ios',
+    isAndroid: info.os === 'android',
+    isPhone: info.os !== 'web' || /iphone|ipad|android|windows phone/i.test(info.userAgent),
+  })
+  const inApp = platform.inApp
+  const tips = (text: string, ms: number) => ui.tips(text, ms || 1500)
+  const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
+
+  const resource = createResourceClient({ http: platform.webHttp, settings })
+  const ds = platform.nativeHttp
+    ? createDS({ http: platform.nativeHttp, network: platform.network, os: info.os, tips, settings })
+    : resource
+  const clients: Clients = { ds, resource, api: inApp ? ds : resource }
+  const db: DB | undefined = platform.sql ? createDB({ sql: platform.sql, logError }) : undefined
+  const cache = createCache({ inApp, db, storage: platform.storage, logError })
+  const initQueue = createInitQueue()
+  const imgSize = createImgSize((src) => platform.screen.loadImage(src))
+
+  return {
+    platform,
+    inApp,
+    os: info.os,
+    settings,
+    ui,
+    tips,
+    clients,
+    db,
+    cache,
+    initQueue,
+    imgSize,
+    logError,
+  }
+}
+
+export type Container = ReturnType<typeof createContainer>

@@ -1,0 +1,10 @@
+import type { InjectionKey } from 'vue'
+import type { Container } from './container'
+import type { AppCtrl } from '../controllers/appCtrl'
+import type { MainCtrl } from '../controllers/mainCtrl'
+import type { Services } from './services'
+
+export const containerKey: InjectionKey<Container> = Symbol('container')
+export const appCtrlKey: InjectionKey<AppCtrl> = Symbol('AppCtrl')
+export const mainCtrlKey: InjectionKey<MainCtrl> = Symbol('MainCtrl')
+export const servicesKey: InjectionKey<Services> = Symbol('services')

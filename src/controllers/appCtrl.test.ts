@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createAppCtrl, type AppCtrlDeps, type SysUpdates } from './appCtrl'
+import { buildSettings, X } from '../app/settings'
+import { createRecordingUi } from '../services/ui'
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web' } = {}) {
+  const ui = createRecordingUi()
+  const scrolled: (string | undefined)[] = []
+  let statusTap: () => void = () => {}
+  const nav = { root: vi.fn(), back: vi.fn(), canGoBack: vi.fn(() => false) }
+  const settings = buildSettings()
+  const ctrl = createAppCtrl({
+    inApp: true,
+    screen: { width: 375, height: 667, dpr: 2, userAgent: 'Mozilla/5.0 MicroMessenger/8', os: over.os ?? 'ios' },
+    settings,
+    ui,
+    nav,
+    loadModal: async (t) => ({ name: t }),
+    scrollToTop: (h) => scrolled.push(h),
+    onStatusBarTap: (cb) => { statusTap = cb },
+    ...over,
+  })
+  return { ctrl, ui, nav, scrolled, settings, tapStatusBar: () => statusTap() }
+}
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+  delete X.appVer
+})
+
+describe('AppCtrl environment and screen services', () => {
+  it('reads WeChat from the user agent and starts with empty ad records', () => {
+    const { ctrl } = setup()
+    expect(ctrl.env.inWeixin).toBe(true)
+    expect(ctrl.env.kaipingAd).toEqual({})
+    expect(ctrl.env.width).toBe(375)
+  })
+
+  it('the countdown lowers the overlay on its second step; a third step does nothing', () => {
+    const { ctrl } = setup()
+    ctrl.env.initLoading = true
+    ctrl.showMain()
+    expect(ctrl.env.initLoading).toBe(true)
+    ctrl.showMain()
+    expect(ctrl.env.initLoading).toBe(false)
+    ctrl.env.initLoading = true
+    ctrl.showMain()
+    expect(ctrl.env.initLoading).toBe(true)
+  })
+
+  it.each([[0, 1500], [undefined, 1500], [3000, 3000]])('tips with %s ms shows for %s ms', (ms, shown) => {
+    const { ctrl, ui } = setup()
+    ctrl.tips('你好', ms)
+    expect(ui.seen).toEqual([{ kind: 'tips', text: '你好', ms: shown }])
+  })
+
+  it('modals close newest first, each running its onClose; the status-bar tap scrolls the newest', async () => {
+    const { ctrl, scrolled, tapStatusBar } = setup()
+    const closed: string[] = []
+    await ctrl.openModal('views/modal/a', {}, (m) => { m.handler = 'a-scroll'; m.onClose = () => closed.push('a') })
+    await ctrl.openModal('views/modal/b', {}, (m) => { m.handler = 'b-scroll'; m.onClose = () => closed.push('b') })
+    expect(ctrl.env.modals.map((m) => m.template)).toEqual(['views/modal/b', 'views/modal/a'])
+    tapStatusBar()
+    expect(scrolled).toEqual([])
+    await flush()
+    expect(scrolled).toEqual(['b-scroll'])
+    ctrl.closeModal()
+    ctrl.closeModal()
+    ctrl.closeModal() // none left: nothing happens
+    expect(closed).toEqual(['b', 'a'])
+    tapStatusBar()
+    await flush()
+    expect(scrolled).toEqual(['b-scroll', undefined])
+  })
+
+  it.each([
+    [false, false, 'root'],
+    [false, true, 'back'],
+    [true, false, 'nothing'],
+    [true, true, 'back'],
+  ])('goBack (in app %s, history %s) → %s', (inApp, history, outcome) => {
+    const { ctrl, nav } = setup({ inApp })
+    nav.canGoBack.mockReturnValue(history)
+    ctrl.goBack()
+    expect(nav.root.mock.calls).toEqual(outcome === 'root' ? [['app.index']] : [])
+    expect(nav.back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0)
+  })
+
+  it('ad loaders wait 100 ms and ask only inside the shell with ads on', async () => {
+    const load = vi.fn()
+    const { ctrl, settings } = setup({ adc: { load } })
+    await vi.advanceTimersByTimeAsync(99)
+    expect(load).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(load).toHaveBeenCalledWith('kaiping') // asked for once at creation
+    settings.AD_CHAPING = 0
+    ctrl.loadChapingAd()
+    ctrl.loadNativeAd()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(load.mock.calls.map((c) => c[0])).toEqual(['kaiping', 'native'])
+    const outside = vi.fn()
+    setup({ inApp: false, adc: { load: outside } }).ctrl.loadBannerAd()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(outside).not.toHaveBeenCalled()
+  })
+
+  it('wait() alerts that the feature is not open yet', () => {
+    const { ctrl, ui } = setup()
+    ctrl.wait()
+    expect(ui.seen).toEqual([{ kind: 'alert', title: '提示', text: '暂未开放，敬请期待' }])
+  })
+})
+
+function fakeSys(reply: { appVer?: string; url?: string } | 'fail', download: 'ok' | 'fail' = 'ok', install: 'ok' | 'fail' = 'ok') {
+  const sys: SysUpdates & { checks: number; installed: string[] } = {
+    checks: 0,
+    installed: [],
+    checkUpdate(ok, fail) {
+      sys.checks++
+      setTimeout(() => (reply === 'fail' ? fail?.() : ok?.(reply)), 10)
+    },
+    downloadApk(_url, progress, ok, fail) {
+      setTimeout(() => progress('37.50'), 5)
+      setTimeout(() => (download === 'ok' ? ok('files://app-1.2.0.apk') : fail('disk full')), 20)
+    },
+    installApk(file, ok, fail) {
+      sys.installed.push(file)
+      if (install === 'ok') ok?.()
+      else fail?.()
+    },
+  }
+  return sys
+}
+
+describe('AppCtrl update overlay', () => {
+  it('start-up on Android: one step at once, one on the reply, then the offer and the download', async () => {
+    X.appVer = '1.1.9'
+    const sys = fakeSys({ appVer: '1.2.0', url: 'http://x/app-1.2.0.apk' })
+    const exitApp = vi.fn()
+    const { ctrl, ui } = setup({ os: 'android', sys, exitApp })
+    ctrl.env.initLoading = true
+    ui.answerConfirm(true)
+    ctrl.checkUpdate()
+    ctrl.showMain() // the home feed configuration
+    expect(ctrl.env.initLoading).toBe(false)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ui.seen.find((r) => r.kind === 'confirm')).toMatchObject({ title: '提示', text: '发现新版本，立即下载更新？', buttons: ['取消', '确定'] })
+    expect(ctrl.env.showing).toBe(true)
+    expect(ctrl.env.downloading).toBe(true)
+    await vi.advanceTimersByTimeAsync(5)
+    expect(ctrl.env.progress).toBe('37.50')
+    await vi.advanceTimersByTimeAsync(15)
+    expect(ctrl.env.progress).toBe(100)
+    expect(sys.installed).toEqual(['files://app-1.2.0.apk'])
+    expect(exitApp).toHaveBeenCalled()
+  })
+
+  it('"取消" leaves the overlay closed', async () => {
+    X.appVer = '1.1.9'
+    const { ctrl, ui } = setup({ os: 'android', sys: fakeSys({ appVer: '1.2.0', url: 'u' }) })
+    ui.answerConfirm(false)
+    ctrl.checkUpdate()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(ctrl.env.showing).toBe(false)
+  })
+
+  it('outside the shell and on iOS with DEBUG the start-up check is one countdown step', () => {
+    for (const inApp of [false, true]) {
+      const { ctrl } = setup({ inApp, os: 'ios' })
+      ctrl.env.initLoading = true
+      ctrl.checkUpdate()
+      ctrl.showMain()
+      expect(ctrl.env.initLoading).toBe(false)
+    }
+  })
+
+  it('two quick manual checks send one request; up to date closes 1 s later', async () => {
+    X.appVer = '1.2.0'
+    const sys = fakeSys({ appVer: '1.2.0' })
+    const { ctrl } = setup({ os: 'android', sys })
+    ctrl.manualCheckUpdate()
+    ctrl.manualCheckUpdate()
+    expect(sys.checks).toBe(1)
+    expect(ctrl.env.checking).toBe(true)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ctrl.env.appNew).toBe(true)
+    expect(ctrl.env.showing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctrl.env.showing).toBe(false)
+  })
+
+  it('a failed manual check shows the error line for 1 s; not on iOS at all', async () => {
+    const sys = fakeSys('fail')
+    const { ctrl } = setup({ os: 'android', sys })
+    ctrl.manualCheckUpdate()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ctrl.env).toMatchObject({ checking: false, checkErr: true, showing: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctrl.env.showing).toBe(false)
+    const ios = setup({ os: 'ios', sys: fakeSys('fail') })
+    ios.ctrl.manualCheckUpdate()
+    expect(ios.ctrl.env.showing).toBe(false)
+  })
+
+  it.each([
+    ['download fails', 'fail', 'ok', { downloadErr: true, downloading: false }],
+    ['hand-over fails', 'ok', 'fail', { downloadErr: false, progress: 100 }],
+  ] as const)('%s: the overlay closes 1 s later', async (_n, download, install, state) => {
+    const sys = fakeSys({ appVer: '1.2.0' }, download, install)
+    const exitApp = vi.fn()
+    const { ctrl } = setup({ os: 'android', sys, exitApp })
+    ctrl.showUpdate()
+    ctrl.downloadUpdate('http://x/app-1.2.0.apk')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(ctrl.env).toMatchObject({ ...state, showing: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctrl.env.showing).toBe(false)
+    expect(exitApp).not.toHaveBeenCalled()
+  })
+})

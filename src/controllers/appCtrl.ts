@@ -1,0 +1,310 @@
+/**
+ * AppCtrl: the app-wide controller of the main page. It holds the environment every screen reads,
+ * counts down the start-up loading overlay, keeps the modal stack (newest first), shows tips,
+ * offers back and root navigation, and runs the update overlay.
+ */
+import { markRaw, reactive } from 'vue'
+import type { Component } from 'vue'
+import { X, type Settings } from '../app/settings'
+import { checkVer } from '../app/globals'
+import type { ScreenInfo } from '../platform/ports'
+import type { Splash, StartFlags } from '../services/splash'
+import type { Ui } from '../services/ui'
+
+export type AdType = 'kaiping' | 'banner' | 'chaping' | 'native'
+
+/** What AppCtrl needs of the ad client; absent until the ad client exists. */
+export interface AdLoader {
+  load(type: AdType): void
+}
+
+/** The version-check side of Sys. */
+export interface SysUpdates {
+  checkUpdate(ok?: (reply: { appVer?: string; url?: string }) => void, fail?: (e?: unknown) => void): void
+  downloadApk(url: string, progress: (p: string) => void, ok: (file: string) => void, fail: (e?: unknown) => void): void
+  installApk(file: string, ok?: () => void, fail?: (e?: unknown) => void): void
+}
+
+/** The hot-update check that iOS runs at start-up instead of the installer check. */
+export interface HotUpdateCheck {
+  checkUpdate(ok?: () => void, fail?: (e?: unknown) => void): void
+}
+
+/** Navigation over the router, so AppCtrl holds no router. */
+export interface Nav {
+  /** Goes to the state as a new root of the history, without animation. */
+  root(state: string): void
+  back(): void
+  /** A previous view exists in this run's history. */
+  canGoBack(): boolean
+}
+
+export interface ModalEntry {
+  id: number
+  template: string
+  component: Component
+  ctx: Record<string, unknown>
+  /** Name of the modal's scroll area, for the status-bar tap. */
+  handler?: string
+  onClose?: () => void
+  /** The modal's own close (what its back button and swipe call). */
+  close: () => void
+}
+
+export interface AppCtrlDeps {
+  inApp: boolean
+  screen: ScreenInfo
+  settings: Settings
+  ui: Ui
+  nav: Nav
+  /** Loads a modal's template by its path ("views/modal/jifenLog"). */
+  loadModal: (template: string) => Promise<Component>
+  /** Scrolls a named scroll area (or the current screen's, for no name) to its top. */
+  scrollToTop: (handler?: string) => void
+  onStatusBarTap: (cb: () => void) => void
+  adc?: AdLoader
+  sys?: SysUpdates
+  hotUpdate?: HotUpdateCheck
+  /** Renews the document's tap handling (see scrollBugFix). */
+  renewTapHandling?: () => void
+  /** Exits the app after a successful installer hand-over. */
+  exitApp?: () => void
+}
+
+export const UPDATE_CONFIRM = { title: '提示', text: '发现新版本，立即下载更新？', cancelText: '取消', okText: '确定' }
+
+export function createAppCtrl(deps: AppCtrlDeps) {
+  const { inApp, screen, settings, ui, nav } = deps
+  let modalSeq = 0
+
+  const env = reactive({
+    inApp,
+    screenHeight: screen.height,
+    dpr: screen.dpr,
+    width: screen.width,
+    aspect_ratio: settings.aspect_ratio,
+    X,
+    isAndroid: screen.os === 'android',
+    isIOS: screen.os === 'ios',
+    inWeixin: /micromessenger/i.test(screen.userAgent),
+    modals: [] as ModalEntry[],
+    kaipingAd: {} as Record<string, unknown>,
+    bannerAd: {} as Record<string, unknown>,
+    chapingAd: {} as Record<string, unknown>,
+    nativeAd: {} as Record<string, unknown>,
+    showSplash: false,
+    initLoading: false,
+    initMain: false,
+    me: null as Record<string, unknown> | null,
+    // update overlay
+    showing: false,
+    checking: false,
+    checkErr: false,
+    appNew: false,
+    downloading: false,
+    downloadErr: false,
+    progress: '0' as string | number,
+  })
+  const flags: StartFlags = env
+
+  let countdown = 2
+  let splash: Splash | undefined
+  let hideTimer: ReturnType<typeof setTimeout> | null = null
+
+  function adLoader(type: AdType, extra: () => boolean) {
+    return () => {
+      setTimeout(() => {
+        if (inApp && settings.AD_OPEN && extra()) deps.adc?.load(type)
+      }, 100)
+    }
+  }
+
+  const ctrl = {
+    env,
+    flags,
+    attachSplash(s: Splash) { splash = s },
+
+    showMain() {
+      if (countdown <= 0) return
+      countdown -= 1
+      if (countdown === 0) env.initLoading = false
+    },
+
+    tips(text: string, ms?: number) {
+      ui.tips(text, ms || 1500)
+    },
+
+    async openModal(template: string, ctx: Record<string, unknown> = {}, cb?: (m: ModalEntry) => void) {
+      const component = await deps.loadModal(template)
+      const entry: ModalEntry = reactive({
+        id: ++modalSeq,
+        template,
+        component: markRaw(component),
+        ctx: markRaw(ctx),
+        close: () => ctrl.closeModal(entry),
+      }) as ModalEntry
+      env.modals.unshift(entry)
+      cb?.(entry)
+      return entry
+    },
+
+    /** Closes the newest modal (or the one given, when a modal closes itself). */
+    closeModal(which?: ModalEntry) {
+      const i = which ? env.modals.findIndex((m) => m.id === which.id) : 0
+      const entry = env.modals[i]
+      if (!entry) return
+      env.modals.splice(i, 1)
+      entry.onClose?.()
+    },
+
+    wait() {
+      void ui.alert('提示', '暂未开放，敬请期待')
+    },
+
+    // Network failures are not shown; screens that need a retry give their own control.
+    networkError(_retry?: () => void) {},
+
+    goRootView(state = 'app.index') {
+      nav.root(state)
+    },
+
+    goBack() {
+      if (nav.canGoBack()) nav.back()
+      else if (!inApp) ctrl.goRootView()
+    },
+
+    errBack(state?: string) {
+      ctrl.goRootView(state)
+    },
+
+    closeSplash() {
+      splash?.close()
+    },
+
+    loadKaipingAd: adLoader('kaiping', () => !!settings.AD_SPLASH),
+    loadBannerAd: adLoader('banner', () => true),
+    loadChapingAd: adLoader('chaping', () => !!settings.AD_CHAPING),
+    loadNativeAd: adLoader('native', () => !!settings.AD_NATIVE),
+
+    onStatusBarTap() {
+      setTimeout(() => {
+        const newest = env.modals[0]
+        deps.scrollToTop(newest ? newest.handler : undefined)
+      }, 0)
+    },
+
+    // ---- update overlay ----
+    checkUpdate() {
+      if (!inApp) {
+        ctrl.showMain()
+        return
+      }
+      if (env.isAndroid) {
+        ctrl.showMain()
+        deps.sys?.checkUpdate(
+          (reply) => {
+            ctrl.showMain()
+            if (checkVer(reply.appVer)) ctrl.offerUpdate(reply.url)
+          },
+          () => ctrl.networkError(),
+        )
+        return
+      }
+      if (settings.DEBUG || !deps.hotUpdate) {
+        ctrl.showMain()
+        return
+      }
+      deps.hotUpdate.checkUpdate(() => ctrl.showMain(), () => ctrl.networkError())
+    },
+
+    offerUpdate(url?: string) {
+      void ui.confirm(UPDATE_CONFIRM).then((yes) => {
+        if (!yes) return
+        ctrl.showUpdate()
+        ctrl.downloadUpdate(url ?? '')
+      })
+    },
+
+    manualCheckUpdate() {
+      if (!env.isAndroid || !deps.sys) return
+      ctrl.showUpdate()
+      if (env.checking) return
+      env.checking = true
+      deps.sys.checkUpdate(
+        (reply) => {
+          env.checking = false
+          if (checkVer(reply.appVer)) {
+            ctrl.hideUpdate(true)
+            ctrl.offerUpdate(reply.url)
+          } else {
+            env.appNew = true
+            ctrl.hideUpdate()
+          }
+        },
+        () => {
+          env.checking = false
+          env.checkErr = true
+          ctrl.hideUpdate()
+        },
+      )
+    },
+
+    showUpdate() {
+      if (env.showing) return
+      if (hideTimer) clearTimeout(hideTimer)
+      hideTimer = null
+      Object.assign(env, { showing: true, checking: false, checkErr: false, appNew: false, downloading: false, downloadErr: false, progress: 0 })
+    },
+
+    hideUpdate(fast?: boolean) {
+      if (fast) {
+        env.showing = false
+        return
+      }
+      if (hideTimer) clearTimeout(hideTimer)
+      hideTimer = setTimeout(() => {
+        hideTimer = null
+        env.showing = false
+      }, 1000)
+    },
+
+    downloadUpdate(url: string) {
+      env.downloading = true
+      deps.sys?.downloadApk(
+        url,
+        (p) => { env.progress = p },
+        (file) => {
+          env.progress = 100
+          deps.sys?.installApk(file, () => deps.exitApp?.(), () => ctrl.hideUpdate())
+        },
+        () => {
+          env.downloading = false
+          env.downloadErr = true
+          ctrl.hideUpdate()
+        },
+      )
+    },
+  }
+
+  // Start-up: empty ad records, ask for the start-up ad, listen for status-bar taps.
+  ctrl.loadKaipingAd()
+  deps.onStatusBarTap(() => ctrl.onStatusBarTap())
+  return ctrl
+}
+
+export type AppCtrl = ReturnType<typeof createAppCtrl>
+
+/**
+ * Tap repair: every new scroll area renews the document's tap handling; creations in quick
+ * succession lead to one renewal, 200 ms after the last.
+ */
+export function createScrollBugFix(renew: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return function scrollAreaCreated() {
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      renew()
+    }, 200)
+  }
+}

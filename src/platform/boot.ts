@@ -1,0 +1,54 @@
+/**
+ * What the page chain needs of the browser before any app code runs: moving from the entry
+ * page to the main page, document readiness, and loading the code units.
+ */
+
+export function moveToMainPage(page: string): void {
+  location.replace(page + location.search + location.hash)
+}
+
+export function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve()
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+}
+
+/** A classic script with a subresource-integrity digest; resolves false when it fails or does not match. */
+export function loadVerifiedScript(src: string, integrity: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = document.createElement('script')
+    s.src = src
+    s.integrity = integrity
+    s.crossOrigin = 'anonymous'
+    s.async = true
+    s.onload = () => resolve(true)
+    s.onerror = () => {
+      s.remove()
+      resolve(false)
+    }
+    document.head.appendChild(s)
+  })
+}
+
+export function loadStyle(href: string): Promise<void> {
+  return new Promise((resolve) => {
+    const l = document.createElement('link')
+    l.rel = 'stylesheet'
+    l.href = href
+    l.onload = () => resolve()
+    l.onerror = () => resolve()
+    document.head.appendChild(l)
+  })
+}
+
+export function pageRoot(): HTMLElement {
+  return document.getElementById('app') ?? document.body
+}
+
+export function pageLocation() {
+  return { protocol: location.protocol, hostname: location.hostname, port: location.port }
+}
+
+/** Address of a file of the bundle, relative to the page. */
+export function bundleUrl(file: string): string {
+  return new URL(file, document.baseURI).href
+}

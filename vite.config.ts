@@ -1,0 +1,89 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, resolve, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = dirname(fileURLToPath(import.meta.url))
+const APP_UNIT = 'src/app/app.ts'
+const APP_UNIT_MARK = '__VANTILO_APP_UNIT__'
+
+/**
+ * The app module is its own entry unit: the page's loader imports it (and its styles) with a
+ * fresh "?t=" query after the start-up delay. The loader learns the unit's file names from the
+ * mark this plugin fills in once the bundle is written.
+ */
+function appUnit(): Plugin {
+  let ref = ''
+  return {
+    name: 'vantilo-app-unit',
+    apply: 'build',
+    buildStart() {
+      ref = this.emitFile({ type: 'chunk', id: resolve(root, APP_UNIT), name: 'app', preserveSignature: 'exports-only' })
+    },
+    generateBundle(_opts, bundle) {
+      const file = this.getFileName(ref)
+      const chunk = bundle[file]
+      if (!chunk || chunk.type !== 'chunk') throw new Error('app unit missing from the bundle')
+      const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+      const unit = JSON.stringify(JSON.stringify({ js: file, css }))
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'chunk' && out.code.includes(APP_UNIT_MARK)) {
+          out.code = out.code.replaceAll(`"${APP_UNIT_MARK}"`, unit).replaceAll(`'${APP_UNIT_MARK}'`, unit)
+        }
+      }
+    },
+  }
+}
+
+/**
+ * Vant's icon styles carry the whole icon font inline (~28 KB gzip). Move it to its own file, which
+ * the browser fetches only when a screen actually draws a Vant icon.
+ */
+function vantIconFontOut(): Plugin {
+  const fontDir = resolve(root, 'node_modules/.vantilo')
+  return {
+    name: 'vantilo-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return
+      const m = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)/.exec(code)
+      if (!m) return
+      mkdirSync(fontDir, { recursive: true })
+      const fontFile = resolve(fontDir, 'vant-icon.woff2')
+      writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
+      const rel = relative(dirname(id.split('?')[0]), fontFile).split('\\').join('/')
+      // Keep only the woff2 source, now as a file; drop the inlined woff fallback.
+      return code.replace(/src:\s*url\(["']?data:font\/woff2[^)]*\)\s*format\(["']woff2["']\)\s*,\s*url\(["']?data:font\/woff;[^)]*\)\s*format\(["']woff["']\)/, `src:url("${rel}") format("woff2")`)
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontOut(),
+    appUnit(),
+  ],
+  optimizeDeps: {
+    include: ['vant/es', 'vant/es/*/style/index'],
+  },
+  build: {
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        main: resolve(root, 'main.html'),
+        sim: resolve(root, 'sim/index.html'),
+      },
+    },
+  },
+  server: {
+    port: 5173,
+  },
+})
