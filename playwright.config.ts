@@ -17,6 +17,8 @@ function chromium(): string {
 export const APP_PORT = Number(process.env.E2E_PORT || 8199)
 export const HARNESS_PORT = APP_PORT + 1
 const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'vantilo-e2e-'))
+/** Where the built app is taken from (several people may build side by side). */
+const distDir = process.env.E2E_DIST || 'dist'
 const phone = { ...devices['Pixel 5'], viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 }
 
 export default defineConfig({
@@ -36,7 +38,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node server/start.js --no-build --test --port ${APP_PORT} --data-dir ${dataDir}`,
+      command: `node server/start.js --no-build --test --port ${APP_PORT} --data-dir ${dataDir} --dist-dir ${distDir}`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,0 +1,52 @@
+/**
+ * Shared fixtures of the end-to-end tests: the control surface of the demo service, and a page
+ * that fails its test on any Vue warning or uncaught page error it did not expect.
+ */
+import { test as base, expect, type Page } from '@playwright/test'
+import { control } from './control'
+
+export const PORT = Number(process.env.E2E_PORT || 8199)
+
+export interface Watch {
+  /** Texts of warnings and errors the test expects (substring match). */
+  allow(text: string): void
+  problems: string[]
+}
+
+export const test = base.extend<{ api: ReturnType<typeof control>; watch: Watch }>({
+  api: async ({}, use) => {
+    const api = control(PORT)
+    await api.reset()
+    await use(api)
+  },
+  watch: [
+    async ({ page }, use) => {
+      const problems: string[] = []
+      const allowed: string[] = []
+      const note = (text: string) => { if (!allowed.some((a) => text.includes(a))) problems.push(text) }
+      page.on('console', (m) => {
+        const text = m.text()
+        if (text.includes('[Vue warn]')) note(text)
+      })
+      page.on('pageerror', (e) => note('pageerror: ' + e.message))
+      const watch: Watch = { allow: (t) => { allowed.push(t) }, problems }
+      await use(watch)
+      expect(problems, 'unexpected Vue warnings or page errors').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** The simulated shell: open the app with a device configuration set before it starts. */
+export async function openShell(page: Page, os: 'ios' | 'android', config: Record<string, unknown> = {}, path = '') {
+  await page.addInitScript((c) => { (window as unknown as { __simConfig: unknown }).__simConfig = c }, { os, ...config })
+  await page.goto(`/?shell=${os}${path}`)
+}
+
+/** Waits for the main view: loading overlay gone, tab bar shown. */
+export async function mainViewShown(page: Page) {
+  await expect(page.getByTestId('tabbar')).toBeVisible()
+  await expect(page.getByTestId('init-loading')).toHaveCount(0)
+}
