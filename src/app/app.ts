@@ -18,6 +18,7 @@ import { settings, X } from './settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
+import { installBehaviours } from '../controllers/behaviours'
 import './global.css'
 
 export async function bootstrap(root: HTMLElement): Promise<void> {
@@ -61,6 +62,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   app.provide(navKey, nav)
   app.provide('scrollAreas', { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el); scrollAreaCreated() } })
   app.use(router)
+  installBehaviours(app)
   // An uncaught failure is left to the platform's log; the app goes on and shows nothing.
   app.config.errorHandler = (err) => console.error(err)
   app.mount(root)
