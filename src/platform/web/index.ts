@@ -192,7 +192,7 @@ export const page = {
 } satisfies PagePort
 
 export const browser = {
-  openInApp(url, target) {
+  openInApp(url, target, _options) {
     if (!isWebAddress(url)) return console.error('browser err - refused address', url)
     // The in-app browser's options mean nothing here (as window features they would force a popup).
     const t = !target || target === '_system' ? '_blank' : target
