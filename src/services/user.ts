@@ -1,0 +1,290 @@
+import type { CredentialPort } from '../platform/ports'
+import type { Settings } from '../app/settings'
+import type { Cache } from './cache'
+import type { Clients, Reply } from './http'
+import { path } from './endpoints'
+import { minimumDelay } from './delay'
+import { storageKeys } from './storageKeys'
+
+/** The server's record of the logged-in user. Screens never see `token`. */
+export interface UserRecord {
+  token?: string
+  code?: string
+  name?: string
+  nickname?: string
+  avatar?: string
+  jifen?: number
+  invited?: boolean
+  gzh?: boolean
+  has_phone?: boolean
+  [field: string]: unknown
+}
+
+export interface DeliverInfo {
+  name?: string
+  addr?: string
+  phone?: string
+}
+
+export interface Suggestion {
+  text?: string
+  contact?: string
+  [field: string]: unknown
+}
+
+type Cb<T> = (v: T) => void
+
+export interface User {
+  setToken(token?: string): void
+  getMe(instant?: Cb<UserRecord | undefined>, deferred?: Cb<UserRecord | undefined>): void
+  updateMe(cb?: Cb<UserRecord>): void
+  setMe(record: UserRecord, cb?: Cb<UserRecord>): void
+  clearMe(cb?: () => void): void
+  tbLogin(record: Record<string, unknown>, cb?: (me: UserRecord, first: boolean) => void, err?: Cb<string>): void
+  login(record: Record<string, unknown>, cb?: () => void, err?: Cb<string>): void
+  logout(cb?: () => void): void
+  checkIn(cb?: Cb<Reply>, err?: Cb<unknown>): void
+  getCheckIn(cb?: Cb<Reply>, err?: Cb<unknown>): void
+  invited(code: string, cb?: Cb<Reply>, err?: Cb<unknown>): void
+  followGzh(code: string, cb?: Cb<Reply>): void
+  sendSuggestion(record: Suggestion, cb?: Cb<Reply>): void
+  shareArticle(id: unknown, cb?: Cb<Reply>): void
+  getMsgs(query: { page: number }, cb?: Cb<Reply>, err?: Cb<unknown>): void
+  recvMsg(cb?: Cb<number>): void
+  checkMsg(t: unknown, cb?: () => void): void
+  yaoyiyao(cb?: Cb<Reply>, err?: Cb<unknown>): void
+  yaoyiyaoPhone(fields: { phone?: string }, cb?: Cb<Reply>, err?: Cb<unknown>): void
+  getDeliverInfo(cb?: Cb<Reply>, err?: Cb<unknown>): void
+  setDeliverInfo(info: DeliverInfo, cb?: Cb<boolean>): void
+}
+
+export interface UserDeps {
+  clients: Clients
+  cache: Cache
+  /** The protected credential store; inside the app shell the login token lives only there. */
+  credentials?: CredentialPort
+  settings: Pick<Settings, 'appChannel'>
+  inApp: boolean
+  /** The usage tracker's device id, or the empty text. */
+  uuid: () => string
+  logError?: (line: string) => void
+}
+
+export const NETWORK_ERROR = 'Network Error'
+
+function withoutToken(record: UserRecord): UserRecord {
+  const copy = { ...record }
+  delete copy.token
+  return copy
+}
+
+function isRecord(v: unknown): v is UserRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * The user's session and every account call.
+ *
+ * Inside the app shell the stored login is split: the record (without its token) in `Cache`
+ * under "me", the token in the credential store under "me". A record written by an older build
+ * that still carries its token is accepted, and its token wins over the credential store, since
+ * that is the one the older build wrote last; the next `setMe` writes it the split way.
+ * Outside the shell there is no protected store, so the record keeps its token in local storage.
+ *
+ * Requests go through DS inside the shell and the resource client outside it. Tokens are never
+ * written to the log.
+ */
+export function createUser({ clients, cache, credentials, settings, inApp, uuid, logError = (l) => console.error(l) }: UserDeps): User {
+  const api = clients.api
+
+  function putToken(token: string) {
+    clients.ds.setToken(token)
+    if (clients.resource !== clients.ds) clients.resource.setToken(token)
+  }
+
+  /** The stored record and its token; no answer when the store itself fails to answer. */
+  function readStored(cb: (record: UserRecord | undefined, token: string) => void) {
+    cache.get(storageKeys.me, (value) => {
+      const record = isRecord(value) ? value : undefined
+      const own = record && typeof record.token === 'string' ? record.token : ''
+      if (!inApp || own || !record || !credentials) {
+        cb(record, own)
+        return
+      }
+      credentials.get(storageKeys.me).then(
+        (token) => cb(record, token ?? ''),
+        () => {
+          logError('user err - credential read')
+          cb(record, '')
+        },
+      )
+    })
+  }
+
+  const user: User = {
+    setToken(token) {
+      if (token !== undefined) {
+        putToken(token)
+        return
+      }
+      readStored((_record, stored) => {
+        if (stored) putToken(stored)
+      })
+    },
+
+    getMe(instant, deferred) {
+      readStored((record, token) => {
+        if (!record || !token) {
+          putToken('')
+          instant?.(undefined)
+          return
+        }
+        putToken(token)
+        instant?.(withoutToken(record))
+        const loggedOut = () => {
+          putToken('')
+          deferred?.(undefined)
+        }
+        api.post(path('remember'), { token, u: uuid() }, (reply: Reply) => {
+          if (reply?.err) loggedOut()
+          else if (isRecord(reply?.user)) {
+            putToken(token)
+            user.setMe({ ...reply.user, token }, (me) => deferred?.(me))
+          }
+        }, () => {
+          if (inApp) loggedOut()
+        })
+      })
+    },
+
+    updateMe(cb) {
+      api.get(path('me'), null, (reply: Reply) => {
+        if (isRecord(reply) && reply.code) cb?.(withoutToken(reply))
+      })
+    },
+
+    setMe(record, cb) {
+      const token = typeof record.token === 'string' ? record.token : ''
+      const done = () => {
+        putToken(token)
+        delete record.token
+        cb?.(record)
+      }
+      if (!inApp) {
+        cache.set(storageKeys.me, record, done)
+        return
+      }
+      cache.set(storageKeys.me, withoutToken(record), (row) => {
+        if (row === undefined) logError('user err - store me')
+        if (!credentials) {
+          // No protected store: keep the token for this run only, never in clear.
+          done()
+          return
+        }
+        const write = token ? credentials.set(storageKeys.me, token) : credentials.remove(storageKeys.me)
+        write.then(done, () => {
+          logError('user err - credential write')
+          done()
+        })
+      })
+    },
+
+    clearMe(cb) {
+      cache.rm(storageKeys.me, () => {
+        const done = () => {
+          putToken('')
+          cb?.()
+        }
+        if (!inApp || !credentials) {
+          done()
+          return
+        }
+        credentials.remove(storageKeys.me).then(done, () => {
+          logError('user err - credential remove')
+          done()
+        })
+      })
+    },
+
+    tbLogin(record, cb, err) {
+      api.post(path('tbLogin'), { ...record, channel: settings.appChannel }, (reply: Reply) => {
+        if (reply?.err) err?.(reply.msg)
+        else if (isRecord(reply?.user)) {
+          const first = !!reply.first
+          user.setMe(reply.user, (me) => cb?.(me, first))
+        }
+      }, () => err?.(NETWORK_ERROR))
+    },
+
+    login(record, cb, err) {
+      api.post(path('signIn'), record, (reply: Reply) => {
+        if (reply?.err) err?.(reply.msg)
+        else cb?.()
+      }, () => err?.(NETWORK_ERROR))
+    },
+
+    logout(cb) {
+      api.get(path('signOut'), null, () => user.clearMe(cb))
+    },
+
+    checkIn(cb, err) {
+      api.post(path('checkIn'), null, cb, err)
+    },
+
+    getCheckIn(cb, err) {
+      const later = minimumDelay()
+      api.get(path('checkInGet'), null, later(cb), err)
+    },
+
+    invited(code, cb, err) {
+      api.post(path('invite'), { code }, cb, err)
+    },
+
+    followGzh(code, cb) {
+      api.post(path('followGzh'), { code }, cb)
+    },
+
+    sendSuggestion(record, cb) {
+      api.post(path('suggestion'), { ...record, u: uuid() }, cb)
+    },
+
+    shareArticle(id, cb) {
+      api.post(path('shareArticle'), { id }, cb)
+    },
+
+    getMsgs(query, cb, err) {
+      const later = minimumDelay()
+      api.get(path('msgs'), { page: query.page }, later(cb), err)
+    },
+
+    recvMsg(cb) {
+      api.post(path('recvMsg'), null, (reply: Reply) => {
+        const n = Array.isArray(reply) ? parseInt(String(reply[0]), 10) : NaN
+        cb?.(Number.isNaN(n) ? 0 : n)
+      }, undefined, { list: true })
+    },
+
+    checkMsg(t, cb) {
+      api.post(path('checkMsg'), { t }, () => cb?.())
+    },
+
+    yaoyiyao(cb, err) {
+      api.post(path('yaoyiyaoPrize'), {}, cb, inApp ? err : undefined)
+    },
+
+    yaoyiyaoPhone(fields, cb, err) {
+      api.post(path('yaoyiyaoPhone'), { phone: fields.phone }, cb, inApp ? err : undefined)
+    },
+
+    getDeliverInfo(cb, err) {
+      api.get(path('deliverGet'), null, cb, err)
+    },
+
+    setDeliverInfo(info, cb) {
+      api.post(path('deliver'), { info: { name: info.name, addr: info.addr, phone: info.phone } }, (reply: Reply) => {
+        cb?.(!reply?.err)
+      })
+    },
+  }
+  return user
+}
