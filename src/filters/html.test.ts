@@ -124,7 +124,7 @@ describe('chains', () => {
 })
 
 describe('hostile input to the HTML rewrites', () => {
-  const rewrites = { linkOpen, imgUrlForText, ngClear, clearTbDesc, lazyLoad, checkExpire: (h: unknown) => checkExpire(h, true) }
+  const rewrites: Record<string, (html: unknown) => unknown> = { linkOpen, imgUrlForText, ngClear, clearTbDesc, lazyLoad, checkExpire: (h) => checkExpire(h, true) }
   it.each(Object.entries(rewrites))('%s hands back what is not text, unchanged', (_name, fn) => {
     const record = { html: '<a href=x>' }
     for (const value of [null, undefined, 0, 42, true, record, ['<a href=x>'], '']) expect(fn(value)).toBe(value)
