@@ -27,11 +27,23 @@ function appUnit(): Plugin {
       const file = this.getFileName(ref)
       const chunk = bundle[file]
       if (!chunk || chunk.type !== 'chunk') throw new Error('app unit missing from the bundle')
-      const css = [...(chunk.viteMetadata?.importedCss ?? [])]
-      const unit = JSON.stringify(JSON.stringify({ js: file, css }))
+      // Styles of the unit and of every chunk it imports statically, in import order.
+      const css: string[] = []
+      const seen = new Set<string>()
+      const walk = (name: string) => {
+        const c = bundle[name]
+        if (!c || c.type !== 'chunk' || seen.has(name)) return
+        seen.add(name)
+        c.imports.forEach(walk)
+        for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
+      }
+      walk(file)
+      // Its static dependencies, for the loader to preload while it waits.
+      const deps = [...seen].filter((n) => n !== file)
+      const unit = JSON.stringify(JSON.stringify({ js: file, css, deps }))
       for (const out of Object.values(bundle)) {
         if (out.type === 'chunk' && out.code.includes(APP_UNIT_MARK)) {
-          out.code = out.code.replaceAll(`"${APP_UNIT_MARK}"`, unit).replaceAll(`'${APP_UNIT_MARK}'`, unit)
+          out.code = out.code.replaceAll(`"${APP_UNIT_MARK}"`, unit).replaceAll(`'${APP_UNIT_MARK}'`, unit).replaceAll('`' + APP_UNIT_MARK + '`', unit)
         }
       }
     },
@@ -55,8 +67,8 @@ function vantIconFontOut(): Plugin {
       const fontFile = resolve(fontDir, 'vant-icon.woff2')
       writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
       const rel = relative(dirname(id.split('?')[0]), fontFile).split('\\').join('/')
-      // Keep only the woff2 source, now as a file; drop the inlined woff fallback.
-      return code.replace(/src:\s*url\(["']?data:font\/woff2[^)]*\)\s*format\(["']woff2["']\)\s*,\s*url\(["']?data:font\/woff;[^)]*\)\s*format\(["']woff["']\)/, `src:url("${rel}") format("woff2")`)
+      // Keep only the woff2 source, now a file of the bundle; drop the fallback on a remote host.
+      return code.replace(/src:\s*url\(["']?data:font\/woff2[^)]*\)\s*format\(["']woff2["']\)(\s*,\s*url\([^)]*\)\s*format\(["'][a-z]+["']\))*/, `src:url("${rel}") format("woff2")`)
     },
   }
 }

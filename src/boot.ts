@@ -4,7 +4,7 @@
  * module with its styles. Once the document is ready and the units are in, 100 ms later, the app
  * starts on the page's body.
  */
-import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot } from './platform/boot'
+import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preloadModule } from './platform/boot'
 import { buildSettings } from './app/settings'
 
 interface AppModule {
@@ -16,9 +16,13 @@ const APP_UNIT: string = '__VANTILO_APP_UNIT__'
 
 const fresh = () => '?t=' + Math.random()
 
+const unit = import.meta.env.DEV ? null : (JSON.parse(APP_UNIT) as { js: string; css: string[]; deps: string[] })
+
+// The unit's shared chunks keep their hashed names: fetch them while the start-up delay runs.
+unit?.deps.forEach((f) => preloadModule(bundleUrl(f)))
+
 function loadApp(): Promise<AppModule> {
-  if (import.meta.env.DEV) return import(/* @vite-ignore */ '/src/app/app.ts' + fresh())
-  const unit = JSON.parse(APP_UNIT) as { js: string; css: string[] }
+  if (!unit) return import(/* @vite-ignore */ '/src/app/app.ts' + fresh())
   return Promise.all([
     ...unit.css.map((f) => loadStyle(bundleUrl(f) + fresh())),
     import(/* @vite-ignore */ bundleUrl(unit.js) + fresh()) as Promise<AppModule>,

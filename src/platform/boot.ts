@@ -52,3 +52,10 @@ export function pageLocation() {
 export function bundleUrl(file: string): string {
   return new URL(file, document.baseURI).href
 }
+
+export function preloadModule(href: string): void {
+  const l = document.createElement('link')
+  l.rel = 'modulepreload'
+  l.href = href
+  document.head.appendChild(l)
+}
