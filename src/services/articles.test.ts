@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OsName } from '../platform/ports'
+import { createTestClients, type FakeAnswer } from './testing'
+import { createArticle, createArticles, createIndexMoving, isToday } from './articles'
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime() / 1000
+
+function setup(inApp: boolean, os?: OsName, deviceId = 'dev-1') {
+  const t = createTestClients({ inApp, os })
+  const deps = { clients: t.clients, inApp }
+  return { t, indexMoving: createIndexMoving(deps), articles: createArticles(deps), article: createArticle({ ...deps, uuid: () => deviceId }) }
+}
+
+describe('Articles.proLoad', () => {
+  it('marks the posts published on the local calendar day', async () => {
+    vi.setSystemTime(new Date(2024, 2, 10, 12, 0, 0))
+    const { t, articles } = setup(true)
+    t.answer({ body: { data: [
+      { id: 1, show_at: local(2024, 3, 9, 23, 59, 59) },
+      { id: 2, show_at: local(2024, 3, 10, 0, 0, 0) },
+      { id: 3, show_at: local(2024, 3, 10, 23, 59, 59) },
+      { id: 4, show_at: 0 },
+      { id: 5 },
+    ], toEnd: true } })
+    const ok = vi.fn()
+    articles.proLoad({ tag: 'all', page: 1 }, ok, undefined, true)
+    await vi.advanceTimersByTimeAsync(0)
+    const got = ok.mock.calls[0][0]
+    expect(got.data.map((p: { is_today: boolean }) => p.is_today)).toEqual([false, true, true, false, false])
+    expect(got.toEnd).toBe(true)
+  })
+
+  it.each([
+    ['a page that comes back after 120 ms reaches the list at 500 ms', 120, false, 500],
+    ['a page that takes 700 ms is handed over at once', 700, false, 700],
+    ['with the no-delay flag a page goes as soon as it arrives', 120, true, 120],
+  ])('%s', async (_n, delayMs, noDelay, at) => {
+    const { t, articles } = setup(false)
+    t.answer({ body: { data: [], toEnd: true }, delayMs })
+    const ok = vi.fn()
+    articles.proLoad({ tag: 'hot', page: 1 }, ok, undefined, noDelay)
+    await vi.advanceTimersByTimeAsync(at - 1)
+    expect(ok).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ok).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [true, 'android' as const, undefined],
+    [true, 'ios' as const, undefined],
+    [false, 'web' as const, 5000],
+  ])('pull-to-refresh (inApp %s, %s) asks with refresh "true" and no page; time limit %s', async (inApp, os, timeoutMs) => {
+    const { t, articles } = setup(inApp, os)
+    articles.proLoad({ q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.wire[0]).toMatchObject({ client: inApp ? 'ds' : 'resource', method: 'GET', path: 'articles', timeoutMs })
+    expect(t.wire[0].query).toEqual({ q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' })
+  })
+
+  it.each([
+    ['inside the shell', true, { status: 502, text: 'bad gateway' }, 1],
+    ['outside the shell', false, { fail: true }, 0],
+    ['a reply that is not JSON', true, { text: '<html>' }, 0],
+  ] as [string, boolean, FakeAnswer, number][])('%s a failure reaches the caller once, at once, with nothing', async (_n, inApp, answer, tips) => {
+    const { t, articles } = setup(inApp)
+    t.answer(answer)
+    const ok = vi.fn()
+    const fail = vi.fn()
+    articles.proLoad({ tag: 'all', page: 1 }, ok, fail)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(fail).toHaveBeenCalledWith()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ok).not.toHaveBeenCalled()
+    expect(t.tips).toHaveLength(tips)
+  })
+})
+
+describe('isToday', () => {
+  it.each([[null], [undefined], ['abc'], [NaN], [{}]])('%j is never today', (v) => {
+    expect(isToday(v)).toBe(false)
+  })
+})
+
+describe('Article', () => {
+  it.each([
+    [true, 'android' as const, 'dev-1', undefined],
+    [true, 'ios' as const, '', undefined],
+    [false, 'web' as const, 'dev-1', 5000],
+  ])('proLoad (inApp %s, %s) asks for "articles/7" with u %j, always after the minimum delay', async (inApp, os, u, timeoutMs) => {
+    const { t, article } = setup(inApp, os, u)
+    t.answer({ body: { id: 7, title: 't' } })
+    const ok = vi.fn()
+    article.proLoad(7, ok)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(t.wire[0]).toMatchObject({ method: 'GET', path: 'articles/7', query: { u }, timeoutMs })
+    expect(ok).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ok).toHaveBeenCalledWith({ id: 7, title: 't' })
+  })
+
+  it.each([true, false])('an id from the page address cannot reach another path (inApp %s)', async (inApp) => {
+    const { t, article } = setup(inApp)
+    article.proLoad('../me?x=1', vi.fn())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.wire[0].path).toBe('articles/..%2Fme%3Fx%3D1')
+    expect(t.wire[0].query).toEqual({ u: 'dev-1' })
+  })
+
+  it.each([true, false])('viewAdd (inApp %s) posts articleId without a time limit; done only once answered; failure silent', async (inApp) => {
+    const { t, article } = setup(inApp)
+    t.answer({ body: {}, delayMs: 300 }, { fail: true })
+    const done = vi.fn()
+    article.viewAdd(12, done)
+    article.viewAdd(13, done)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(t.wire.map((w) => [w.method, w.path, w.body, w.timeoutMs])).toEqual([
+      ['POST', 'article/view', { articleId: 12 }, undefined],
+      ['POST', 'article/view', { articleId: 13 }, undefined],
+    ])
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(t.tips).toEqual([])
+  })
+})
+
+describe('IndexMoving', () => {
+  it.each([
+    [true, undefined],
+    [false, 5000],
+  ])('proLoad (inApp %s) hands the configuration over at once and unchanged; time limit %s', async (inApp, timeoutMs) => {
+    const { t, indexMoving } = setup(inApp)
+    const config = { slides: [{ id: 1 }], funcIcon: [], funcIcon2: [], articleCat: ['女装'], todayTen: [] }
+    t.answer({ body: config, delayMs: 10 })
+    const ok = vi.fn()
+    indexMoving.proLoad(ok)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ok).toHaveBeenCalledWith(config)
+    expect(t.wire[0]).toMatchObject({ method: 'GET', path: 'indexMoving', timeoutMs, query: {} })
+  })
+
+  it('a failure calls the failure step with nothing', async () => {
+    const { t, indexMoving } = setup(false)
+    t.answer({ fail: true })
+    const fail = vi.fn()
+    indexMoving.proLoad(vi.fn(), fail)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fail).toHaveBeenCalledWith()
+  })
+})

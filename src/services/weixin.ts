@@ -1,0 +1,82 @@
+import type { WeixinPort, WeixinScene } from '../platform/ports'
+import type { RunRecord, ShareRecord } from '../app/settings'
+import type { Clients, Reply } from './http'
+import { path } from './endpoints'
+
+/** 0 (or none) is a chat with a friend, 1 the user's Moments. */
+export type ShareScene = 0 | 1 | number
+
+/** The only media type the app sends: a web-page message. */
+export const MEDIA_WEBPAGE = 'webpage'
+
+export const WX_LOGIN_FAILED = '登录失败，请重试'
+
+export interface Weixin {
+  readonly isInstalled: boolean
+  checkInstall(X: RunRecord): void
+  login(onUser?: (user: Reply) => void, onError?: (reason?: unknown) => void): void
+  share(message: Partial<ShareRecord>, scene?: ShareScene, mediaType?: string, ok?: () => void, fail?: (reason?: unknown) => void): void
+}
+
+export interface WeixinDeps {
+  /** The WeChat SDK bridge; absent outside the app shell. */
+  weixin?: WeixinPort
+  clients: Clients
+  /** The system alert. */
+  alert: (text: string) => void
+}
+
+export function sceneOf(scene: ShareScene | undefined): WeixinScene {
+  return scene === 1 ? 'timeline' : 'session'
+}
+
+/**
+ * WeChat: whether it is installed, its login (authorisation, then the server's `wxLogin` through
+ * the resource client), and sending a web-page share. Without the bridge the installed check and
+ * the share do nothing and the login reports an error.
+ */
+export function createWeixin({ weixin, clients, alert }: WeixinDeps): Weixin {
+  let isInstalled = false
+  return {
+    get isInstalled() { return isInstalled },
+
+    checkInstall(X) {
+      if (!weixin) return
+      weixin.isInstalled().then((yes) => {
+        isInstalled = !!yes
+        X.isWeixinInstalled = isInstalled
+      }, () => {})
+    },
+
+    login(onUser, onError) {
+      if (!weixin) {
+        onError?.('no weixin')
+        return
+      }
+      const state = Math.random().toString(36).slice(2)
+      weixin.auth('snsapi_userinfo', state).then((res) => {
+        if (!res.ok || !res.code) {
+          onError?.(res.error)
+          return
+        }
+        clients.resource.get(path('wxLogin'), { code: res.code, remember: true }, (reply: Reply) => {
+          if (reply?.err) alert(WX_LOGIN_FAILED)
+          else onUser?.(reply.user)
+        }, (failure) => onError?.(failure))
+      }, (reason: unknown) => onError?.(reason))
+    },
+
+    share(message, scene, _mediaType = MEDIA_WEBPAGE, ok, fail) {
+      if (!weixin) return
+      weixin.share({
+        title: message.title || '',
+        description: message.desc || '',
+        thumb: message.thumb || '',
+        webpageUrl: message.url || '',
+      }, sceneOf(scene)).then((res) => {
+        if (res.ok) ok?.()
+        else fail?.(res.error)
+      }, (reason: unknown) => fail?.(reason))
+    },
+  }
+}
