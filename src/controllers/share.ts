@@ -1,0 +1,140 @@
+/**
+ * MainCtrl's share operations: the "分享到" sheet and the four kinds of content sent to WeChat
+ * (a deal post, an item, a page record, the app itself). Only a Moments share of a post by a
+ * logged-in user asks the server for points; the server decides how many.
+ */
+import type { Settings, ShareRecord } from '../app/settings'
+import type { Weixin, ShareScene } from '../services/weixin'
+import type { User, UserRecord } from '../services/user'
+import type { Ui } from '../services/ui'
+import type { Reply } from '../services/http'
+import { itemCover, thumbUrl } from '../filters'
+
+export const SHARE_SHEET = { title: '分享到', buttons: ['微信好友', '微信朋友圈'], cancelText: '取消' }
+/** Icons of the sheet's buttons, in button order. */
+export const SHARE_SHEET_ICONS = ['img/share_wx_friend.png', 'img/share_wx_quan.png']
+export const SHARE_ONLY_IN_APP = '请在APP内分享'
+export const SHARE_OK = '分享成功'
+export const ARTICLE_SHARE_DESC = 'Vantilo，独家隐藏-淘宝内部优惠券，领券购物省30%-90%。'
+export const APP_SHARE_TITLE = '邀请你和我一起玩Vantilo'
+
+export const MOMENTS = 1
+
+export type ShareType = 'item' | 'article' | 'page' | string | undefined
+
+export interface SharePost {
+  id: number | string
+  title?: string
+  subtitle?: string
+  cover?: string
+  [field: string]: unknown
+}
+
+export interface ShareItem {
+  id: number | string
+  name?: string
+  cover?: string
+  detail?: { up_reason?: string; [field: string]: unknown } | null
+  [field: string]: unknown
+}
+
+export interface ShareDeps {
+  weixin: Pick<Weixin, 'share'>
+  /** The WeChat SDK bridge is there (inside the app shell only). */
+  hasBridge: boolean
+  user: Pick<User, 'shareArticle'>
+  settings: Pick<Settings, 'DefaultShare' | 'hostname' | 'API_URL'>
+  ui: Pick<Ui, 'actionSheet'>
+  tips: (text: string) => void
+  me: () => UserRecord | null | undefined
+  updateMe: () => void
+}
+
+/** The mobile web site, where the web edition shows posts and items by their route addresses. */
+export function webSiteBase(hostname: string): string {
+  return 'http://m.' + hostname + '/'
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function createShareOps(deps: ShareDeps) {
+  const { weixin, settings } = deps
+
+  const ops = {
+    /** The share sheet; the pressed button's position is the scene. */
+    openShare(type?: ShareType, content?: unknown, cb?: (scene: ShareScene) => void) {
+      if (!deps.hasBridge) {
+        deps.tips(SHARE_ONLY_IN_APP)
+        return
+      }
+      void deps.ui.actionSheet(SHARE_SHEET).then((choice) => {
+        if (typeof choice !== 'number') return
+        const scene = choice
+        if (type === 'item') ops.shareItem(content as ShareItem, scene)
+        else if (type === 'article') ops.shareArticle(content as SharePost, scene)
+        else if (type === 'page') ops.sharePage(content as Partial<ShareRecord>, scene, cb)
+        else ops.shareApp(scene)
+      })
+    },
+
+    /** Fills the empty fields from DefaultShare in the record given, then shares it. */
+    sharePage(page: Partial<ShareRecord>, scene?: ShareScene, cb?: (scene?: ShareScene) => void) {
+      const d = settings.DefaultShare
+      if (!page.title) page.title = d.title
+      if (!page.desc) page.desc = d.desc
+      if (!page.thumb) page.thumb = d.thumb
+      if (!page.url) page.url = d.url
+      weixin.share(page, scene, undefined, () => cb?.(scene))
+    },
+
+    shareArticle(post: SharePost, scene?: ShareScene) {
+      const name = text(post.subtitle) + '-' + text(post.title)
+      const page: ShareRecord = {
+        title: scene === MOMENTS ? 'Vantilo:' + name : name,
+        desc: ARTICLE_SHARE_DESC,
+        thumb: thumbUrl(post.cover),
+        url: webSiteBase(settings.hostname) + '#/article/' + text(post.id),
+      }
+      ops.sharePage(page, scene, () => {
+        if (!deps.me() || scene !== MOMENTS) {
+          deps.tips(SHARE_OK)
+          return
+        }
+        // A failed points request shows nothing: the share itself went out.
+        deps.user.shareArticle(post.id, (reply: Reply) => {
+          const jifen = Number(reply?.jifen)
+          if (jifen && !Number.isNaN(jifen)) {
+            deps.tips('分享成功，获得' + jifen + '积分奖励')
+            deps.updateMe()
+          } else {
+            deps.tips(SHARE_OK)
+          }
+        })
+      })
+    },
+
+    shareItem(item: ShareItem, scene?: ShareScene) {
+      const page: Partial<ShareRecord> = {
+        title: text(item.name),
+        desc: item.detail ? text(item.detail.up_reason) : '',
+        thumb: itemCover(item.cover, 'small') ?? '',
+        url: webSiteBase(settings.hostname) + '#/item/' + text(item.id),
+      }
+      ops.sharePage(page, scene, () => deps.tips(SHARE_OK))
+    },
+
+    /** The app; with a user, the invitation link carrying the user's own code. */
+    shareApp(scene?: ShareScene) {
+      const me = deps.me()
+      const page: Partial<ShareRecord> = me
+        ? { title: APP_SHARE_TITLE, url: settings.API_URL + 'invite?code=' + encodeURIComponent(text(me.code)) }
+        : { title: '', url: '' }
+      page.desc = ''
+      page.thumb = ''
+      ops.sharePage(page, scene)
+    },
+  }
+  return ops
+}
+
+export type ShareOps = ReturnType<typeof createShareOps>
