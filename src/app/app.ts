@@ -44,6 +44,8 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     loadModal: loadModalTemplate,
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
+    sys: services.sys,
+    exitApp: () => platform.page.exitApp?.(),
   })
   const splash = createSplash({
     inApp: container.inApp,

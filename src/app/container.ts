@@ -14,6 +14,22 @@ import type { Clients } from '../services/http'
 import type { Ui } from '../services/ui'
 import { createInitQueue, createImgSize } from './globals'
 
+/** App-wide events ("app.resume"): a name and its listeners. */
+export function createAppEvents() {
+  const listeners = new Map<string, Set<(data?: unknown) => void>>()
+  return {
+    on(name: string, cb: (data?: unknown) => void) {
+      let set = listeners.get(name)
+      if (!set) listeners.set(name, (set = new Set()))
+      set.add(cb)
+      return () => { set!.delete(cb) }
+    },
+    emit(name: string, data?: unknown) {
+      listeners.get(name)?.forEach((cb) => cb(data))
+    },
+  }
+}
+
 export async function createPlatform(): Promise<Platform> {
   const setting = detectSetting()
   if (setting.kind === 'sim') {
@@ -45,6 +61,7 @@ export function createContainer(platform: Platform, ui: Ui) {
   const cache = createCache({ inApp, db, storage: platform.storage, logError })
   const initQueue = createInitQueue()
   const imgSize = createImgSize((src) => platform.screen.loadImage(src))
+  const events = createAppEvents()
 
   return {
     platform,
@@ -58,6 +75,7 @@ export function createContainer(platform: Platform, ui: Ui) {
     cache,
     initQueue,
     imgSize,
+    events,
     logError,
   }
 }

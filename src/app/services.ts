@@ -3,16 +3,63 @@
  * arguments, so tests build fresh ones over the simulated platform.
  */
 import type { Container } from './container'
-import { path } from '../services/endpoints'
-import type { IndexMovingLoader } from '../controllers/mainCtrl'
+import { createUser } from '../services/user'
+import { createItems, createItemCats } from '../services/items'
+import { createItem } from '../services/item'
+import { createFav } from '../services/fav'
+import { createOutLink } from '../services/outLink'
+import { createIndexMoving, createArticles, createArticle } from '../services/articles'
+import { createJifen } from '../services/jifen'
+import { createWeixin } from '../services/weixin'
+import { createSys, type UsageTracker } from '../services/sys'
+
+/** Values found while running that services read late: the usage tracker and the silent-login handler. */
+export interface RunHooks {
+  tracker: (UsageTracker & { uuid?: string }) | null
+  onTaobaoLogin: ((record: Record<string, unknown>) => void) | null
+}
 
 export function buildServices(c: Container) {
-  const indexMoving: IndexMovingLoader = {
-    proLoad(ok, fail) {
-      c.clients.api.get(path('indexMoving'), null, ok, () => fail?.(), c.inApp ? undefined : { timeoutMs: 5000 })
-    },
+  const p = c.platform
+  const hooks: RunHooks = { tracker: null, onTaobaoLogin: null }
+  const tracker = () => hooks.tracker
+  /** The device id the usage tracker holds; empty while there is none. */
+  const uuid = () => hooks.tracker?.uuid ?? ''
+  const { clients, inApp, os } = c
+
+  const outLink = createOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError })
+  const user = createUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
+  const sys = createSys({
+    inApp,
+    os,
+    clients,
+    settings: c.settings,
+    download: p.download,
+    installer: p.installer,
+    analytics: p.analytics,
+    taobao: p.taobao,
+    tracker,
+    emit: (event) => c.events.emit(event),
+    onTaobaoLogin: (record) => hooks.onTaobaoLogin?.(record),
+    logError: c.logError,
+  })
+
+  return {
+    hooks,
+    uuid,
+    user,
+    sys,
+    outLink,
+    indexMoving: createIndexMoving({ clients, inApp }),
+    articles: createArticles({ clients, inApp }),
+    article: createArticle({ clients, inApp, uuid }),
+    items: createItems({ clients, inApp }),
+    itemCats: createItemCats({ clients }),
+    item: createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }),
+    fav: createFav({ clients }),
+    jifen: createJifen({ clients }),
+    weixin: createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } }),
   }
-  return { indexMoving }
 }
 
 export type Services = ReturnType<typeof buildServices>

@@ -164,6 +164,8 @@ export interface PagePort {
   digest(text: string): Promise<string>
   /** Renews the document's tap handling after scroll areas appear (only where the web view needs it). */
   renewTapHandling?(): void
+  /** Ends the app (after the installer took over); only the shell can. */
+  exitApp?(): void
 }
 
 /** Opens addresses outside the app's screens. */
