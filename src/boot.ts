@@ -22,7 +22,8 @@ const unit = import.meta.env.DEV ? null : (JSON.parse(APP_UNIT) as { js: string;
 unit?.deps.forEach((f) => preloadModule(bundleUrl(f)))
 
 function loadApp(): Promise<AppModule> {
-  if (!unit) return import(/* @vite-ignore */ '/src/app/app.ts' + fresh())
+  // The dev server serves every module fresh by itself.
+  if (!unit) return import(/* @vite-ignore */ '/src/app/app.ts')
   return Promise.all([
     ...unit.css.map((f) => loadStyle(bundleUrl(f) + fresh())),
     import(/* @vite-ignore */ bundleUrl(unit.js) + fresh()) as Promise<AppModule>,
