@@ -2,13 +2,21 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { dirname, resolve, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const APP_UNIT = 'src/app/app.ts'
 const APP_UNIT_MARK = '__VANTILO_APP_UNIT__'
+
+/** The demo ad network's analyser script: builds for the demo domain pin its digest. */
+function demoAnalyzerDigest(): string {
+  const file = resolve(root, 'server/sdk/analyzer.js')
+  if (!existsSync(file)) return ''
+  return 'sha384-' + createHash('sha384').update(readFileSync(file)).digest('base64')
+}
 
 /**
  * The app module is its own entry unit: the page's loader imports it (and its styles) with a
@@ -75,6 +83,9 @@ function vantIconFontOut(): Plugin {
 
 export default defineConfig({
   base: './',
+  define: {
+    __DEMO_ANALYZER_DIGEST__: JSON.stringify(demoAnalyzerDigest()),
+  },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -30,6 +30,10 @@ export type JifenRuleKey = keyof typeof JifenRules
 
 export const DEMO_DOMAIN = 'vantilo.localhost'
 
+declare const __DEMO_ANALYZER_DIGEST__: string | undefined
+/** The digest of the demo ad network's analyser, pinned at build time. */
+const DEMO_ANALYZER_DIGEST = typeof __DEMO_ANALYZER_DIGEST__ === 'string' ? __DEMO_ANALYZER_DIGEST__ : ''
+
 export interface Settings {
   AD_OPEN: number
   AD_APP: string
@@ -113,7 +117,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     WEB_URL: `${scheme}://m.${domain}/`,
     AD_URL: `${scheme}://ad.${domain}/`,
     AD_ANALYZER_URL: env('VITE_AD_ANALYZER_URL') || `${scheme}://ad.${domain}/sdk/analyzer.js`,
-    AD_ANALYZER_DIGEST: env('VITE_AD_ANALYZER_DIGEST'),
+    AD_ANALYZER_DIGEST: env('VITE_AD_ANALYZER_DIGEST') || (configured ? '' : DEMO_ANALYZER_DIGEST),
     WX_AVATAR_HOST: 'wx.qlogo.cn',
     TAOBAO_DOMAIN: 'taobao.com',
     TMALL_DOMAIN: 'tmall.com',
