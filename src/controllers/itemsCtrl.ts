@@ -1,0 +1,224 @@
+/**
+ * ItemsCtrl: the item list behind the items tab ("本周热门" / "最热单品" by category) and the lists
+ * of a tag (price classes, favourites, the daily ten, one category, one item tag).
+ *
+ * The infinite-loading trigger is told that a page is in through `trigger.loading` (the view binds
+ * it to its list widget): a failed page never clears it, so the trigger asks for nothing more until
+ * a page has been applied. Replies of requests overtaken by a category switch or an applied
+ * refresh are dropped; they only clear `is.loading` when no later page request has gone since.
+ */
+import { computed, nextTick, reactive } from 'vue'
+import type { ItemCat, ItemPage, ItemRecord, Items, ItemsQuery } from '../services/items'
+
+/** What the lists need of MainCtrl. */
+export interface ItemsMain {
+  state: {
+    cats?: ItemCat[] | null
+    catsById?: Record<number, ItemCat> | null
+    todayTen?: unknown
+  }
+  checkItemCats(): void
+}
+
+export interface ItemsCtrlDeps {
+  items: Items
+  main: ItemsMain
+  /** The route's `tag` parameter; none on the items tab. */
+  tag?: string | null
+}
+
+export type ItemsTab = 'weekly' | 'always'
+export type ItemsLayout = 'grid' | 'todayTen'
+
+/** Titles of the fixed list tags. */
+export const TAG_TITLES: Record<string, string> = {
+  '9.9': '9块9包邮',
+  '19.9': '19块9包邮',
+  '29.9': '29块9包邮',
+  yesterday: '昨日上新',
+  hot: '最热单品',
+  today: '今日上新',
+  fav: '我喜欢的商品',
+  todayTen: '每日10件',
+}
+
+/** A category id read as a whole number; anything that is not one counts as all categories. */
+function catIdOf(text: string): number {
+  const n = parseInt(text, 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The top-level categories in the strip's order: by `weight`, equal weights as the server sent them. */
+export function topCats(cats: ItemCat[] | null | undefined): ItemCat[] {
+  if (!Array.isArray(cats)) return []
+  return cats
+    .map((c, i) => ({ c, i }))
+    .filter(({ c }) => Number(c.pid) === 0)
+    .sort((a, b) => (Number(a.c.weight) || 0) - (Number(b.c.weight) || 0) || a.i - b.i)
+    .map(({ c }) => c)
+}
+
+export function createItemsCtrl({ items, main, tag: routeTag }: ItemsCtrlDeps) {
+  const hasRouteTag = !!routeTag
+  const listTag = routeTag ? String(routeTag) : ''
+
+  const state = reactive({
+    /** The tag sent with requests. */
+    tag: listTag,
+    q: '',
+    tab: (hasRouteTag ? 'no' : 'weekly') as ItemsTab | 'no',
+    catId: 0,
+    subCatId: 0 as number | null,
+    sex: 0,
+    age: 0,
+    title: '',
+    items: [] as ItemRecord[],
+    downPage: 1,
+    top: 0 as number | string,
+    layout: 'grid' as ItemsLayout,
+    /** The pull-to-refresh indicator is open. */
+    refreshing: false,
+  })
+
+  let noDelay = false
+  let allowCache = true
+
+  if (listTag === 'todayTen') state.layout = 'todayTen'
+  if (listTag.startsWith('cat-')) {
+    const id = catIdOf(listTag.slice(4))
+    state.catId = id
+    state.subCatId = id
+    state.title = (id !== 0 && main.state.catsById?.[id]?.name) || ''
+  } else if (listTag.startsWith('tag-')) {
+    state.q = listTag.slice(4)
+    state.tag = 'tag'
+    state.title = state.q
+  } else {
+    state.title = TAG_TITLES[listTag] ?? ''
+  }
+  noDelay = state.q !== '' || state.tag === ''
+  allowCache = !(state.q !== '' || hasRouteTag || state.tag === 'fav')
+
+  /** Page requests sent, and the list's generation (a category switch or applied refresh starts a new one). */
+  let pageSeq = 0
+  let generation = 0
+
+  const trigger = reactive({ loading: false })
+  const pageIn = () => { trigger.loading = false }
+
+  function query(extra: Pick<ItemsQuery, 'page' | 'refresh'>): ItemsQuery {
+    return { q: state.q, tab: state.tab, cat: state.subCatId ?? 0, tag: state.tag, sex: state.sex, age: state.age, ...extra }
+  }
+
+  function markEnd(toEnd: boolean) {
+    is.toEnd = toEnd
+    if (toEnd) void nextTick(() => { if (is.toEnd) is.showEnd = true })
+    else is.showEnd = false
+  }
+
+  function resetPaging() {
+    state.downPage = 1
+    state.top = 0
+    state.items = []
+    is.loading = false
+    is.toEnd = false
+    is.showEnd = false
+    generation += 1
+  }
+
+  const is = reactive({
+    loading: false,
+    toEnd: false,
+    showEnd: false,
+    loadMore() {
+      if (is.toEnd || is.loading) return
+      is.loading = true
+      const seq = ++pageSeq
+      const gen = generation
+      const page = state.downPage
+      items.proLoad(
+        query({ page }),
+        (reply: ItemPage) => {
+          if (seq === pageSeq) is.loading = false
+          if (gen !== generation) return
+          const data = Array.isArray(reply?.data) ? reply.data : []
+          if (data.length) {
+            state.downPage += 1
+            state.items.push(...data)
+            if (!state.top) state.top = data[0].id
+          }
+          if (reply?.toEnd) markEnd(true)
+          pageIn()
+        },
+        () => { if (seq === pageSeq) is.loading = false },
+        noDelay || page > 1,
+        allowCache,
+      )
+    },
+  })
+
+  if (state.layout === 'todayTen') {
+    is.toEnd = true
+    is.showEnd = true
+  }
+
+  const ctrl = {
+    state,
+    is,
+    trigger,
+
+    /** What the list shows: the app-wide daily ten for that list, else the loaded pages. */
+    list: computed<ItemRecord[]>(() => {
+      if (state.layout !== 'todayTen') return state.items
+      const ten = main.state.todayTen
+      return Array.isArray(ten) ? (ten as ItemRecord[]) : []
+    }),
+
+    /** The category strip: "全部" is shown by the view, these follow it. */
+    strip: computed(() => topCats(main.state.cats)),
+
+    changeTab(tab: ItemsTab) {
+      if (state.tab === tab) return
+      state.tab = tab
+      state.subCatId = null
+      ctrl.loadCat(0)
+    },
+
+    loadCat(c: number, isSub?: boolean) {
+      if (state.subCatId === c) return
+      noDelay = true
+      state.subCatId = c
+      if (!isSub) state.catId = c
+      resetPaging()
+      is.loadMore()
+    },
+
+    /** Pull-to-refresh: the categories, then the first page again; a page that starts as the list does changes nothing. */
+    doRefresh() {
+      main.checkItemCats()
+      const gen = generation
+      items.proLoad(
+        query({ refresh: 'true' }),
+        (reply: ItemPage) => {
+          state.refreshing = false
+          if (gen !== generation) return
+          const data = Array.isArray(reply?.data) ? reply.data : []
+          if (!data.length || data[0].id === state.top) return
+          generation += 1
+          state.items = [...data]
+          state.top = data[0].id
+          state.downPage = 2
+          is.toEnd = !!reply.toEnd
+          is.showEnd = !!reply.toEnd
+          pageIn()
+        },
+        () => {},
+        noDelay,
+        false,
+      )
+    },
+  }
+  return ctrl
+}
+
+export type ItemsCtrl = ReturnType<typeof createItemsCtrl>
