@@ -1,0 +1,282 @@
+// @ts-check
+/**
+ * The demo service as one Fastify instance. One port serves every host; the Host header picks
+ * the part (the port is ignored):
+ *   api.<domain>  JSON API and user pages      -> internal prefix /_api
+ *   img.<domain>  generated images             -> /_img
+ *   ad.<domain>   ad server                    -> /_ad
+ *   m.<domain>    web edition                  -> /_m
+ *   anything else the built app               -> /_app
+ * `rewriteUrl` is the one place that maps a host to its prefix.
+ */
+import Fastify from 'fastify'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { createClock } from './clock.js'
+import { openDatabase, seed } from './db.js'
+import { createRecorder, withoutTokens } from './recorder.js'
+import { MSG, expandHosts, hostsFor } from './lib.js'
+import { parseImagePath } from './images.js'
+import { accountRoutes } from './routes/account.js'
+import { jifenRoutes } from './routes/jifen.js'
+import { contentRoutes } from './routes/content.js'
+import { modalRoutes } from './routes/modals.js'
+import { systemRoutes } from './routes/system.js'
+import { pageRoutes } from './routes/pages.js'
+import { imgRoutes } from './routes/img.js'
+import { adRoutes } from './routes/ad.js'
+import { staticRoutes } from './routes/static.js'
+import { testRoutes } from './routes/testctl.js'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {string} [dataDir]   folder of the SQLite file (default ./data)
+ * @property {string} [domain]    service domain without port (default "vantilo.localhost")
+ * @property {boolean} [test]     enable the test-control surface
+ * @property {false | { level?: string, stream?: { write(line: string): void } }} [logger]
+ * @property {string} [distDir]   the built app (default <repo>/dist)
+ * @property {boolean} [reseed]   drop the data file and seed it again
+ * @property {string} [gzhPass]   official-account pass phrase (default: the data file's own)
+ */
+
+/** Which part of the service a Host header names. @returns {'api' | 'img' | 'ad' | 'm' | 'app'} */
+export function hostPart(hostHeader, domain) {
+  let name = String(hostHeader ?? '').trim().toLowerCase()
+  if (name.startsWith('[')) return 'app'
+  name = name.replace(/:\d*$/, '').replace(/\.$/, '')
+  for (const part of /** @type {const} */ (['api', 'img', 'ad', 'm'])) if (name === `${part}.${domain}`) return part
+  return 'app'
+}
+
+const PREFIX = { api: '/_api', img: '/_img', ad: '/_ad', m: '/_m', app: '/_app' }
+const CORS_PREFIXES = ['/_api/', '/_img/', '/_ad/']
+
+/** The app's origins: local pages, the service's domain and its web site, on any port. */
+export function allowedOrigin(origin, domain) {
+  let u
+  try {
+    u = new URL(origin)
+  } catch {
+    return false
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false
+  if (u.username || u.password || (u.pathname !== '/' && u.pathname !== '')) return false
+  return ['localhost', '127.0.0.1', domain, `m.${domain}`].includes(u.hostname)
+}
+
+const SECRET_QUERY = /^(token|code)$/i
+/** The request line as logged: secrets in the query are blanked. */
+export function redactUrl(url) {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const parts = url.slice(q + 1).split('&').map((p) => {
+    const eq = p.indexOf('=')
+    let key = eq < 0 ? p : p.slice(0, eq)
+    try {
+      key = decodeURIComponent(key)
+    } catch { /* keep as sent */ }
+    return eq >= 0 && SECRET_QUERY.test(key) ? p.slice(0, eq) + '=***' : p
+  })
+  return url.slice(0, q) + '?' + parts.join('&')
+}
+
+/** @param {ServerOptions['logger']} logger */
+function loggerOptions(logger) {
+  if (!logger) return false
+  return {
+    level: logger.level ?? 'info',
+    ...(logger.stream ? { stream: logger.stream } : {}),
+    // Never the headers (the token), never a stack.
+    serializers: {
+      req: (req) => ({ method: req.method, url: redactUrl(req.originalUrl ?? req.url ?? ''), host: req.headers?.host }),
+      res: (res) => ({ statusCode: res.statusCode }),
+      err: (e) => ({ type: e?.name, message: e?.message, code: e?.code }),
+    },
+  }
+}
+
+function labelMap(db) {
+  /** @type {Map<string, string>} */
+  const labels = new Map()
+  const put = (address, label) => {
+    if (typeof address !== 'string' || !address) return
+    const path = address.replace(/^(https?:)?\/\/\{IMG\}/, '')
+    const img = parseImagePath(path)
+    if (img && !labels.has(img.key)) labels.set(img.key, label)
+  }
+  for (const r of /** @type {any[]} */ (db.prepare('SELECT title, cover, ppzc FROM articles').all())) {
+    put(r.cover, r.title)
+    if (r.ppzc) for (const p of JSON.parse(r.ppzc)) put(p.cover, p.title)
+  }
+  for (const r of /** @type {any[]} */ (db.prepare('SELECT name, cover FROM items').all())) put(r.cover, r.name)
+  for (const r of /** @type {any[]} */ (db.prepare('SELECT name, pic FROM gifts').all())) put(r.pic, r.name)
+  for (const r of /** @type {any[]} */ (db.prepare('SELECT name, icon FROM item_cats').all())) put(r.icon, r.name)
+  for (const r of /** @type {any[]} */ (db.prepare('SELECT record FROM modals').all())) {
+    const m = JSON.parse(r.record)
+    put(m.cover, m.title)
+  }
+  for (const key of ['funcIcon', 'funcIcon2']) {
+    const row = /** @type {any} */ (db.prepare('SELECT value FROM home WHERE key = ?').get(key))
+    if (row) for (const i of JSON.parse(row.value)) put(i.icon, i.name)
+  }
+  for (const r of /** @type {any[]} */ (db.prepare('SELECT nickname, avatar FROM board').all())) put(r.avatar, Array.from(r.nickname)[0])
+  for (const slot of ['kaiping', 'banner', 'chaping', 'native']) labels.set('ad/' + slot, '广告 · Vantilo 限时好券')
+  for (const n of [1, 2, 3]) labels.set(`ad/native-${n}`, `推荐好物 ${n}`)
+  return labels
+}
+
+/**
+ * @param {ServerOptions} [options]
+ * @returns {Promise<import('fastify').FastifyInstance & { vantilo: import('./lib.js').Ctx }>}
+ */
+export async function buildServer(options = {}) {
+  const domain = (options.domain ?? 'vantilo.localhost').toLowerCase()
+  const dataDir = resolve(options.dataDir ?? './data')
+  const distDir = resolve(options.distDir ?? join(REPO, 'dist'))
+  const test = !!options.test
+  const clock = createClock()
+  const { db } = openDatabase({ dataDir, reseed: !!options.reseed, now: clock.now() })
+
+  const { getMeta } = await import('./db.js')
+  const baseConfig = () => ({
+    appVer: '1.2.0,1.2.0',
+    ads: { kaiping: 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked' },
+    gzhPass: options.gzhPass || getMeta(db, 'gzh_pass') || '',
+    hotVer: /** @type {Record<string, any>} */ ({ ver: 0 }),
+    prizeRate: 0.5,
+  })
+  /** @type {Record<string, any>} */
+  let overrides = {}
+  const config = () => {
+    const c = baseConfig()
+    for (const [k, v] of Object.entries(overrides)) {
+      if (v && typeof v === 'object' && !Array.isArray(v) && typeof c[k] === 'object') c[k] = { ...c[k], ...v }
+      else c[k] = v
+    }
+    return /** @type {import('./lib.js').RuntimeConfig} */ (c)
+  }
+
+  /** @type {import('./lib.js').Ctx} */
+  const ctx = {
+    db, clock, domain, test, dataDir, config,
+    recorder: createRecorder(test),
+    labels: labelMap(db),
+    refreshLabels() {
+      ctx.labels = labelMap(db)
+    },
+  }
+  /** @type {import('./routes/testctl.js').FailRule[]} */
+  const fails = []
+
+  const app = Fastify({
+    logger: /** @type {any} */ (loggerOptions(options.logger)),
+    bodyLimit: 64 * 1024,
+    rewriteUrl: (req) => PREFIX[hostPart(req.headers.host, domain)] + (req.url || '/'),
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: /** @type {'array'} */ ('array'), useDefaults: true, allErrors: false, allowUnionTypes: true } },
+  })
+
+  // JSON bodies: an empty body counts as no fields; prototype keys are dropped.
+  const defaultJson = app.getDefaultJsonParser('remove', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    return defaultJson(request, text, done)
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.url
+    if (!CORS_PREFIXES.some((p) => url.startsWith(p))) return
+    reply.header('Vary', 'Origin')
+    const origin = request.headers.origin
+    if (typeof origin === 'string' && allowedOrigin(origin, domain)) {
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, X-Auth-Token')
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      reply.header('Access-Control-Max-Age', '600')
+    }
+  })
+  for (const p of ['/_api/*', '/_img/*', '/_ad/*']) app.options(p, async (_request, reply) => reply.code(204).send())
+
+  // Recording and injected failures, for API calls only (never for the test surface itself).
+  app.addHook('preValidation', async (request, reply) => {
+    if (!request.url.startsWith('/_api/') || request.url.startsWith('/_api/__test/')) return
+    if (!test) return
+    const path = request.url.slice('/_api/'.length).split('?')[0]
+    const token = request.headers['x-auth-token']
+    ctx.recorder.add('api', {
+      method: request.method, path, query: { ...(/** @type {object} */ (request.query ?? {})) },
+      body: withoutTokens(request.body ?? null), hasToken: typeof token === 'string' && token !== '', t: clock.now(),
+    })
+    const i = fails.findIndex((f) => f.path === path && (!f.method || f.method === request.method))
+    if (i < 0) return
+    const rule = fails[i]
+    if (--rule.count <= 0) fails.splice(i, 1)
+    if (rule.delayMs) await sleep(rule.delayMs)
+    if (rule.body === undefined && rule.status === undefined && rule.delayMs) return
+    const status = rule.status ?? (rule.body !== undefined || rule.delayMs ? 200 : 500)
+    const body = rule.body ?? JSON.stringify({ err: true, msg: MSG.serverError })
+    return reply.code(status).type('application/json; charset=utf-8').send(body)
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || !request.url.startsWith('/_api/')) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    return expandHosts(payload, hostsFor(domain, request.headers.host))
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const e = /** @type {any} */ (error)
+    let status = Number.isInteger(e.statusCode) && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500
+    if (e.validation) status = 400
+    if (status >= 500) request.log.error({ err: e }, 'request failed')
+    else request.log.info({ code: e.code, status }, 'request refused')
+    const msg = status === 413 ? MSG.tooLarge : status >= 500 ? MSG.serverError : MSG.badInput
+    if (request.url.startsWith('/_api/') || request.url.startsWith('/_ad/')) return reply.code(status).send({ err: true, msg })
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error' : 'Bad request')
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/_api/')) return reply.code(404).send({ err: true, msg: MSG.noRoute })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  accountRoutes(app, ctx)
+  jifenRoutes(app, ctx)
+  contentRoutes(app, ctx)
+  modalRoutes(app, ctx)
+  systemRoutes(app, ctx)
+  pageRoutes(app, ctx)
+  imgRoutes(app, ctx)
+  adRoutes(app, ctx)
+  await staticRoutes(app, { distDir })
+  if (test) {
+    testRoutes(app, ctx, {
+      fails,
+      reset() {
+        clock.set(null)
+        seed(db, clock.now())
+        ctx.recorder.clear()
+        fails.length = 0
+        overrides = {}
+        ctx.refreshLabels()
+      },
+      setOverrides(patch) {
+        for (const [k, v] of Object.entries(patch)) {
+          if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue
+          overrides[k] = v && typeof v === 'object' && overrides[k] && typeof overrides[k] === 'object' ? { ...overrides[k], ...v } : v
+        }
+      },
+    })
+  }
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  await app.ready()
+  return /** @type {any} */ (Object.assign(app, { vantilo: ctx }))
+}

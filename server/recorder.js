@@ -1,0 +1,42 @@
+// @ts-check
+/**
+ * Requests recorded for tests (only when test control is on): API calls, tracker events, ad
+ * requests and reports, feedback. Never the token: entries say only whether one was sent.
+ */
+
+const KINDS = ['api', 'tracker', 'ad', 'feedback']
+const LIMIT = 2000
+
+/** @typedef {{ add(kind: string, entry: object): void, list(kind: string): object[], clear(): void, enabled: boolean }} Recorder */
+
+/** Drops token fields at any depth; bodies are small, so a copy is cheap. */
+export function withoutTokens(value, depth = 0) {
+  if (depth > 8 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => withoutTokens(v, depth + 1))
+  /** @type {Record<string, unknown>} */
+  const out = {}
+  for (const [k, v] of Object.entries(value)) if (k.toLowerCase() !== 'token') out[k] = withoutTokens(v, depth + 1)
+  return out
+}
+
+/** @param {boolean} enabled @returns {Recorder} */
+export function createRecorder(enabled) {
+  /** @type {Map<string, object[]>} */
+  const lists = new Map(KINDS.map((k) => [k, []]))
+  return {
+    enabled,
+    add(kind, entry) {
+      if (!enabled) return
+      const list = lists.get(kind)
+      if (!list) return
+      list.push(entry)
+      if (list.length > LIMIT) list.splice(0, list.length - LIMIT)
+    },
+    list(kind) {
+      return [...(lists.get(kind) ?? [])]
+    },
+    clear() {
+      for (const l of lists.values()) l.length = 0
+    },
+  }
+}

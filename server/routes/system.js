@@ -1,0 +1,69 @@
+// @ts-check
+/** Versions, installer and hot bundle downloads, usage tracking. */
+import { createHash } from 'node:crypto'
+import { existsSync, createReadStream, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { S } from '../lib.js'
+
+const P = '/_api'
+
+/** A stand-in installer: a few hundred KB of fixed bytes per version, so download progress has something to show. */
+const apkCache = new Map()
+export function apkBytes(version) {
+  if (apkCache.has(version)) return apkCache.get(version)
+  const size = 320 * 1024
+  const buf = Buffer.alloc(size)
+  buf.write('PK\u0003\u0004', 0, 'latin1')
+  let off = 4
+  for (let i = 0; off < size; i++) {
+    const block = createHash('sha256').update(`vantilo-${version}-${i}`).digest()
+    off += block.copy(buf, off)
+  }
+  apkCache.set(version, buf)
+  return buf
+}
+
+export function androidVersion(appVer) {
+  return String(appVer).split(',')[0] || ''
+}
+
+/** @param {import('fastify').FastifyInstance} app @param {import('../lib.js').Ctx} ctx */
+export function systemRoutes(app, ctx) {
+  app.get(P + '/appVer', async () => {
+    const appVer = ctx.config().appVer
+    return { appVer, url: `http://{API}/download/vantilo-${androidVersion(appVer)}.apk` }
+  })
+
+  app.get(P + '/download/:file', { schema: { params: S.obj({ file: S.str(64) }, ['file']) } }, async (request, reply) => {
+    const m = /^vantilo-(\d{1,4}(?:\.\d{1,4}){0,3})\.apk$/.exec(/** @type {any} */ (request.params).file)
+    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', `attachment; filename="vantilo-${m[1]}.apk"`)
+      .send(apkBytes(m[1]))
+  })
+
+  app.post(P + '/hotVer', { schema: { body: S.obj({ ver: S.str(32) }) } }, async () => {
+    const { archiveBase64, ...fields } = ctx.config().hotVer
+    return { ver: 0, ...fields }
+  })
+
+  app.get(P + '/app_www_update_ios.zip', async (_request, reply) => {
+    const b64 = ctx.config().hotVer.archiveBase64
+    if (typeof b64 === 'string' && b64) return reply.type('application/zip').send(Buffer.from(b64, 'base64'))
+    const file = join(ctx.dataDir, 'hot', 'app_www_update_ios.zip')
+    if (existsSync(file)) return reply.type('application/zip').header('Content-Length', statSync(file).size).send(createReadStream(file))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  app.post(P + '/tracker', {
+    schema: { body: S.obj({ a: S.int(0, 1), u: S.str(128), c: S.str(64), d: S.str(8192), e: S.str(2048) }, ['a']) },
+  }, async (request) => {
+    const b = /** @type {any} */ (request.body)
+    const t = ctx.clock.now()
+    const row = { a: b.a, u: b.u ?? '', c: b.c ?? '', d: b.d ?? '', e: b.e ?? '' }
+    ctx.db.prepare('INSERT INTO tracker (a, u, c, d, e, created_at) VALUES (@a, @u, @c, @d, @e, @t)').run({ ...row, t })
+    ctx.recorder.add('tracker', { ...row, t })
+    return { err: false }
+  })
+}

@@ -1,0 +1,96 @@
+// @ts-check
+/**
+ * Test control, only when the server runs for tests or the demo: reset to the seed, set the
+ * clock, make API paths fail, read recorded requests, change run-time settings, make users.
+ */
+import { randomBytes } from 'node:crypto'
+import { S, userRecord, isPhoneNumber } from '../lib.js'
+import { findOrCreateUser, issueToken } from '../auth.js'
+import { getMeta } from '../db.js'
+
+const P = '/_api/__test'
+
+/**
+ * @typedef {{ path: string, method?: string, status?: number, delayMs?: number, body?: string, count: number }} FailRule
+ */
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('../lib.js').Ctx} ctx
+ * @param {{ reset(): void, setOverrides(patch: object): void, fails: FailRule[] }} control
+ */
+export function testRoutes(app, ctx, control) {
+  app.post(P + '/reset', async () => {
+    control.reset()
+    return { ok: true }
+  })
+
+  app.post(P + '/clock', {
+    schema: { body: { type: 'object', additionalProperties: false, properties: { now: { type: ['integer', 'null'], minimum: 0, maximum: 4102444800 } }, required: ['now'] } },
+  }, async (request) => {
+    ctx.clock.set(/** @type {any} */ (request.body).now)
+    return { ok: true, now: ctx.clock.now() }
+  })
+
+  app.post(P + '/fail', {
+    schema: {
+      body: S.obj({
+        path: S.str(200, { minLength: 1 }), method: { type: 'string', enum: ['GET', 'POST'] }, status: S.int(100, 599),
+        delayMs: S.int(0, 30000), body: S.str(65536), count: S.int(1, 1000),
+      }, ['path']),
+    },
+  }, async (request) => {
+    const b = /** @type {any} */ (request.body)
+    control.fails.push({ ...b, path: b.path.replace(/^\/+/, '').split('?')[0], count: b.count ?? 1 })
+    return { ok: true }
+  })
+
+  app.get(P + '/requests', {
+    schema: { querystring: S.obj({ kind: { type: 'string', enum: ['api', 'tracker', 'ad', 'feedback'] } }, ['kind']) },
+  }, async (request) => ctx.recorder.list(/** @type {any} */ (request.query).kind))
+
+  app.post(P + '/requests/clear', async () => {
+    ctx.recorder.clear()
+    return { ok: true }
+  })
+
+  app.post(P + '/config', {
+    bodyLimit: 32 * 1024 * 1024,
+    schema: {
+      body: S.obj({
+        appVer: S.str(40, { pattern: '^[0-9.]*(,[0-9.]*)?$' }),
+        ads: S.obj(Object.fromEntries([
+          ...['kaiping', 'banner', 'chaping', 'native'].map((t) => [t, { type: 'string', enum: ['image', 'html', 'empty', 'none'] }]),
+          ['answer', { type: 'string', enum: ['asked', 'all'] }],
+        ])),
+        gzhPass: S.str(64, { minLength: 1 }),
+        hotVer: { type: 'object', properties: { ver: { type: 'number' }, url: S.str(1000), archiveBase64: S.str(40 * 1024 * 1024) } },
+        prizeRate: { type: 'number', minimum: 0, maximum: 1 },
+      }),
+    },
+  }, async (request) => {
+    control.setOverrides(/** @type {object} */ (request.body))
+    const { hotVer, ...shown } = ctx.config()
+    const { archiveBase64, ...hot } = hotVer
+    return { ok: true, config: { ...shown, hotVer: hot } }
+  })
+
+  app.post(P + '/user', {
+    schema: { body: S.obj({ nick: S.str(64), has_phone: { type: 'boolean' }, jifen: S.int(0, 100000000), openId: S.str(64, { minLength: 1 }), phone: S.str(11) }) },
+  }, async (request) => {
+    const b = /** @type {any} */ (request.body)
+    const openId = b.openId ?? 'test-' + randomBytes(6).toString('hex')
+    const { user, first } = findOrCreateUser(ctx, { openId, nick: b.nick ?? '测试用户', avatar: '', channel: 'test' })
+    if (b.has_phone !== undefined) ctx.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(b.has_phone ? (isPhoneNumber(b.phone) ? b.phone : '13800138000') : '', user.id)
+    if (b.jifen !== undefined) ctx.db.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(b.jifen, user.id)
+    const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id)
+    return { user: { ...userRecord(fresh), token: issueToken(ctx, user.id) }, first }
+  })
+
+  // What the operator would hand out: the pass phrase and the unused activation codes.
+  app.get(P + '/demo', async () => ({
+    gzhPass: ctx.config().gzhPass,
+    activationCodes: ctx.db.prepare('SELECT code FROM activation_codes WHERE used_by IS NULL ORDER BY code').all().map((r) => /** @type {any} */ (r).code),
+    seededAt: Number(getMeta(ctx.db, 'seeded_at')),
+  }))
+}

@@ -1,0 +1,98 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * `npm start`: builds the app bundle when it is missing or older than its sources, then serves
+ * the app, the simulator, the web site and the demo service on one port.
+ * `npm run seed` (--reseed --no-listen) writes a fresh data file and exits.
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { readSettings, helpText } from './config.js'
+import { analyzerDigest } from './routes/ad.js'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+
+/** Newest modification time under the given paths (files or folders). */
+export function newestMtime(paths) {
+  let newest = 0
+  const walk = (p) => {
+    if (!existsSync(p)) return
+    const st = statSync(p)
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) if (name !== 'node_modules' && !name.startsWith('.')) walk(join(p, name))
+    } else newest = Math.max(newest, st.mtimeMs)
+  }
+  for (const p of paths) walk(p)
+  return newest
+}
+
+/** True when dist/index.html is missing or older than any source of the bundle. */
+export function bundleIsStale(repo = REPO) {
+  const index = join(repo, 'dist', 'index.html')
+  if (!existsSync(index)) return true
+  const sources = ['src', 'sim', 'index.html', 'main.html', 'vite.config.ts'].map((p) => join(repo, p))
+  return newestMtime(sources) > statSync(index).mtimeMs
+}
+
+function ensureBuilt() {
+  if (!bundleIsStale()) return
+  console.log('Building the app bundle (vite build)...')
+  const r = spawnSync(join(REPO, 'node_modules', '.bin', 'vite'), ['build'], { cwd: REPO, stdio: 'inherit' })
+  if (r.status !== 0) console.warn('The app bundle did not build; the service starts anyway (the app pages may be missing or old).')
+}
+
+async function main() {
+  const s = readSettings(process.argv.slice(2), process.env)
+  if (s.errors.length) {
+    for (const e of s.errors) console.error(e)
+    console.error('Try --help.')
+    process.exit(2)
+  }
+  if (s.help) {
+    process.stdout.write(helpText(s, analyzerDigest))
+    return
+  }
+  const { openDatabase } = await import('./db.js')
+  if (!s.listen) {
+    const { db, seeded } = openDatabase({ dataDir: s.dataDir, reseed: s.reseed, now: Math.floor(Date.now() / 1000) })
+    db.close()
+    console.log(seeded ? `Seeded ${join(s.dataDir, 'vantilo.db')}` : `Data file ${join(s.dataDir, 'vantilo.db')} is ready`)
+    return
+  }
+  if (s.build) ensureBuilt()
+  const { buildServer } = await import('./app.js')
+  const app = await buildServer({
+    dataDir: s.dataDir, domain: s.domain, test: s.test, reseed: s.reseed,
+    logger: { level: process.env.LOG_LEVEL || 'info' }, gzhPass: process.env.VANTILO_GZH_PASS,
+  })
+  await app.listen({ port: s.port, host: '0.0.0.0' })
+  const addr = app.server.address()
+  const port = addr && typeof addr === 'object' ? addr.port : s.port
+  const d = s.domain
+  console.log(`
+Vantilo demo service, port ${port}
+  app              http://localhost:${port}/
+  app, iOS shell   http://localhost:${port}/?shell=ios
+  app, Android     http://localhost:${port}/?shell=android
+  simulator        http://localhost:${port}/sim/
+  API              http://api.${d}:${port}/
+  web site         http://m.${d}:${port}/
+  test control     ${s.test ? `on: http://api.${d}:${port}/__test/` : 'off (--test to enable)'}
+  data             ${join(s.dataDir, 'vantilo.db')}
+  official-account pass phrase: ${app.vantilo.config().gzhPass}
+`)
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
+}
