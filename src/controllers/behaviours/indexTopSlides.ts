@@ -1,0 +1,11 @@
+import type { Directive } from 'vue'
+import { screen, settings } from '../../app/settings'
+
+/** A slider box as high as a cover of the full screen width, set once. */
+const indexTopSlides: Directive<HTMLElement, unknown> = {
+  mounted(el) {
+    el.style.height = screen.width / settings.aspect_ratio.cover + 'px'
+  },
+}
+
+export default indexTopSlides
