@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-globals -- a DOM test reads the page's focus and attaches to its body directly */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives, type Directive, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
