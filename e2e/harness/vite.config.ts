@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+/** A page that renders server HTML through the app's own renderer, for browser tests. */
+export default defineConfig({
+  root: here,
+  plugins: [vue()],
+  server: {
+    fs: { allow: [resolve(here, '../..')] },
+  },
+  // Pre-bundle up front so the first visit never reloads the page for new dependencies.
+  optimizeDeps: {
+    entries: [resolve(here, 'index.html')],
+    include: ['vue', 'dompurify'],
+  },
+  logLevel: 'warn',
+})
