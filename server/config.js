@@ -10,6 +10,7 @@ import { resolve } from 'node:path'
  * @property {number} port
  * @property {string} domain       service domain without port, e.g. "vantilo.localhost"
  * @property {string} dataDir      absolute folder of the SQLite file
+ * @property {string} distDir      absolute folder of the built app
  * @property {boolean} reseed      drop the data file and seed it again
  * @property {boolean} test        enable the test-control surface
  * @property {boolean} help
@@ -31,6 +32,7 @@ export function readSettings(argv, env) {
   let port = 8100
   let domain = 'vantilo.localhost'
   let dataDir = './data'
+  let distDir = env.VANTILO_DIST_DIR || ''
   let test = env.VANTILO_TEST === '1' || env.VANTILO_TEST === 'true'
   let reseed = false
   let help = false
@@ -57,6 +59,7 @@ export function readSettings(argv, env) {
     switch (flag) {
       case '--port': port = Number(value()); break
       case '--data-dir': dataDir = value() || dataDir; break
+      case '--dist-dir': distDir = value() || distDir; break
       case '--domain': domain = value() || domain; break
       case '--reseed': reseed = true; break
       case '--test': test = true; break
@@ -75,7 +78,7 @@ export function readSettings(argv, env) {
     errors.push('VANTILO_DOMAIN must be a host name without port')
     domain = 'vantilo.localhost'
   }
-  return { port, domain, dataDir: resolve(dataDir), reseed, test, help, build, listen, errors }
+  return { port, domain, dataDir: resolve(dataDir), distDir: distDir ? resolve(distDir) : '', reseed, test, help, build, listen, errors }
 }
 
 /**
@@ -96,6 +99,7 @@ Settings (environment / flag, current value):
                      --reseed         drop the data file and seed it again
                      --no-listen      stop after opening (and seeding) the data file
                      --no-build       do not build the app bundle (dist/) first
+  VANTILO_DIST_DIR   --dist-dir DIR   serve the app from DIR instead of dist/ (implies --no-build)
                      --help           this text
 
 Hosts served on the one port (the port is ignored when routing):

@@ -61,10 +61,11 @@ async function main() {
     console.log(seeded ? `Seeded ${join(s.dataDir, 'vantilo.db')}` : `Data file ${join(s.dataDir, 'vantilo.db')} is ready`)
     return
   }
-  if (s.build) ensureBuilt()
+  if (s.build && !s.distDir) ensureBuilt()
   const { buildServer } = await import('./app.js')
   const app = await buildServer({
     dataDir: s.dataDir, domain: s.domain, test: s.test, reseed: s.reseed,
+    ...(s.distDir ? { distDir: s.distDir } : {}),
     logger: { level: process.env.LOG_LEVEL || 'info' }, gzhPass: process.env.VANTILO_GZH_PASS,
   })
   await app.listen({ port: s.port, host: '0.0.0.0' })
