@@ -7,7 +7,7 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import Root from '../views/root.vue'
 import { routes, loadModalTemplate } from './routes'
 import { createContainer, createPlatform } from './container'
-import { buildServices } from './services'
+import { buildServices, type RunHooks, type Services } from './services'
 import { createNavigation } from './navigation'
 import { createAppCtrl, createScrollBugFix } from '../controllers/appCtrl'
 import { createSplash } from '../services/splash'
@@ -18,6 +18,7 @@ import { settings, X } from './settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
+import type { DeviceDescription } from '../platform/ports'
 import { installBehaviours } from '../controllers/behaviours'
 import './global.css'
 
@@ -69,11 +70,20 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   app.config.errorHandler = (err) => console.error(err)
   app.mount(root)
 
-  await runSequence(container, appCtrl, splash)
+  await runSequence(container, appCtrl, splash, services)
 }
 
+/** Makes the usage tracker for a device with an id; absent until usage tracking is built. */
+export type TrackerFactory = (device: DeviceDescription & { uuid: string }, channel: string) => RunHooks['tracker']
+
 /** After the platform's ready signal: the shell's devices are set up, then the init queue runs. */
-export async function runSequence(c: Container, appCtrl: AppCtrl, splash: Splash): Promise<void> {
+export async function runSequence(
+  c: Container,
+  appCtrl: AppCtrl,
+  splash: Splash,
+  services: Pick<Services, 'weixin' | 'sys' | 'hooks'>,
+  createTracker?: TrackerFactory,
+): Promise<void> {
   const p = c.platform
   await p.lifecycle.ready()
   if (!c.inApp) {
@@ -87,10 +97,12 @@ export async function runSequence(c: Container, appCtrl: AppCtrl, splash: Splash
   p.keyboard.configure()
   p.statusBar.configure()
   c.db?.init()
+  services.weixin.checkInstall(X)
   const desc = p.device ? await p.device.describe().catch(() => undefined) : undefined
-  void desc
-  p.lifecycle.onPause(() => {})
-  p.lifecycle.onResume(() => {})
+  if (desc?.uuid && createTracker) services.hooks.tracker = createTracker({ ...desc, uuid: desc.uuid }, c.settings.appChannel)
+  services.sys.initPush()
+  p.lifecycle.onPause(() => services.sys.onPause())
+  p.lifecycle.onResume(() => services.sys.onResume())
   void appCtrl
   c.initQueue.__init__(true)
 }
