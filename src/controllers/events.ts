@@ -29,14 +29,14 @@ export const EV = {
 } as const satisfies Record<string, ScreenEventName>
 
 // Other screens (goods lists) may carry events of their own; the bus takes any name.
-type Args<M, K> = K extends keyof M ? M[K] : unknown[]
+type Args<M, K> = K extends keyof M ? (M[K] extends unknown[] ? M[K] : never) : unknown[]
 type AnyHandler = (...args: never[]) => void
 
 export interface EventBus<M = ScreenEventMap> {
   /** Adds a handler; the returned function removes it. */
-  on<K extends keyof M | (string & {})>(name: K, handler: (...args: Args<M, K> & unknown[]) => void): () => void
+  on<K extends keyof M | (string & {})>(name: K, handler: (...args: Args<M, K>) => void): () => void
   /** Calls the handlers in the order they were added; a failing handler does not stop the others. */
-  emit<K extends keyof M | (string & {})>(name: K, ...args: Args<M, K> & unknown[]): void
+  emit<K extends keyof M | (string & {})>(name: K, ...args: Args<M, K>): void
   /** Removes every handler (the screen is gone). */
   clear(): void
 }

@@ -1,0 +1,99 @@
+/**
+ * ArticleCtrl: the post screen ("详情"). One post with its picture, body, end time and links, or,
+ * for an album, the posts of the album's tag. It sends no view report: the dispatcher counts a
+ * view when it opens a post record.
+ */
+import { reactive, shallowRef } from 'vue'
+import type { Article, Articles, PostRecord } from '../services/articles'
+import { createArticlesCtrl, createPaging, type ArticlesCtrl } from './articlesCtrl'
+
+/** Pictures in the body change its height: measure again a few times after the first load. */
+export const RESIZE_AFTER_MS = [100, 500, 1000] as const
+
+export interface ArticleCtrlDeps {
+  article: Pick<Article, 'proLoad'>
+  articles: Pick<Articles, 'proLoad'>
+  appCtrl: {
+    errBack(state?: string): void
+    networkError(retry?: () => void): void
+    tips?(text: string, ms?: number): void
+  }
+  main: { go(type: string, arg?: unknown): void; openTaoLink(link: string): void }
+  /** The route's `articleId`. */
+  articleId?: string | number | null
+  nextTick?: (fn: () => void) => void
+  resize?: () => void
+}
+
+export function createArticleCtrl(deps: ArticleCtrlDeps) {
+  const { appCtrl, main } = deps
+  const id = deps.articleId === undefined || deps.articleId === null ? '' : String(deps.articleId)
+  const state = reactive({
+    id,
+    article: null as PostRecord | null,
+    loaded: false,
+    tag: '' as string,
+  })
+  const album = shallowRef<ArticlesCtrl | null>(null)
+  let disposed = false
+
+  function linkOf(field: 'url_quan' | 'url_item'): string {
+    const a = state.article
+    if (!a || a.is_expired) return ''
+    const v = a[field]
+    return typeof v === 'string' ? v : ''
+  }
+
+  function load() {
+    deps.article.proLoad(
+      id,
+      (post) => {
+        if (disposed) return
+        if (!post || typeof post !== 'object' || !post.id) {
+          appCtrl.errBack('app.index')
+          return
+        }
+        state.article = post
+        state.tag = typeof post.tag === 'string' ? post.tag : ''
+        if (!state.loaded) {
+          state.loaded = true
+          for (const ms of RESIZE_AFTER_MS) setTimeout(() => { if (!disposed) deps.resize?.() }, ms)
+        }
+        if (post.is_album && !album.value) {
+          album.value = createArticlesCtrl({
+            articles: deps.articles,
+            appCtrl,
+            album: true,
+            routeTag: state.tag,
+            nextTick: deps.nextTick,
+            resize: deps.resize,
+            screen: { paging: createPaging() },
+          })
+        }
+      },
+      () => {
+        if (!disposed) appCtrl.networkError(load)
+      },
+    )
+  }
+
+  if (!id) appCtrl.errBack('app.index')
+  else load()
+
+  return {
+    state,
+    album,
+    load,
+    /** "领券链接": an expired post hands the empty link, which shows the expiry alert. */
+    openQuan() { main.openTaoLink(linkOf('url_quan')) },
+    /** "购买链接". */
+    openItem() { main.openTaoLink(linkOf('url_item')) },
+    openArticle(post: PostRecord | unknown) { main.go('article', post) },
+    dispose() {
+      disposed = true
+      album.value?.dispose()
+    },
+  }
+}
+
+export type ArticleCtrl = ReturnType<typeof createArticleCtrl>
