@@ -67,5 +67,5 @@ export function createJifenLogCtrl(deps: { jifen: Pick<Jifen, 'getLogs'> }) {
     load: (page, ok, fail) => deps.jifen.getLogs({ page }, ok, fail),
     topOf: (entry) => entry?.id,
   })
-  return { state: list.state, loadMore: list.loadMore }
+  return { state: list.state, loadMore: list.loadMore, resume: list.resume }
 }

@@ -41,6 +41,7 @@ export function createMsgCtrl(deps: MsgDeps) {
   return {
     state: list.state,
     loadMore: list.loadMore,
+    resume: list.resume,
     open(msg: MsgRecord) {
       if (isShown(msg)) deps.main.go('article', msg.aid)
     },

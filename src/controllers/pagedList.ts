@@ -23,13 +23,15 @@ export function createPagedList<T>(opts: PagedListOptions<T>) {
     items: [] as T[],
     downPage: 1,
     top: 0 as unknown,
-    is: { loading: false, toEnd: false, showEnd: false },
+    /** `failed`: the last page request failed; the list waits for the next scroll to try again. */
+    is: { loading: false, toEnd: false, showEnd: false, failed: false },
   })
 
   function loadMore() {
     const is = state.is
     if (is.toEnd || is.loading) return
     is.loading = true
+    is.failed = false
     opts.load(state.downPage, (page) => {
       const data = Array.isArray(page?.data) ? page.data : []
       if (data.length) {
@@ -47,9 +49,15 @@ export function createPagedList<T>(opts: PagedListOptions<T>) {
       }
       is.loading = false
     }, () => {
+      is.failed = true
       is.loading = false
     })
   }
 
-  return { state, loadMore }
+  /** The person scrolled: a failed page may be asked for again. */
+  function resume() {
+    state.is.failed = false
+  }
+
+  return { state, loadMore, resume }
 }

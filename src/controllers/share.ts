@@ -62,7 +62,7 @@ export function createShareOps(deps: ShareDeps) {
 
   const ops = {
     /** The share sheet; the pressed button's position is the scene. */
-    openShare(type?: ShareType, content?: unknown, cb?: (scene: ShareScene) => void) {
+    openShare(type?: ShareType, content?: unknown, cb?: (scene?: ShareScene) => void) {
       if (!deps.hasBridge) {
         deps.tips(SHARE_ONLY_IN_APP)
         return

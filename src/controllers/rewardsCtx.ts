@@ -1,0 +1,31 @@
+/**
+ * What the rewards and personal screens use of MainCtrl. Pages get MainCtrl by injection, modals
+ * as their context; both are read through this shape, so the screens depend on these operations
+ * and not on the rest of the controller.
+ */
+import type { JifenRules } from '../app/settings'
+import type { UserRecord } from '../services/user'
+
+export interface RewardsMain {
+  readonly me: UserRecord | null
+  state: {
+    me: UserRecord | null
+    tabs: { home: { showBadge: boolean } }
+    btns: { msg: { showBadge: boolean } }
+  }
+  JifenRules: typeof JifenRules
+  go(type: string, arg?: unknown): void
+  needLogin(cb?: () => void): boolean
+  openLogin(cb?: () => void): unknown
+  updateMe(cb?: () => void): void
+  checkMsg(cb?: () => void): void
+  checkDeliverInfo(cb: (ok: boolean) => void): void
+  logout(): void
+  /** The share sheet; joins MainCtrl with the share operations. */
+  openShare?(type?: string, content?: unknown, cb?: (scene?: number) => void): void
+}
+
+/** A modal's context is MainCtrl. */
+export function mainOf(ctx: Record<string, unknown>): RewardsMain {
+  return ctx as unknown as RewardsMain
+}
