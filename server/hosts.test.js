@@ -1,0 +1,194 @@
+// @ts-check
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { mkdirSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from './testkit.js'
+import { hostPart, allowedOrigin, redactUrl } from './app.js'
+
+/** @type {Awaited<ReturnType<typeof startServer>>} */
+let s
+let dist
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'vantilo-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  mkdirSync(join(dist, 'sim'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(dist, 'sim', 'index.html'), '<!doctype html><title>sim</title>')
+  writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
+  s = await startServer({ distDir: dist })
+})
+afterAll(async () => {
+  await s.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+describe('host routing', () => {
+  it.each([
+    ['api.vantilo.localhost:8100', 'api'], ['API.Vantilo.Localhost', 'api'], ['api.vantilo.localhost.', 'api'],
+    ['img.vantilo.localhost:9', 'img'], ['ad.vantilo.localhost', 'ad'], ['m.vantilo.localhost:8100', 'm'],
+    ['localhost:8100', 'app'], ['127.0.0.1:8100', 'app'], ['vantilo.localhost:8100', 'app'], ['[::1]:8100', 'app'],
+    ['api.vantilo.localhost.evil.com', 'app'], ['evilapi.vantilo.localhost', 'app'], [undefined, 'app'],
+  ])('sends host %s to %s', (host, part) => {
+    expect(hostPart(host, 'vantilo.localhost')).toBe(part)
+  })
+
+  it('serves the same path by host: API on api., the app elsewhere', async () => {
+    const api = await s.get('/indexMoving', { host: 'api.vantilo.localhost:8100' })
+    const app = await s.get('/indexMoving', { host: 'localhost:8100' })
+    expect(api.json.slides.length).toBeGreaterThan(0)
+    expect(app.status).toBe(404)
+    expect(app.json).toBeUndefined()
+  })
+
+  it('serves the built app with no-cache HTML and immutable assets', async () => {
+    const index = await s.get('/', { host: 'localhost:8100' })
+    expect([index.status, index.body, index.headers['cache-control']]).toEqual([200, '<!doctype html><title>app</title>', 'no-cache'])
+    const sim = await s.get('/sim/', { host: '127.0.0.1:8100' })
+    expect(sim.body).toContain('sim')
+    const asset = await s.get('/assets/app-1a2b.js', { host: 'vantilo.localhost:8100' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await s.get('/../server/app.js', { host: 'localhost' })).status).toBe(404)
+  })
+
+  it('serves a placeholder on the web host until the web edition is built, then the files', async () => {
+    const before = await s.get('/', { host: 'm.vantilo.localhost:8100' })
+    expect([before.status, before.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
+    mkdirSync(join(dist, 'web'))
+    writeFileSync(join(dist, 'web', 'index.html'), '<title>web</title>')
+    expect((await s.get('/', { host: 'm.vantilo.localhost:8100' })).body).toBe('<title>web</title>')
+  })
+
+  it('tells how to build when dist/ is missing', async () => {
+    const bare = await startServer()
+    try {
+      const r = await bare.get('/', { host: 'localhost:8100' })
+      expect([r.status, r.body.includes('npm run build')]).toEqual([200, true])
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:5173', true], ['https://localhost', true], ['http://127.0.0.1:8100', true],
+    ['http://vantilo.localhost:8100', true], ['http://m.vantilo.localhost:8100', true],
+    ['http://evil.example', false], ['http://vantilo.localhost.evil.example', false], ['http://api.vantilo.localhost:8100', false],
+    ['null', false], ['file://', false], ['http://user@localhost:1', false],
+  ])('origin %s allowed: %s', (origin, ok) => {
+    expect(allowedOrigin(origin, 'vantilo.localhost')).toBe(ok)
+  })
+
+  it('answers preflights on the api, img and ad hosts for allowed origins only', async () => {
+    for (const host of ['api.vantilo.localhost:8100', 'img.vantilo.localhost:8100', 'ad.vantilo.localhost:8100']) {
+      const ok = await s.call('OPTIONS', '/jifen/exchange', { host, headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-auth-token' } })
+      expect([host, ok.status, ok.headers['access-control-allow-origin']]).toEqual([host, 204, 'http://localhost:8100'])
+      expect(String(ok.headers['access-control-allow-headers']).toLowerCase()).toContain('x-auth-token')
+      const bad = await s.call('OPTIONS', '/jifen/exchange', { host, headers: { origin: 'http://evil.example' } })
+      expect(bad.headers['access-control-allow-origin']).toBeUndefined()
+    }
+    const get = await s.get('/articles?page=1', { headers: { origin: 'http://m.vantilo.localhost:8100' } })
+    expect([get.headers['access-control-allow-origin'], get.headers.vary]).toEqual(['http://m.vantilo.localhost:8100', 'Origin'])
+  })
+})
+
+describe('logged addresses', () => {
+  it('blanks tokens and codes in the query', () => {
+    expect(redactUrl('/wxLogin?code=abc&remember=true')).toBe('/wxLogin?code=***&remember=true')
+    expect(redactUrl('/x?Token=1&%74oken=2&a=3')).toBe('/x?Token=***&%74oken=***&a=3')
+    expect(redactUrl('/articles')).toBe('/articles')
+  })
+})
+
+describe('images', () => {
+  const img = (path) => s.get(path, { host: 'img.vantilo.localhost:8100' })
+  const size = (svg) => {
+    const m = /<svg[^>]* width="(\d+)" height="(\d+)"/.exec(svg)
+    return m ? [Number(m[1]), Number(m[2])] : null
+  }
+
+  it('draws Taobao pictures at their size suffix, keeping the real ratio in the 20x20 probe', async () => {
+    // Find pictures of different shapes among the seeded goods.
+    const covers = /** @type {{ cover: string }[]} */ (s.ctx.db.prepare("SELECT cover FROM items WHERE cover LIKE '//{IMG}/bao/%'").all()).map((r) => r.cover.replace('//{IMG}', ''))
+    const shapes = new Map()
+    for (const c of covers) {
+      const [w, h] = size((await img(c)).body)
+      shapes.set(w / h, c)
+    }
+    expect(shapes.size).toBeGreaterThan(1)
+    for (const [ratio, c] of shapes) {
+      const probe = await img(c + '_20x20.jpg')
+      expect(probe.headers['content-type']).toBe('image/svg+xml')
+      const [w, h] = size(probe.body)
+      expect(Math.max(w, h)).toBe(20)
+      expect(Math.abs(w / h - ratio)).toBeLessThan(0.1)
+      const big = size((await img(c + '_600x600.jpg')).body)
+      expect(Math.max(...big)).toBe(600)
+    }
+  })
+
+  it('draws CDN pictures with width suffixes and the product name, the same every time', async () => {
+    const item = /** @type {any} */ (s.ctx.db.prepare("SELECT name, cover FROM items WHERE cover LIKE '/upload/%' LIMIT 1").get())
+    const cdnPath = '/' + item.cover.slice('/upload/'.length)
+    const a = await img(cdnPath + '@!w400')
+    expect(size(a.body)[0]).toBe(400)
+    expect(a.body).toContain(Array.from(item.name).slice(0, 3).join(''))
+    expect((await img(item.cover + '@!w400')).body).toBe(a.body)
+    expect(size((await img(cdnPath + '@!thumb200')).body)).toEqual([200, 200])
+    expect(a.headers['content-security-policy']).toContain("default-src 'none'")
+    for (const p of ['/share-thumb.png', '/avatar/3.png', '/banner/download.png', '/ad/banner-640x100.png']) expect((await img(p)).status).toBe(200)
+    expect((await img('/etc/passwd')).status).toBe(404)
+  })
+
+  it('escapes names drawn into pictures', async () => {
+    s.ctx.db.prepare("UPDATE items SET name = '<script>alert(1)</script>&' WHERE id = 1004").run()
+    s.ctx.refreshLabels()
+    const cover = /** @type {any} */ (s.ctx.db.prepare('SELECT cover FROM items WHERE id = 1004').get()).cover
+    const svg = (await img(cover.replace('//{IMG}', '').replace('/upload/', '/'))).body
+    expect(svg).not.toContain('<script')
+    expect(svg).toContain('&lt;scri')
+  })
+})
+
+describe('pages for users', () => {
+  it('draws a thumbnail only of our own image host and never echoes other addresses', async () => {
+    const own = await s.get('/thumb?src=' + encodeURIComponent('http://img.vantilo.localhost:8100/2016/11/a.jpg'))
+    const other = await s.get('/thumb?src=' + encodeURIComponent('http://169.254.169.254/latest/meta-data'))
+    const js = await s.get('/thumb?src=' + encodeURIComponent('javascript:alert(1)'))
+    expect(own.headers['content-type']).toBe('image/svg+xml')
+    expect(other.body).toBe(js.body)
+    expect(other.body).not.toContain('169.254')
+    expect(own.body).not.toBe(other.body)
+  })
+
+  it('shows the shop page of an item, escaped, and of a post link by its item number', async () => {
+    s.ctx.db.prepare(`UPDATE items SET name = '<img src=x onerror=alert(1)>"' WHERE id = 1002`).run()
+    const r = await s.get('/go/item?itemId=1002&sourceId=1')
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(r.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;')
+    expect(r.body).not.toContain('<img src=x')
+    expect(r.headers['content-security-policy']).toContain("default-src 'none'")
+    const post = /** @type {any} */ (s.ctx.db.prepare("SELECT title, url_item FROM articles WHERE url_item LIKE 'https://detail.tmall.com/item.htm?id=%' LIMIT 1").get())
+    const id = post.url_item.split('id=')[1]
+    expect((await s.get('/go/item?sourceId=' + id)).body).toContain(post.title.replace(/&/g, '&amp;'))
+    expect((await s.get('/go/item?sourceId=' + encodeURIComponent('<b>'))).status).toBe(400)
+    expect((await s.get('/go/item')).status).toBe(404)
+  })
+
+  it('shows the invitation and download pages and serves the installer', async () => {
+    const u = await s.login('tb-inv', '<i>阿杰</i>')
+    const inv = await s.get('/invite?code=' + u.code)
+    expect(inv.body).toContain(u.code)
+    expect(inv.body).toContain('&lt;i&gt;阿杰&lt;/i&gt;')
+    expect((await s.get('/invite?code=' + encodeURIComponent('"><script>'))).body).not.toContain('<script>')
+    const ver = (await s.get('/appVer')).json
+    expect(ver.appVer).toMatch(/^[\d.]+,[\d.]+$/)
+    const path = new URL(ver.url).pathname
+    const apk = await s.get(path)
+    expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(Number(apk.headers['content-length'])).toBeGreaterThan(200 * 1024)
+    expect((await s.get('/downloadApp')).body).toContain(path)
+    expect((await s.get('/download/evil.sh')).status).toBe(404)
+  })
+})

@@ -1,0 +1,188 @@
+// @ts-check
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { startServer, shanghai } from './testkit.js'
+
+/** @type {Awaited<ReturnType<typeof startServer>>} */
+let s
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+beforeEach(async () => {
+  await s.reset()
+})
+
+const balance = async (u) => (await s.get('/me', { token: u.token })).json.jifen
+
+describe('invitations', () => {
+  it('gives both sides 30 points and marks the invited user', async () => {
+    const a = await s.login('tb-a', '阿杰')
+    const b = await s.login('tb-b', '柠檬')
+    expect((await s.post('/invite', { code: a.code.toLowerCase() }, { token: b.token })).json).toMatchObject({ err: false })
+    expect([await balance(a), await balance(b)]).toEqual([30, 30])
+    expect((await s.get('/me', { token: b.token })).json.invited).toBe(true)
+    const logA = (await s.get('/jifen/log', { token: a.token })).json.data
+    const logB = (await s.get('/jifen/log', { token: b.token })).json.data
+    expect([logA[0].actionName, logB[0].actionName]).toEqual(['邀请好友', '被邀请'])
+  })
+
+  it('refuses misuse and pays nothing', async () => {
+    const a = await s.login('tb-a')
+    const b = await s.login('tb-b')
+    const c = await s.login('tb-c')
+    expect((await s.post('/invite', { code: a.code }, { token: a.token })).json).toEqual({ err: true, msg: '不能填写自己的邀请码' })
+    expect((await s.post('/invite', { code: 'NOPE99' }, { token: a.token })).json).toEqual({ err: true, msg: '邀请码不存在' })
+    expect((await s.post('/invite', { code: "' OR '1'='1" }, { token: a.token })).json).toEqual({ err: true, msg: '邀请码不存在' })
+    await s.post('/invite', { code: a.code }, { token: b.token })
+    expect((await s.post('/invite', { code: c.code }, { token: b.token })).json).toEqual({ err: true, msg: '你已经填写过邀请码了' })
+    // a invited b, so a may not use b's code back.
+    expect((await s.post('/invite', { code: b.code }, { token: a.token })).json.err).toBe(true)
+    expect([await balance(a), await balance(b), await balance(c)]).toEqual([30, 30, 0])
+  })
+
+  it('accepts a code only within 7 days of registering', async () => {
+    const a = await s.login('tb-a')
+    const b = await s.login('tb-b')
+    await s.setClock(Math.floor(Date.now() / 1000) + 8 * 86400)
+    expect((await s.post('/invite', { code: a.code }, { token: b.token })).json).toEqual({ err: true, msg: '注册7天内才能填写邀请码' })
+  })
+})
+
+describe('official account', () => {
+  it('pays once for the right pass phrase', async () => {
+    await s.post('/__test/config', { gzhPass: 'VT2026' })
+    const u = await s.login()
+    expect((await s.post('/followGzh', { code: 'wrong' }, { token: u.token })).json).toEqual({ err: true, msg: '口令不正确' })
+    expect((await s.post('/followGzh', { code: ' vt2026 ' }, { token: u.token })).json).toMatchObject({ err: false, jifen: 100 })
+    expect((await s.post('/followGzh', { code: 'VT2026' }, { token: u.token })).json).toEqual({ err: true, msg: '你已经领取过奖励了' })
+    expect(await balance(u)).toBe(100)
+    expect((await s.get('/me', { token: u.token })).json.gzh).toBe(true)
+  })
+})
+
+describe('share rewards', () => {
+  it('pays 5 a post and at most 10 a day, again the next day', async () => {
+    const u = await s.login()
+    await s.setClock(shanghai(2026, 6, 1, 10))
+    const share = async (id) => (await s.post('/shareArticle', { id }, { token: u.token })).json.jifen
+    expect([await share(7001), await share(7001), await share(7002), await share(7004)]).toEqual([5, 0, 5, 0])
+    await s.setClock(shanghai(2026, 6, 2, 0, 0, 1))
+    expect(await share(7001)).toBe(5)
+    expect(await balance(u)).toBe(15)
+  })
+})
+
+describe('messages', () => {
+  it('counts unread messages and marks those up to the given time mark as read', async () => {
+    const u = await s.login()
+    const page = (await s.get('/msgs?page=1', { token: u.token })).json
+    expect(page.toEnd).toBe(true)
+    expect(page.data.map((m) => m.type).sort()).toEqual(['commentLiked', 'commentReplied', 'commentReplied'])
+    expect(page.data[0]).toMatchObject({ aid: expect.any(Number), typeName: expect.any(String), fromUser: { nickname: expect.any(String), avatar: expect.any(String) }, comment: expect.any(String) })
+    const marks = page.data.map((m) => m.t)
+    expect(marks).toEqual([...marks].sort((a, b) => b - a))
+    expect((await s.post('/recvMsg', {}, { token: u.token })).json).toEqual([3])
+    await s.post('/checkMsg', { t: marks[1] }, { token: u.token })
+    expect((await s.post('/recvMsg', {}, { token: u.token })).json).toEqual([1])
+    await s.post('/checkMsg', { t: marks[0] }, { token: u.token })
+    expect((await s.post('/recvMsg', {}, { token: u.token })).json).toEqual([0])
+  })
+})
+
+describe('shake prize', () => {
+  it('draws once, takes a valid phone once, and is delivered an hour later', async () => {
+    await s.post('/__test/config', { prizeRate: 1 })
+    const u = await s.login()
+    const now = Math.floor(Date.now() / 1000)
+    await s.setClock(now)
+    expect((await s.post('/yaoyiyao/prize', {}, { token: u.token })).json.prize).toEqual({ prize: 1, phone: 0, done_at: 0 })
+    await s.post('/__test/config', { prizeRate: 0 })
+    expect((await s.post('/yaoyiyao/prize', {}, { token: u.token })).json.prize.prize).toBe(1)
+    expect((await s.post('/yaoyiyao/phone', { phone: '12345' }, { token: u.token })).json).toEqual({ err: true, msg: '请输入正确的手机号' })
+    expect((await s.post('/yaoyiyao/phone', { phone: '18912345678' }, { token: u.token })).json).toEqual({ err: false })
+    expect((await s.post('/yaoyiyao/phone', { phone: '18912345679' }, { token: u.token })).json.err).toBe(true)
+    const pending = (await s.post('/yaoyiyao/prize', {}, { token: u.token })).json.prize
+    expect(pending).toEqual({ prize: 1, phone: 1, done_at: 0 })
+    expect(JSON.stringify(pending)).not.toContain('18912345678')
+    await s.setClock(now + 3601)
+    expect((await s.post('/yaoyiyao/prize', {}, { token: u.token })).json.prize.done_at).toBeGreaterThan(0)
+  })
+
+  it('does not take a phone from a user who did not win', async () => {
+    await s.post('/__test/config', { prizeRate: 0 })
+    const u = await s.login()
+    expect((await s.post('/yaoyiyao/prize', {}, { token: u.token })).json.prize.prize).toBe(0)
+    expect((await s.post('/yaoyiyao/phone', { phone: '18912345678' }, { token: u.token })).json.err).toBe(true)
+  })
+})
+
+describe('delivery address and feedback', () => {
+  it.each([
+    [{ name: '张三', addr: '北京市朝阳区', phone: '13800138000' }, false],
+    [{ name: '', addr: '北京市朝阳区', phone: '13800138000' }, true],
+    [{ name: '张三', addr: '  ', phone: '13800138000' }, true],
+    [{ name: '张三', addr: '北京市朝阳区', phone: '1380013800' }, true],
+  ])('stores %j only when complete (refused: %s)', async (info, refused) => {
+    const u = await s.login()
+    expect((await s.post('/deliver', { info }, { token: u.token })).json.err).toBe(refused)
+    expect((await s.get('/deliver', { token: u.token })).json).toEqual(refused ? {} : info)
+  })
+
+  it('takes feedback of up to 500 characters, with or without a user', async () => {
+    expect((await s.post('/suggestion', { text: '字'.repeat(500), contact: 'qq 12345', u: '' })).json).toEqual({ err: false })
+    expect((await s.post('/suggestion', { text: '字'.repeat(501), contact: '', u: '' })).json).toEqual({ err: true, msg: '最多只能输入500个字' })
+    expect((await s.post('/suggestion', { text: '   ', u: '' })).json.err).toBe(true)
+    const fb = (await s.get('/__test/requests?kind=feedback')).json
+    expect(fb).toEqual([expect.objectContaining({ contact: 'qq 12345', hasUser: false })])
+  })
+})
+
+describe('activity pages', () => {
+  it('moves the trial through phone (step 2) and share (step 3)', async () => {
+    const u = await s.login()
+    const get = async () => (await s.get('/modals/7005', { token: u.token })).json
+    expect((await get()).act_info).toEqual({ step: 0 })
+    expect((await get()).act.type).toBe('taste')
+    expect((await s.post('/modals/7005', { id: 7005, step: 2 }, { token: u.token })).json.err).toBe(true)
+    expect((await s.post('/modals/7005', { id: 7005, step: 1, phone: '123' }, { token: u.token })).json.err).toBe(true)
+    expect((await s.post('/modals/7005', { id: 7005, step: 1, phone: '13912345678', extra: { deep: 1 } }, { token: u.token })).json).toEqual({ err: false, step: 2 })
+    expect((await s.post('/modals/7005', { id: 7005, step: 2 }, { token: u.token })).json).toEqual({ err: false, act_info: { step: 3 } })
+    expect((await get()).act_info).toEqual({ step: 3 })
+  })
+
+  it('activates 229 with a code once, then pays out after the check-in streak with an address', async () => {
+    const u = await s.login()
+    const codes = (await s.get('/__test/demo')).json.activationCodes
+    expect((await s.post('/modals/229', { id: 229, step: 1, code: 'WRONG' }, { token: u.token })).json.err).toBe(true)
+    expect((await s.post('/modals/229', { id: 229, step: 1, code: codes[0].toLowerCase() }, { token: u.token })).json).toEqual({ err: false, step: 1 })
+    const other = await s.login()
+    expect((await s.post('/modals/229', { id: 229, step: 1, code: codes[0] }, { token: other.token })).json.err).toBe(true)
+
+    const rec = (await s.get('/modals/229', { token: u.token })).json
+    expect(rec).toMatchObject({ id: 229, need_checkin: 7, checkInLastDays: 0, modal_info: { step: 1 } })
+    expect((await s.post('/modals/229', { id: 229, step: 3 }, { token: u.token })).json.err).toBe(true)
+    for (let d = 1; d <= 7; d++) {
+      await s.setClock(shanghai(2026, 7, d, 10))
+      await s.post('/checkIn', {}, { token: u.token })
+    }
+    expect((await s.get('/modals/229', { token: u.token })).json).toMatchObject({ checkInLastDays: 7, modal_info: { step: 2 } })
+    expect((await s.post('/modals/229', { id: 229, step: 3 }, { token: u.token })).json).toEqual({ err: true, msg: '请先填写收货地址' })
+    await s.post('/deliver', { info: { name: '李四', addr: '杭州市西湖区', phone: '13700137000' } }, { token: u.token })
+    expect((await s.post('/modals/229', { id: 229, step: 3 }, { token: u.token })).json).toEqual({ err: false, step: 3 })
+    expect((await s.get('/modals/229', { token: u.token })).json.modal_info).toEqual({ step: 3 })
+  })
+
+  it('fills the contest figures from real invitations and a share link with the user code', async () => {
+    const a = await s.login('tb-a', '阿杰')
+    const b = await s.login('tb-b', '柠檬')
+    await s.post('/invite', { code: a.code }, { token: b.token })
+    await s.post('/checkIn', {}, { token: b.token })
+    const rec = (await s.get('/modals/230', { token: a.token, host: 'api.vantilo.localhost:8100' })).json
+    expect(rec).toMatchObject({ invite_cup_code: a.code, invite_num: 1, invite_done_num: 1, invite_users: [{ nickname: '柠檬' }] })
+    expect(rec.tt).toMatch(/^[0-9a-f]{32}$/)
+    expect(rec.tt).not.toBe(a.token)
+    expect(rec.share_info.url).toBe(`http://api.vantilo.localhost:8100/invite?code=${a.code}`)
+    expect(rec.invite_rank.some((r) => r.nickname === '阿杰' && r.invite_num === 1)).toBe(true)
+    expect((await s.get('/modals/999')).json).toEqual({ err: true, msg: '活动不存在' })
+  })
+})

@@ -1,0 +1,68 @@
+// @ts-check
+/** Helpers for the service's tests: a server on a fresh data folder, requests by host, quick logins. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from './app.js'
+
+export const DOMAIN = 'vantilo.localhost'
+export const API = `api.${DOMAIN}:8100`
+
+/**
+ * @param {{ test?: boolean, distDir?: string, domain?: string }} [opts]
+ */
+export async function startServer(opts = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantilo-test-'))
+  /** @type {string[]} */
+  const logs = []
+  const app = await buildServer({
+    dataDir, test: opts.test ?? true, domain: opts.domain, distDir: opts.distDir ?? join(dataDir, 'no-dist'),
+    logger: { level: 'info', stream: { write: (line) => void logs.push(line) } },
+  })
+
+  /**
+   * A request to the API host. `token` goes in X-Auth-Token.
+   * @param {string} method
+   * @param {string} url
+   * @param {{ body?: unknown, token?: string, headers?: Record<string, string>, host?: string }} [o]
+   */
+  async function call(method, url, o = {}) {
+    const headers = { host: o.host ?? API, ...(o.token !== undefined ? { 'x-auth-token': o.token } : {}), ...(o.headers ?? {}) }
+    const res = await app.inject({ method: /** @type {any} */ (method), url, headers, ...(o.body !== undefined ? { payload: /** @type {any} */ (o.body) } : {}) })
+    let json
+    try {
+      json = JSON.parse(res.body)
+    } catch {
+      json = undefined
+    }
+    return { status: res.statusCode, json, body: res.body, headers: res.headers }
+  }
+  const get = (url, o) => call('GET', url, o)
+  const post = (url, body = {}, o = {}) => call('POST', url, { ...o, body })
+
+  /** Logs a new user in through the login endpoint; returns the reply's user (with token). */
+  async function login(openId = 'tb-' + Math.random().toString(36).slice(2), nick = '测试用户') {
+    const r = await post('/tbLogin', { openId, nick, avatarUrl: 'https://img.alicdn.com/a.png', channel: 'official' })
+    return /** @type {any} */ (r.json).user
+  }
+
+  /** A user made through the test surface, with fields set. */
+  async function makeUser(fields = {}) {
+    const r = await post('/__test/user', fields)
+    return /** @type {any} */ (r.json).user
+  }
+
+  const setClock = (now) => post('/__test/clock', { now })
+  const reset = () => post('/__test/reset')
+
+  async function close() {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { app, ctx: app.vantilo, call, get, post, login, makeUser, setClock, reset, logs, close, dataDir }
+}
+
+/** Unix time of a Shanghai wall-clock time. */
+export function shanghai(y, m, d, hh = 12, mm = 0, ss = 0) {
+  return Date.UTC(y, m - 1, d, hh - 8, mm, ss) / 1000
+}
