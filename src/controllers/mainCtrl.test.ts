@@ -473,7 +473,6 @@ describe('go', () => {
     ['jifenLog', 0],
     ['liuliang', 0],
     ['invited', 0],
-    ['invite', 0],
   ])('without a user, %s opens %d modals and otherwise asks for the login', async (type, modals) => {
     const b = bench()
     b.main.go(type)

@@ -21,6 +21,8 @@ import type { OutLink } from '../services/outLink'
 import { isWebAddress } from '../services/outLink'
 import type { Weixin } from '../services/weixin'
 import { tbUrl } from '../filters'
+import { createShareOps } from './share'
+import { createInviteEntry } from './invite'
 
 export interface Slide {
   id: number
@@ -59,7 +61,7 @@ export interface MainCtrlDeps {
   nav: MainNav
   initQueue: InitQueue
   inApp: boolean
-  settings: Pick<Settings, 'DEBUG' | 'AppDownloadUrl' | 'TB_CART_URL' | 'TB_ORDERS_URL' | 'APPSTORE_URL' | 'JifenRules' | 'IMG_URL'>
+  settings: Pick<Settings, 'DEBUG' | 'AppDownloadUrl' | 'TB_CART_URL' | 'TB_ORDERS_URL' | 'APPSTORE_URL' | 'JifenRules' | 'IMG_URL' | 'DefaultShare' | 'hostname' | 'API_URL'>
   /** Where the app gate sends a browser. */
   page: Pick<PagePort, 'navigate'>
   indexMoving: IndexMovingLoader
@@ -459,8 +461,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
      * invitation screens bring their own entry (with the share-without-login choice) over this one.
      */
     openInvite() {
-      if (ctrl.needLogin(() => ctrl.openInvite())) return
-      ctrl.openInviteModal()
+      inviteEntry()
     },
 
     openInviteModal() {
@@ -533,8 +534,10 @@ export function createMainCtrl(deps: MainCtrlDeps) {
       })
     },
 
-    // The share operations (openShare, shareArticle, shareItem, sharePage, shareApp) join here.
+    // The WeChat bridge exists only inside the app shell.
+    ...createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: deps.inApp && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => ctrl.updateMe() }),
   }
+  const inviteEntry = createInviteEntry({ me: () => state.me, ui, openInviteModal: () => ctrl.openInviteModal(), openShare: () => ctrl.openShare(), openLogin: (cb) => ctrl.openLogin(cb) })
   return ctrl
 }
 
