@@ -1,0 +1,126 @@
+/* eslint-disable no-restricted-globals -- a DOM test attaches to the page and reads the flag hostile markup tries to set */
+// @vitest-environment jsdom
+// jsdom, not happy-dom: the compile behaviour runs the real sanitizer, which needs a faithful DOM.
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref, withDirectives, type Directive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { markupActionsKey, type MarkupActions } from '../../markup/actions'
+import { postBody } from '../../filters/html'
+import { screen } from '../../app/settings'
+import outLink from './outLink'
+import bgImage from './bgImage'
+import articleCover from './articleCover'
+import itemCatsScroll from './itemCatsScroll'
+import compile from './compile'
+
+function actions() {
+  return { openTaoLink: vi.fn<(l: string) => void>(), alertExpire: vi.fn<() => void>() } satisfies MarkupActions
+}
+
+/** Mounts one element with a directive whose value is a ref, under a provider of the actions. */
+function mountWith(dir: Directive, value: unknown, tag = 'div', children: () => unknown = () => null, arg?: MarkupActions) {
+  const v = ref(value)
+  const Host = defineComponent({
+    setup: () => () => withDirectives(h(tag, { href: tag === 'a' ? 'https://example.com/away' : undefined }, children() as never), [[dir, v.value]]),
+  })
+  const wrapper = mount(Host, { attachTo: document.body, global: { provide: { [markupActionsKey as symbol]: arg ?? actions() } } })
+  return { wrapper, v, el: wrapper.element as HTMLElement }
+}
+
+describe('outLink', () => {
+  it('a tap opens the current address through openTaoLink and does not follow the link', async () => {
+    const a = actions()
+    const { el, v, wrapper } = mountWith(outLink, 'https://uland.taobao.com/x', 'a', () => '领券', a)
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    el.dispatchEvent(tap)
+    expect(tap.defaultPrevented).toBe(true)
+    v.value = '12345'
+    await nextTick()
+    el.click()
+    expect(a.openTaoLink.mock.calls).toEqual([['https://uland.taobao.com/x'], ['12345']])
+    wrapper.unmount()
+    el.click()
+    expect(a.openTaoLink).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('bgImage and articleCover', () => {
+  it('the background follows the value; a quote in the address cannot leave the url()', async () => {
+    const { el, v } = mountWith(bgImage, 'http://img.x/a.jpg')
+    expect(el.style.backgroundImage).toContain('http://img.x/a.jpg')
+    v.value = 'http://img.x/b".jpg); color: red'
+    await nextTick()
+    expect(el.style.color).toBe('')
+    v.value = ''
+    await nextTick()
+    expect(el.style.backgroundImage).toBe('')
+  })
+
+  it.each([[375, '187.5px'], [414, '207px']])('a cover on a screen %i wide is %s high, set once', async (width, height) => {
+    screen.width = width
+    const { el, v } = mountWith(articleCover, 'http://img.x/c.jpg')
+    expect(el.style.height).toBe(height)
+    screen.width = 320
+    v.value = 'http://img.x/d.jpg'
+    await nextTick()
+    expect(el.style.height).toBe(height)
+    expect(el.style.backgroundImage).toContain('d.jpg')
+    screen.width = 375
+  })
+})
+
+describe('itemCatsScroll', () => {
+  function strip(mode: unknown, names: string[]) {
+    const list = ref(names)
+    const widths: Record<string, number> = { 最新: 40, 女装: 50, 美食: 60, 数码: 70 }
+    const Host = defineComponent({
+      setup: () => () => withDirectives(h('div', list.value.map((n) => h('span', { key: n }, n))), [[itemCatsScroll, mode]]),
+    })
+    const wrapper = mount(Host)
+    const el = wrapper.element as HTMLElement
+    const sized = () => el.querySelectorAll('span').forEach((s) => Object.defineProperty(s, 'offsetWidth', { configurable: true, value: widths[s.textContent ?? ''] }))
+    sized()
+    return { el, list, sized }
+  }
+
+  it.each([
+    ['index', '213px'],
+    [undefined, '153px'],
+  ])('with %s: the entries plus the per-entry gap, at least the full width', async (mode, width) => {
+    const { el } = strip(mode, ['最新', '女装', '美食'])
+    await nextTick()
+    expect(el.style.width).toBe(width)
+    expect(el.style.minWidth).toBe('100%')
+  })
+
+  it('measures again when the entries change', async () => {
+    const { el, list, sized } = strip('index', ['最新', '女装'])
+    await nextTick()
+    expect(el.style.width).toBe('132px')
+    list.value = ['最新', '女装', '数码']
+    await nextTick()
+    sized()
+    await nextTick()
+    expect(el.style.width).toBe('223px')
+  })
+})
+
+describe('compile', () => {
+  it('renders the sanitized body once, with its links going to openTaoLink and nothing executed', async () => {
+    const a = actions()
+    const w = window as unknown as { __ran?: boolean }
+    const body = postBody('<p>好价</p><a href="https://s.click.taobao.com/t?e=1">领券</a><img src=x onerror="window.__ran=true"><script>window.__ran=true</script>')
+    const { el, v } = mountWith(compile, body, 'div', () => null, a)
+    await flushPromises()
+    await vi.waitFor(() => expect(el.querySelector('a')).not.toBeNull())
+    expect(el.textContent).toContain('好价')
+    expect(el.querySelector('script')).toBeNull()
+    expect(el.querySelector('img')?.getAttribute('onerror')).toBeNull()
+    el.querySelector('a')!.click()
+    expect(a.openTaoLink.mock.calls).toEqual([['https://s.click.taobao.com/t?e=1']])
+    expect(w.__ran).toBeUndefined()
+    v.value = postBody('<p>changed</p>')
+    await flushPromises()
+    expect(el.textContent).toContain('好价')
+  })
+})
