@@ -23,6 +23,8 @@ const phone = { ...devices['Pixel 5'], viewport: { width: 375, height: 667 }, de
 
 export default defineConfig({
   testDir: 'e2e',
+  // One output folder per port, so runs side by side do not clear each other's artifacts.
+  outputDir: `test-results/${APP_PORT}`,
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -44,7 +46,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node_modules/.bin/vite --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort`,
+      command: `node_modules/.bin/vite --config e2e/harness/vite.config.ts --port ${HARNESS_PORT} --strictPort --bypass-lock`,
       url: `http://localhost:${HARNESS_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

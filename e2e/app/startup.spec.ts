@@ -30,7 +30,7 @@ test.describe('start-up in the browser', () => {
     }
     await page.goto('/#/setting')
     await page.reload()
-    await mainViewShown(page)
+    await expect(page.getByTestId('init-loading')).toHaveCount(0)
     await page.getByRole('button', { name: '返回' }).first().click()
     await expect(page).toHaveURL(/#\/$/)
     await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
