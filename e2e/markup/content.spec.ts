@@ -53,7 +53,7 @@ function findDanger(boxNumber: number): string[] {
     for (const a of Array.from(el.attributes)) {
       const what = `<${tag} ${a.name}="${a.value}">`
       if (/^on/i.test(a.name)) problems.push('handler ' + what)
-      if (['srcset', 'id', 'name', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(a.name)) problems.push('attribute ' + what)
+      if (['href', 'srcset', 'id', 'name', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(a.name)) problems.push('attribute ' + what)
       if (badAddress(a.value)) problems.push('address ' + what)
       if (a.name === 'style' && /javascript:|expression\(|url\(\s*["']?(?!https?:|\/|data:image\/)/i.test(a.value)) problems.push('style ' + what)
     }

@@ -31,6 +31,8 @@ const raw: [string, string][] = [
   ['details ontoggle', '<details open ontoggle=HIT><summary>s</summary></details>'],
   ['video source onerror', '<video><source onerror="HIT"></video>'],
   ['audio onerror', '<audio src=x onerror=HIT></audio>'],
+  ['video with an inline document as source', '<video controls src="data:text/html,<script>HIT</script>"></video>'],
+  ['audio with an inline source', '<audio controls><source src="data:audio/wav;base64,UklGRg=="></audio>'],
   ['input autofocus onfocus', '<input autofocus onfocus=HIT>'],
   ['select autofocus onfocus', '<select autofocus onfocus=HIT></select>'],
   ['textarea autofocus onfocus', '<textarea autofocus onfocus=HIT></textarea>'],

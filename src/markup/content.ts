@@ -2,8 +2,8 @@
  * The content renderer: the only way server HTML (post bodies, shop descriptions) enters the page.
  * It sanitizes every time, whatever made the markup, and then activates the plain marker
  * attributes: a tap on an `out-link` element goes to `openTaoLink`, a tap on an `alert-expire`
- * element shows the expiry alert, lazy pictures load as they near the viewport. No tap in content
- * ever navigates the page: leftover links are held back. Nothing in the HTML is evaluated.
+ * element shows the expiry alert, lazy pictures load as they near the viewport. The sanitizer keeps
+ * no plain links, so no tap in content navigates the page. Nothing in the HTML is evaluated.
  */
 import { ALERT_EXPIRE_ATTR, isMarkup, LAZY_RESIZE_ATTR, LAZY_SRC_ATTR, OUT_LINK_ATTR, type Markup } from '../filters/html'
 import type { MarkupActions } from './actions'
@@ -29,10 +29,7 @@ function onTap(el: HTMLElement, actions: MarkupActions) {
       event.preventDefault()
       if (marked.hasAttribute(ALERT_EXPIRE_ATTR)) actions.alertExpire()
       else actions.openTaoLink(marked.getAttribute(OUT_LINK_ATTR) ?? '')
-      return
     }
-    const link = target.closest('a, area')
-    if (link && el.contains(link)) event.preventDefault()
   }
 }
 

@@ -6,11 +6,13 @@
  * addresses are checked here because the sanitizer does not know them as addresses.
  * Removed besides scripts and event handlers: forms and their controls, frames, objects, `<base>`,
  * `<meta>`, `<link>`, `<style>` (it would restyle the whole app), `srcset` (an address list the
- * scheme check would not see), and `id` / `name` (named elements shadow page globals).
+ * scheme check would not see), `id` / `name` (named elements shadow page globals), data: sources
+ * that are not pictures, and plain `href`: content links work only through the markers, so none
+ * can lead the web view (or a long-press "open") away from the app.
  */
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify'
 import { ALERT_EXPIRE_ATTR, EXPIRED_LINK_ATTR, LAZY_RESIZE_ATTR, LAZY_SRC_ATTR, OUT_LINK_ATTR } from '../filters/html'
-import { isImageAddress, isLinkAddress, isSafeStyle } from './addresses'
+import { isImageAddress, isLinkAddress, isSafeStyle, schemeOf } from './addresses'
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -20,7 +22,7 @@ const CONFIG: Config = {
     'datalist', 'output', 'fieldset', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'template', 'slot', 'dialog',
   ],
   FORBID_ATTR: [
-    'srcset', 'id', 'name', 'action', 'formaction', 'method', 'enctype', 'target', 'ping',
+    'href', 'srcset', 'id', 'name', 'action', 'formaction', 'method', 'enctype', 'target', 'ping',
     'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'autofocus', 'is',
   ],
 }
@@ -38,6 +40,9 @@ function checkAttribute(node: Element, event: UponSanitizeAttributeHookEvent): v
     if (!isImageAddress(value)) event.keepAttr = false
     // The generic address check knows neither file: nor every data: picture; this rule is the stricter one for pictures.
     else if (name !== LAZY_SRC_ATTR) event.forceKeepAttr = true
+  } else if (name === 'src' && schemeOf(value) === 'data') {
+    // Media may not come inline either; only pictures may.
+    if (!isImageAddress(value)) event.keepAttr = false
   } else if (name === OUT_LINK_ATTR || name === EXPIRED_LINK_ATTR) {
     if (!isLinkAddress(value)) event.keepAttr = false
   } else if (name === 'style') {
