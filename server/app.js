@@ -211,7 +211,8 @@ export async function buildServer(options = {}) {
       method: request.method, path, query: { ...(/** @type {object} */ (request.query ?? {})) },
       body: withoutTokens(request.body ?? null), hasToken: typeof token === 'string' && token !== '', t: clock.now(),
     })
-    const i = fails.findIndex((f) => f.path === path && (!f.method || f.method === request.method))
+    const matches = (f) => (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path) && (!f.method || f.method === request.method)
+    const i = fails.findIndex(matches)
     if (i < 0) return
     const rule = fails[i]
     if (--rule.count <= 0) fails.splice(i, 1)
@@ -222,7 +223,19 @@ export async function buildServer(options = {}) {
     return reply.code(status).type('application/json; charset=utf-8').send(body)
   })
 
+  // An empty query value ("page=") means the field was not given, whatever its type.
+  app.addHook('preValidation', async (request) => {
+    const q = /** @type {Record<string, unknown> | undefined} */ (request.query)
+    if (q && typeof q === 'object') for (const k of Object.keys(q)) if (q[k] === '') delete q[k]
+  })
+
   app.addHook('onSend', async (request, reply, payload) => {
+    // Redirects made by the file server name the internal path; give the client its own.
+    const location = reply.getHeader('location')
+    if (typeof location === 'string') {
+      const prefix = Object.values(PREFIX).find((p) => location.startsWith(p + '/'))
+      if (prefix) reply.header('location', location.slice(prefix.length))
+    }
     if (typeof payload !== 'string' || !request.url.startsWith('/_api/')) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     return expandHosts(payload, hostsFor(domain, request.headers.host))

@@ -54,6 +54,7 @@ describe('post lists', () => {
     const first = (await s.get('/articles?tag=all&page=1')).json
     expect((await s.get('/articles?tag=all&refresh=true')).json).toEqual(first)
     expect((await s.get('/articles?&page=1&tag=all')).json).toEqual(first)
+    expect((await s.get('/articles?tag=all&cat=&q=&page=&refresh=true')).json).toEqual(first)
   })
 
   it('keeps scheduled posts out until their time', async () => {

@@ -62,6 +62,10 @@ describe('test control', () => {
     expect((await s.get('/checkIn', { token: u.token })).status).toBe(200)
     expect((await s.post('/checkIn', {}, { token: u.token })).status).toBe(503)
 
+    await s.post('/__test/fail', { path: 'modals/*', status: 502 })
+    expect((await s.get('/modals/229')).status).toBe(502)
+    expect((await s.get('/modals/229')).status).toBe(200)
+
     await s.post('/__test/fail', { path: 'itemCats', delayMs: 120 })
     const t = Date.now()
     const slow = await s.get('/itemCats')
