@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings as shipped, X, type Settings } from '../app/settings'
 import { createInitQueue } from '../app/globals'
-import type { BrowserPort, OsName, TaobaoLoginResult, TaobaoPort } from '../platform/ports'
+import type { BrowserPort, OsName, TaobaoLoginResult, TaobaoPort, WeixinScene, WeixinShareMessage } from '../platform/ports'
 import { createTestClients, memoryStorage, type FakeAnswer, type Route, type WireEntry } from '../services/testing'
 import { createCache } from '../services/cache'
 import { createUser, type UserRecord } from '../services/user'
@@ -10,6 +10,7 @@ import { createItemCats } from '../services/items'
 import { createItem } from '../services/item'
 import { createOutLink } from '../services/outLink'
 import { createSys } from '../services/sys'
+import { createWeixin } from '../services/weixin'
 import { createRecordingUi } from '../services/ui'
 import { createAppCtrl } from './appCtrl'
 import { createMainCtrl, type IndexConfig, type Slide } from './mainCtrl'
@@ -99,6 +100,12 @@ function bench(opts: BenchOpts = {}) {
     openInApp: (url, target) => { opened.push([url, target]) },
     openSystem: (url) => { opened.push([url, '_system']) },
   }
+  const shares: [WeixinShareMessage, WeixinScene][] = []
+  const weixin = createWeixin({
+    weixin: inApp ? { isInstalled: async () => true, auth: async () => ({ ok: false }), share: async (m, scene) => { shares.push([m, scene]); return { ok: true } } } : undefined,
+    clients: t.clients,
+    alert: () => {},
+  })
   const went: [string, Record<string, string | number> | undefined][] = []
   const navigated: string[] = []
   const adBars: number[] = []
@@ -133,11 +140,12 @@ function bench(opts: BenchOpts = {}) {
     itemCats: createItemCats({ clients: t.clients }),
     outLink,
     taobao,
+    weixin,
     loadAdBar: () => { adBars.push(Date.now()) },
     logError: (l) => logged.push(l),
   })
   const sent = (path: string) => t.wire.filter((w) => w.path === path)
-  return { t, ui, taobao: taobao!, opened, went, navigated, adBars, logged, user, appCtrl, main, storage, initQueue, sent, settings }
+  return { t, ui, taobao: taobao!, shares, opened, went, navigated, adBars, logged, user, appCtrl, main, storage, initQueue, sent, settings }
 }
 
 type Bench = ReturnType<typeof bench>
@@ -500,6 +508,19 @@ describe('go', () => {
     await flush()
     if (hasBridge) expect(b.taobao.calls).toEqual(calls)
     expect(b.opened).toEqual(opened)
+  })
+
+  it.each([
+    ['shareArticle', { id: 9, title: '好物', subtitle: '半价' }, '半价-好物', '#/article/9'],
+    ['shareItem', { id: 4, name: '水杯' }, '水杯', '#/item/4'],
+  ])('%s shares to a WeChat friend', async (type, record, title, path) => {
+    const b = bench()
+    b.main.go(type, record)
+    await flush()
+    expect(b.shares).toHaveLength(1)
+    expect(b.shares[0][1]).toBe('session')
+    expect(b.shares[0][0].title).toBe(title)
+    expect(b.shares[0][0].webpageUrl.endsWith(path)).toBe(true)
   })
 
   it('"itemOpen" opens the item in Taobao by its Taobao number', async () => {

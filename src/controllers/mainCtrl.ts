@@ -21,7 +21,7 @@ import type { OutLink } from '../services/outLink'
 import { isWebAddress } from '../services/outLink'
 import type { Weixin } from '../services/weixin'
 import { tbUrl } from '../filters'
-import { createShareOps } from './share'
+import { createShareOps, type ShareItem, type SharePost } from './share'
 import { createInviteEntry } from './invite'
 
 export interface Slide {
@@ -252,12 +252,6 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     else if (/^modal\d+/.test(func)) ctrl.openRemoteModal(obj as number | string)
   }
 
-  /** The share operations join this controller; until they do, a share destination does nothing. */
-  const joined = () => ctrl as unknown as {
-    shareArticle?: (post: unknown) => void
-    shareItem?: (item: unknown) => void
-  }
-
   const ctrl = {
     state,
     get me() { return state.me },
@@ -422,10 +416,10 @@ export function createMainCtrl(deps: MainCtrlDeps) {
           if (isRecord(arg)) deps.item.open(arg as ItemRecord)
           break
         case 'shareArticle':
-          joined().shareArticle?.(arg)
+          if (isRecord(arg)) ctrl.shareArticle(arg as SharePost)
           break
         case 'shareItem':
-          joined().shareItem?.(arg)
+          if (isRecord(arg)) ctrl.shareItem(arg as ShareItem)
           break
         case 'msg':
           nav.go('app.msg')
@@ -456,10 +450,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
       }
     },
 
-    /**
-     * The invitation entry: with a user, the invitation modal; without one, the login first. The
-     * invitation screens bring their own entry (with the share-without-login choice) over this one.
-     */
+    /** The invitation entry: the invitation modal with a user; else the choice of a plain share or a login. */
     openInvite() {
       inviteEntry()
     },
