@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, PORT } from '../fixtures'
+import { apiOrigin } from '../control'
 
 interface SimEntry { kind: string; [k: string]: unknown }
 
@@ -89,6 +90,16 @@ test.describe('session in the simulated shell', () => {
   })
 })
 
+test('pause and resume reach the analytics notices on Android, not on iOS', async ({ page }) => {
+  for (const os of ['android', 'ios'] as const) {
+    await openShell(page, os, { appVersion: '9.0.0' })
+    await mainViewShown(page)
+    await page.evaluate(() => { const d = (window as unknown as { simDevice: { pause(): void; resume(): void } }).simDevice; d.pause(); d.resume() })
+    const kinds = (await simKinds(page)).filter((k) => k.startsWith('analytics.'))
+    expect(kinds).toEqual(os === 'android' ? ['analytics.pause', 'analytics.resume'] : [])
+  }
+})
+
 test.describe('installer check on Android', () => {
   const sim = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { downloads: { release(): void } } }).simDevice.downloads.release())
 
@@ -132,4 +143,69 @@ test.describe('installer check on Android', () => {
     await expect(overlay).toBeHidden({ timeout: 3000 })
     expect((await api.requests('api')).filter((r) => r.method === 'GET' && r.path === 'appVer')).toHaveLength(1)
   })
+})
+
+interface Post { id: number; title: string; url?: string; is_album?: boolean | number; is_expired?: boolean | number; url_quan?: string; url_item?: string }
+
+test.describe('coupon links', () => {
+  for (const bridge of [true, false]) {
+    test(`a tap on a post opens its coupon ${bridge ? 'in Taobao through the bridge' : 'through the service\'s redirect in the in-app browser'}`, async ({ page, api }) => {
+      const firstPage = page.waitForResponse((r) => new URL(r.url()).pathname === '/articles' && r.request().method() === 'GET')
+      await openShell(page, 'ios', { taobao: { installed: bridge } })
+      await mainViewShown(page)
+      const posts = ((await (await firstPage).json()) as { data: Post[] }).data
+      const post = posts.find((p) => !p.url && !p.is_album && !p.is_expired && (p.url_quan || p.url_item))!
+      expect(post, 'a live post with a coupon on the first page').toBeTruthy()
+      const link = post.url_quan || post.url_item || ''
+
+      await page.getByTestId('article-card').filter({ hasText: post.title }).first().click()
+      await expect.poll(async () => (await simKinds(page)).some((k) => k === 'taobao.showPage' || k === 'taobao.showItem' || k === 'browser.openInApp')).toBe(true)
+      const log = await simLog(page)
+      if (bridge) {
+        const expected = /^\d+$/.test(link) ? { kind: 'taobao.showItem', itemId: link } : { kind: 'taobao.showPage', url: link }
+        expect(log.filter((e) => e.kind.startsWith('taobao.show') || e.kind.startsWith('browser.'))).toEqual([expect.objectContaining(expected)])
+      } else {
+        // Every Taobao or Tmall link of the catalogue names its item number after an "id=".
+        const sourceId = /^\d+$/.test(link) ? link : /id=(\d+)/.exec(link)![1]
+        expect(log.filter((e) => e.kind.startsWith('taobao.') || e.kind.startsWith('browser.'))).toEqual([
+          expect.objectContaining({ kind: 'browser.openInApp', url: apiOrigin(PORT) + 'go/item?sourceId=' + sourceId, target: '_blank' }),
+        ])
+      }
+      // The screen stays; the view was counted.
+      await expect(page).toHaveURL(/#\/$/)
+      await expect.poll(async () => (await api.requests('api')).filter((r) => r.method === 'POST' && r.path === 'article/view').map((r) => r.body)).toEqual([{ articleId: post.id }])
+    })
+  }
+})
+
+test('the delivery-address popup stays open until its three inputs are right, then saves them', async ({ page, api }) => {
+  await api.user({ openId: 'sim-tb-openid-0001', has_phone: true, jifen: 100000 })
+  await openShell(page, 'ios', {}, '#/jifen')
+  await expect(page.getByTestId('gift').first()).toBeVisible()
+  await page.getByTestId('gift').first().getByRole('button', { name: '兑换' }).click()
+  await page.locator('.van-dialog').filter({ hasText: '欢迎登陆Orvane' }).getByRole('button', { name: '开启' }).click()
+  await expect(page.getByTestId('jifen-user')).toBeVisible()
+  await page.getByTestId('gift').first().getByRole('button', { name: '兑换' }).click()
+
+  const popup = page.locator('.deliver-info')
+  await expect(popup).toContainText('请完善你的收货信息')
+  await popup.getByPlaceholder('姓名').fill('张三')
+  await popup.getByPlaceholder('收货地址').fill('北京市海淀区中关村大街1号')
+  await popup.getByPlaceholder('手机号').fill('23800138000')
+  await shot(page, 'deliver-popup')
+  await popup.getByRole('button', { name: '保存' }).click()
+  await page.waitForTimeout(300)
+  await expect(popup).toBeVisible()
+  expect((await api.requests('api')).some((r) => r.method === 'POST' && r.path === 'deliver')).toBe(false)
+
+  await popup.getByPlaceholder('手机号').fill('13800138000')
+  await popup.getByRole('button', { name: '保存' }).click()
+  await expect(popup).toBeHidden()
+  await expect.poll(async () => (await api.requests('api')).find((r) => r.method === 'POST' && r.path === 'deliver')?.body).toEqual({ info: { name: '张三', addr: '北京市海淀区中关村大街1号', phone: '13800138000' } })
+
+  // The next time the popup shows what was saved.
+  await page.getByTestId('gift').first().getByRole('button', { name: '兑换' }).click()
+  await expect(popup.getByPlaceholder('手机号')).toHaveValue('13800138000')
+  await popup.getByRole('button', { name: '取消' }).click()
+  await expect(popup).toBeHidden()
 })
