@@ -185,6 +185,11 @@ test.describe('the item screen in the simulated shell', () => {
     await expect(fav).toHaveAttribute('aria-pressed', 'false')
     expect(await posts('fav/remove/item')).toHaveLength(1)
 
+    await page.getByTestId('item-share').click()
+    await expect(page.getByText('分享到')).toBeVisible()
+    await page.locator('.van-action-sheet__cancel').click()
+    await expect(page.getByText('分享到')).toBeHidden()
+
     await expect(page.getByTestId('item-buy')).toHaveText('去淘宝购买')
     await page.getByTestId('item-buy').click()
     await expect.poll(async () => (await log(page)).filter((e) => e.kind === 'taobao.showItem').map((e) => e.itemId)).toEqual([it.source_id])
