@@ -35,6 +35,11 @@ function appUnit(): Plugin {
       const file = this.getFileName(ref)
       const chunk = bundle[file]
       if (!chunk || chunk.type !== 'chunk') throw new Error('app unit missing from the bundle')
+      // The loader imports the unit with a fresh query: a chunk importing it by its plain name
+      // would run a second copy of the app.
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'chunk' && (out.imports.includes(file) || out.dynamicImports.includes(file))) throw new Error(`${out.fileName} imports the app unit`)
+      }
       // Styles of the unit and of every chunk it imports statically, in import order.
       const css: string[] = []
       const seen = new Set<string>()
@@ -55,6 +60,37 @@ function appUnit(): Plugin {
         }
       }
     },
+  }
+}
+
+/**
+ * The first screen in as few files as possible: every module that the app unit needs statically
+ * (and the loader does not) goes into one chunk, with its styles in one file. Many small chunks
+ * would queue behind the browser's six connections per host.
+ */
+function firstScreenChunk() {
+  const appUnit = resolve(root, APP_UNIT)
+  const loader = resolve(root, 'src/boot.ts')
+  type Info = { importedIds: readonly string[] } | null
+  let members: Set<string> | null = null
+  const closure = (start: string, get: (id: string) => Info) => {
+    const seen = new Set<string>()
+    const todo = [start]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      get(id)?.importedIds.forEach((d) => todo.push(d))
+    }
+    return seen
+  }
+  return (id: string, ctx: { getModuleInfo(id: string): Info }) => {
+    if (!members) {
+      const get = (m: string) => ctx.getModuleInfo(m)
+      const loaderSide = closure(loader, get)
+      members = new Set([...closure(appUnit, get)].filter((m) => m !== appUnit && !loaderSide.has(m)))
+    }
+    return members.has(id) ? 'first' : null
   }
 }
 
@@ -103,6 +139,10 @@ export default defineConfig({
         index: resolve(root, 'index.html'),
         main: resolve(root, 'main.html'),
         sim: resolve(root, 'sim/index.html'),
+      },
+      output: {
+        // The loader's own modules stay out of the first-screen chunk: no recursive pulling-in.
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunk() }] },
       },
     },
   },

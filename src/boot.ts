@@ -14,6 +14,7 @@ interface AppModule {
 // Filled in at build time with the app unit's file names.
 const APP_UNIT: string = '__VANTILO_APP_UNIT__'
 
+const DEV_UNIT: string = '/src/app/app.ts'
 const fresh = () => '?t=' + Math.random()
 
 const unit = import.meta.env.DEV ? null : (JSON.parse(APP_UNIT) as { js: string; css: string[]; deps: string[] })
@@ -23,7 +24,7 @@ unit?.deps.forEach((f) => preloadModule(bundleUrl(f)))
 
 function loadApp(): Promise<AppModule> {
   // The dev server serves every module fresh by itself.
-  if (!unit) return import(/* @vite-ignore */ '/src/app/app.ts')
+  if (!unit) return import(/* @vite-ignore */ DEV_UNIT)
   return Promise.all([
     ...unit.css.map((f) => loadStyle(bundleUrl(f) + fresh())),
     import(/* @vite-ignore */ bundleUrl(unit.js) + fresh()) as Promise<AppModule>,
