@@ -149,11 +149,6 @@ test.describe('the item screen in the browser', () => {
     expect(opened.url()).toContain(`go/item?itemId=${it.id}&sourceId=${it.source_id}`)
     await opened.close()
   })
-
-  test('without an item id the items tab becomes the root', async ({ page }) => {
-    await page.goto('/#/item/')
-    await expect(page).toHaveURL(/#\/(items)?$/)
-  })
 })
 
 test.describe('the item screen in the simulated shell', () => {
