@@ -11,7 +11,11 @@ test.use({ timezoneId: 'Asia/Shanghai' })
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/rewards-shots'
 mkdirSync(SHOTS, { recursive: true })
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
+/** A screenshot once slides, fades and tips have come to rest. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
 
 /** The simulated Taobao SDK's login record (the shell's default). */
 const SIM_OPEN_ID = 'sim-tb-openid-0001'
@@ -62,6 +66,7 @@ test.describe('rewards in the simulated shell', () => {
     await expect(dialog).toContainText('获得10积分，再连续签到6天可额外获得20积分')
     await shot(page, 'checkin-alert')
     await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
     await expect(page.getByTestId('checkin-done')).toContainText('已连续签到1天')
     await expect(page.getByTestId('checkin-done')).toContainText('今日已签到')
     await expect(todayCell).toHaveClass(/calendar__day--checked/)
@@ -117,6 +122,55 @@ test.describe('rewards in the simulated shell', () => {
     await shot(page, 'jifen-rule')
     await rules.getByRole('button', { name: '返回' }).click()
     await expect(rules).toHaveCount(0)
+  })
+
+  test('sharing a post: Moments earns the server\'s award, a friend chat asks for none', async ({ page, api }) => {
+    await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 0, has_phone: true })
+    await openShell(page, 'ios', {}, '#/home')
+    await mainViewShown(page)
+    await logInFromHome(page)
+    await goHash(page, '#/article/7001')
+    const share = page.getByTestId('article-share')
+    await share.click()
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet).toContainText('分享到')
+    await shot(page, 'share-sheet')
+    await sheet.getByRole('button', { name: '微信朋友圈' }).click()
+    await expect(page.getByText('分享成功，获得5积分奖励')).toBeVisible()
+    const [moments] = await simLog(page, 'weixin.share')
+    expect(moments).toMatchObject({ scene: 'timeline', message: { description: 'Vantilo，独家隐藏-淘宝内部优惠券，领券购物省30%-90%。' } })
+    const m = moments.message as { title: string; webpageUrl: string; thumb: string }
+    expect(m.title).toMatch(/^Vantilo:.+-.+/)
+    expect(m.webpageUrl).toMatch(/^http:\/\/m\.vantilo\.localhost(:\d+)?\/#\/article\/7001$/)
+    expect(m.thumb).toContain('/thumb?src=')
+    let sent = await api.requests('api')
+    expect(sent.filter((r) => r.path === 'shareArticle' && r.method === 'POST').map((r) => r.body)).toEqual([{ id: 7001 }])
+
+    // a friend chat: no points asked for
+    await share.click()
+    await sheet.getByRole('button', { name: '微信好友' }).click()
+    await expect(page.getByText('分享成功', { exact: true })).toBeVisible()
+    const shares = await simLog(page, 'weixin.share')
+    expect(shares).toHaveLength(2)
+    expect(shares[1]).toMatchObject({ scene: 'session', message: { title: m.title.slice('Vantilo:'.length) } })
+    sent = await api.requests('api')
+    expect(sent.filter((r) => r.path === 'shareArticle' && r.method === 'POST')).toHaveLength(1)
+
+    // "取消" shares nothing
+    await share.click()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect(sheet).toBeHidden()
+    expect(await simLog(page, 'weixin.share')).toHaveLength(2)
+
+    await goHash(page, '#/home')
+    await expect(balance(page)).toHaveText('积分：5')
+  })
+
+  test('outside the shell a share asks for the app', async ({ page }) => {
+    await page.goto('/#/article/7001')
+    await page.getByTestId('article-share').click()
+    await expect(page.getByText('请在APP内分享')).toBeVisible()
+    await expect(page.locator('.van-action-sheet')).toBeHidden()
   })
 
   test('messages: the dots show after the session is confirmed and clear once the page is read', async ({ page, api }) => {
