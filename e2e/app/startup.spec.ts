@@ -23,10 +23,11 @@ test.describe('start-up in the browser', () => {
     await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
   })
 
-  test('every state exists at its address with its header; back from a deep address goes to the home feed', async ({ page }) => {
+  test('every state exists at its address with its header or search bar; back from a deep address goes to the home feed', async ({ page }) => {
     for (const path of ['items', 'sales', 'hot', 'home', 'articles', 'articles/all', 'items/9.9', 'article/1', 'item/1', 'search', 'msg', 'jifen', 'checkin', 'setting']) {
       await page.goto('/#/' + path)
-      await expect(page.locator('.page-header').first()).toBeVisible()
+      await expect(page.locator('.screen').first()).toBeVisible()
+      await expect(page.locator('.page-header, .van-search').first()).toBeVisible()
     }
     await page.goto('/#/setting')
     await page.reload()
