@@ -124,7 +124,19 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Components straight from their own module, not through Vant's index: the index names every
+    // component, which would pull all of them into whatever chunk uses one.
+    Components({
+      resolvers: [
+        (name: string) => {
+          const r = VantResolver().resolve(name)
+          if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
+          const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
+          return { ...r, from: `vant/es/${dir}` }
+        },
+      ],
+      dts: false,
+    }),
     vantIconFontOut(),
     appUnit(),
   ],

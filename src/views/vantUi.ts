@@ -3,9 +3,6 @@
  * new tip replaces the one on screen and hiding the indicator hides a tip too.
  */
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ActionSheetChoice, ActionSheetOptions, Ui } from '../services/ui'
 
 /** The one action sheet on screen; App.vue draws it. */
@@ -24,22 +21,28 @@ export function chooseSheet(choice: ActionSheetChoice) {
   r?.(choice)
 }
 
+let toast: Promise<typeof import('./vantToast')> | null = null
+const vant = () => (toast ??= import('./vantToast'))
+
 export function createVantUi(): Ui {
+  // Calls keep their order: each waits for the same module load.
   return {
     tips(text, ms) {
-      showToast({ message: text, duration: ms, forbidClick: false, className: 'app-tip' })
+      void vant().then((v) => v.showToast({ message: text, duration: ms, forbidClick: false, className: 'app-tip' }))
     },
     showLoading(text) {
-      showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' })
+      void vant().then((v) => v.showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' }))
     },
     hideLoading() {
-      closeToast()
+      void vant().then((v) => v.closeToast())
     },
-    alert(title, text) {
-      return showDialog({ title, message: text, confirmButtonText: '确定' }).then(() => undefined, () => undefined)
+    async alert(title, text) {
+      const v = await vant()
+      return v.showDialog({ title, message: text, confirmButtonText: '确定' }).then(() => undefined, () => undefined)
     },
-    confirm(opts) {
-      return showConfirmDialog({
+    async confirm(opts) {
+      const v = await vant()
+      return v.showConfirmDialog({
         title: opts.title ?? '',
         message: opts.text,
         cancelButtonText: opts.cancelText ?? '取消',
