@@ -48,6 +48,15 @@ export function createPaging(): Paging {
   })
 }
 
+/** The trigger's own marks, set by the view's list widget. */
+export function markWaiting(paging: Paging, waiting: boolean) {
+  paging.waiting = waiting
+}
+
+export function markFailed(paging: Paging, failed: boolean) {
+  paging.failed = failed
+}
+
 /** What a list needs of the screen around it. */
 export interface ListScreen {
   /** Home-style: loads at once, without the minimum answer delay, and follows refreshes. */
