@@ -1,0 +1,325 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openShell, mainViewShown } from '../fixtures'
+import type { ApiEntry } from '../control'
+
+const SHOTS = '/tmp/feed-shots/'
+
+type Requests = (k?: 'api') => Promise<ApiEntry[]>
+interface PostRow { id: number; title: string; url: string; is_album: number; is_expired: number; url_quan: string; url_item: string; deadline: number; tag: string }
+type Api = { api: (m: 'GET' | 'POST', p: string) => Promise<{ json: unknown }>; requests: Requests; clearRequests: () => Promise<unknown> }
+
+interface SimLogEntry { kind: string; [k: string]: unknown }
+const simLog = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { log: SimLogEntry[] } }).simDevice.log)
+
+/** Links handed to a new browser tab, kept instead of opening one. */
+async function keepOpenedLinks(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[]; open: (u: string) => null }
+    w.__opened = []
+    w.open = (u: string) => { w.__opened.push(String(u)); return null }
+  })
+}
+const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
+
+const pageRequests = async (requests: Requests) => (await requests('api')).filter((r) => r.method === 'GET' && r.path === 'articles')
+
+/** Pulls the scroll area down with real touch events, as a thumb does. */
+async function pullDown(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Scrolls the area to its end until "== END ==" shows; returns how many rounds it took. */
+async function scrollToEnd(page: Page, testId: string, maxRounds = 40) {
+  const body = page.getByTestId(testId)
+  for (let i = 0; i < maxRounds; i++) {
+    if (await page.getByTestId('list-end').isVisible()) {
+      await body.evaluate((el) => { el.scrollTop = el.scrollHeight })
+      await expect(page.getByTestId('list-end')).toBeInViewport()
+      return i
+    }
+    await body.evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await page.waitForTimeout(120)
+  }
+  throw new Error('the list did not reach its end')
+}
+
+/** Posts of a list straight from the demo service. */
+async function posts(api: Api, query: string, pages = 3): Promise<PostRow[]> {
+  const out: PostRow[] = []
+  for (let p = 1; p <= pages; p++) {
+    const json = (await api.api('GET', `articles?${encodeURI(query)}&page=${p}`)).json as { data: PostRow[]; toEnd: boolean }
+    out.push(...json.data)
+    if (json.toEnd) break
+  }
+  return out
+}
+
+/** Where a coupon link leads outside the Taobao app: item numbers go through the service's redirect. */
+function expectedOutside(link: string, port: number): string {
+  const m = /taobao\.com.*\?.*id=(\d+)/.exec(link) ?? /^(\d+)$/.exec(link) ?? /tmall\.com.*\?.*id=(\d+)/.exec(link)
+  return m ? `http://api.vantilo.localhost:${port}/go/item?sourceId=${m[1]}` : link
+}
+
+const ordinary = (p: PostRow) => !p.url && !p.is_album
+
+test.describe('home feed in the browser', () => {
+  test('first screen: strip, slider of 7142 alone, icons, note, row cards; scrolls page by page to "== END =="', async ({ page, api }) => {
+    await page.goto('/')
+    await mainViewShown(page)
+    const strip = page.getByTestId('cat-strip')
+    await expect(strip.getByRole('button', { name: '最新' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByTestId('slider').locator('.van-swipe-item')).toHaveCount(1)
+    await expect(page.getByTestId('func-icons')).toBeVisible()
+    await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    const first = (await pageRequests(api.requests))[0]
+    expect(first.query).toEqual({ q: '', tag: 'all', cat: '', sort: 'new', page: '1' })
+    const rounds = await scrollToEnd(page, 'index-body')
+    expect(rounds).toBeGreaterThan(2)
+    const sent = await pageRequests(api.requests)
+    const pages = sent.map((r) => Number(r.query.page))
+    // page after page, each asked once, all of "all"
+    expect(pages).toEqual(pages.map((_, i) => i + 1))
+    expect(sent.every((r) => r.query.tag === 'all' && r.query.sort === 'new' && r.query.q === '' && r.query.cat === '')).toBe(true)
+    const total = (await posts(api, 'q=&tag=all&cat=&sort=new', 40)).length
+    await expect(page.getByTestId('article-card')).toHaveCount(total)
+    await page.screenshot({ path: SHOTS + 'index-end-375.png' })
+  })
+
+  test('pull to refresh asks for the first page again with refresh "true" and the configuration', async ({ page, api }) => {
+    await page.goto('/')
+    await mainViewShown(page)
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    await api.clearRequests()
+    await pullDown(page, 'index-body')
+    await expect.poll(async () => (await pageRequests(api.requests)).map((r) => r.query)).toContainEqual({ q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' })
+    const all = await api.requests('api')
+    expect(all.some((r) => r.path === 'indexMoving')).toBe(true)
+    await expect(page.locator('.van-pull-refresh__head')).toHaveText('')
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+  })
+
+  test('switching categories restarts the list at the top; "最新" brings slider, icons and note back; the chosen one does nothing', async ({ page, api }) => {
+    await page.goto('/')
+    await mainViewShown(page)
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 600 })
+    await api.clearRequests()
+    const strip = page.getByTestId('cat-strip')
+    await strip.getByRole('button', { name: '女装' }).click()
+    await expect(strip.getByRole('button', { name: '女装' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByTestId('slider')).toHaveCount(0)
+    await expect(page.getByTestId('func-icons')).toHaveCount(0)
+    await expect(page.getByText('早10点以后每小时更新')).toHaveCount(0)
+    expect(await page.getByTestId('index-body').evaluate((el) => el.scrollTop)).toBe(0)
+    await expect.poll(async () => (await pageRequests(api.requests))[0]?.query).toEqual({ q: '', tag: '女装', cat: '', sort: 'new', page: '1' })
+    await strip.getByRole('button', { name: '女装' }).click()
+    await page.waitForTimeout(200)
+    expect((await pageRequests(api.requests)).filter((r) => r.query.tag === '女装' && r.query.page === '1')).toHaveLength(1)
+    // (the test's own look at the list below reaches the server's log too, so it comes after the count)
+    const women = await posts(api, 'q=&tag=女装&cat=&sort=new', 1)
+    await expect(page.getByTestId('article-card').first()).toContainText(women[0].title)
+    await page.screenshot({ path: SHOTS + 'index-cat-375.png' })
+
+    await strip.getByRole('button', { name: '最新' }).click()
+    await expect(page.getByTestId('slider')).toBeVisible()
+    await expect(page.getByTestId('func-icons')).toBeVisible()
+    await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
+    await expect.poll(async () => (await pageRequests(api.requests)).at(-1)?.query).toMatchObject({ tag: 'all', page: '1' })
+  })
+
+  test('tapping an ordinary post counts a view and opens its coupon at once, without leaving the feed', async ({ page, api }) => {
+    await keepOpenedLinks(page)
+    const first = (await posts(api, 'q=&tag=all&cat=&sort=new', 1)).find((p) => ordinary(p) && !p.is_expired && p.url_quan)!
+    await page.goto('/')
+    await mainViewShown(page)
+    await api.clearRequests()
+    await page.getByTestId('article-card').filter({ hasText: first.title }).first().click()
+    await expect.poll(() => openedLinks(page)).toEqual([expectedOutside(first.url_quan, Number(process.env.E2E_PORT || 8199))])
+    const views = (await api.requests('api')).filter((r) => r.method === 'POST' && r.path === 'article/view')
+    expect(views.map((v) => v.body)).toEqual([{ articleId: first.id }])
+    await expect(page).toHaveURL(/#\/$/)
+  })
+
+  test('the slide opens the album: its text and the grid of its tag, no cover, no links', async ({ page, api }) => {
+    await page.goto('/')
+    await mainViewShown(page)
+    await api.clearRequests()
+    await page.getByTestId('slider').locator('.van-swipe-item').first().click()
+    await expect(page).toHaveURL(/#\/article\/7142$/)
+    await expect(page.locator('.article__title')).toHaveText('双11预热专辑：提前加购不迷路')
+    await expect(page.getByTestId('article-cover')).toHaveCount(0)
+    await expect(page.getByTestId('link-quan')).toHaveCount(0)
+    await expect(page.getByTestId('grid-card').first()).toBeVisible()
+    const sent = await pageRequests(api.requests)
+    expect(sent[0].query).toEqual({ tag: '双11预热', sort: 'new', page: '1' })
+  })
+
+  test('a page address with articleId opens that post; itemId before it opens the item only; an unknown id lands on the feed', async ({ page, api }) => {
+    await page.goto('/?articleId=7142')
+    await expect(page).toHaveURL(/#\/article\/7142$/)
+    await expect(page.locator('.article__title')).toBeVisible()
+    await page.goto('/?itemId=1001&articleId=7142')
+    await expect(page).toHaveURL(/#\/item\/1001$/)
+    await page.goto('/?1yuan=1&articleId=7142')
+    await mainViewShown(page)
+    await expect(page).toHaveURL(/#\/$/)
+    await api.clearRequests()
+    await page.goto('/?articleId=999999')
+    await mainViewShown(page)
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    await page.waitForTimeout(800)
+    // asked once: the feed it fell back to does not open the post again
+    expect((await api.requests('api')).filter((r) => r.method === 'GET' && r.path === 'articles/999999')).toHaveLength(1)
+  })
+})
+
+test.describe('search in the browser', () => {
+  test('Enter runs one search per new text, the × clears, "取消" goes back', async ({ page, api }) => {
+    await page.goto('/')
+    await mainViewShown(page)
+    await page.getByTestId('index-search').click()
+    await expect(page).toHaveURL(/#\/search$/)
+    const box = page.getByTestId('search-input')
+    await expect(box).toBeFocused()
+    await api.clearRequests()
+    await box.fill('保温')
+    await box.press('Enter')
+    await expect(page.getByTestId('grid-card').first()).toBeVisible()
+    const sent = await pageRequests(api.requests)
+    expect(sent[0].query).toEqual({ q: '保温', cat: '', sort: 'new', page: '1' })
+    await expect(box).not.toBeFocused()
+    await box.press('Enter')
+    await page.waitForTimeout(300)
+    expect((await pageRequests(api.requests)).filter((r) => r.query.page === '1')).toHaveLength(1)
+    await page.getByTestId('search-clear').click()
+    await expect(box).toHaveValue('')
+    await expect(page.getByTestId('search-results')).toHaveCount(0)
+    await page.getByTestId('search-cancel').click()
+    await expect(page).toHaveURL(/#\/$/)
+  })
+})
+
+test.describe('the post screen in the browser', () => {
+  test('a post by id: cover, body, end time and coupon link; an expired one shows the expiry alert', async ({ page, api }) => {
+    await keepOpenedLinks(page)
+    const list = await posts(api, 'q=&tag=all&cat=&sort=new', 10)
+    const live = list.find((p) => ordinary(p) && !p.is_expired && p.url_quan && p.deadline > 0 && !/taobao|tmall|^\d+$/.test(p.url_quan))
+      ?? list.find((p) => ordinary(p) && !p.is_expired && p.url_quan && p.deadline > 0)!
+    await page.goto(`/#/article/${live.id}`)
+    await expect(page.locator('.article__title')).toHaveText(live.title)
+    await expect(page.getByTestId('article-cover')).toBeVisible()
+    await expect(page.getByTestId('article-deadline')).toContainText('活动结束时间：')
+    await expect(page.getByTestId('article-text')).not.toBeEmpty()
+    await page.getByTestId('link-quan').click()
+    await expect.poll(() => openedLinks(page)).toEqual([expectedOutside(live.url_quan, Number(process.env.E2E_PORT || 8199))])
+
+    const gone = list.find((p) => ordinary(p) && p.is_expired && p.url_quan)!
+    await page.goto(`/#/article/${gone.id}`)
+    await page.getByTestId('link-quan').click()
+    await expect(page.locator('.van-dialog').filter({ hasText: '哦哦哦，你来晚了，已经领完了！' })).toBeVisible()
+    expect(await openedLinks(page)).toEqual([])
+  })
+})
+
+for (const width of [375, 414]) {
+  test.describe(`post screens at ${width} px`, () => {
+    test.use({ viewport: { width, height: 740 } })
+
+    test('feed, brand sales with its strip, hot list, a tag list, search results, a post and an album', async ({ page, api }) => {
+      await page.goto('/')
+      await mainViewShown(page)
+      await expect(page.getByTestId('article-card').first()).toBeVisible()
+      const card = await page.getByTestId('article-card').first().boundingBox()
+      expect(card!.height).toBeCloseTo((width - 6) / 3, 0)
+      await page.screenshot({ path: `${SHOTS}index-${width}.png` })
+
+      await api.clearRequests()
+      await page.getByTestId('tabbar').getByText('品牌专场').click()
+      const strip = page.locator('.sales').getByTestId('cat-strip')
+      await expect(strip.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')
+      await expect(strip.getByRole('button', { name: '今日精选' })).toHaveCount(0)
+      await expect(page.locator('.sales').getByTestId('article-card').first()).toBeVisible()
+      expect((await pageRequests(api.requests))[0].query).toEqual({ q: '', tag: '品牌专场', cat: '', sort: 'new', page: '1' })
+      await page.screenshot({ path: `${SHOTS}sales-${width}.png` })
+      await strip.getByRole('button', { name: '美妆' }).click()
+      await expect.poll(async () => (await pageRequests(api.requests)).at(-1)?.query).toEqual({ q: '', tag: '品牌专场', cat: '美妆', sort: 'new', page: '1' })
+      await expect(page.locator('.sales .acard--ppzc').first()).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}sales-cat-${width}.png` })
+
+      await api.clearRequests()
+      await page.getByTestId('tabbar').getByText('实时最热').click()
+      await expect(page.locator('.hot').getByTestId('article-card').first()).toBeVisible()
+      expect((await pageRequests(api.requests))[0].query).toEqual({ q: '', tag: 'hot', cat: '', sort: 'new', page: '1' })
+      await page.screenshot({ path: `${SHOTS}hot-${width}.png` })
+      await scrollToEnd(page, 'hot-body')
+
+      await page.goto('/#/articles/19.9')
+      await expect(page.locator('.tag-articles .page-header__title')).toHaveText('19.9')
+      await expect(page.locator('.tag-articles').getByTestId('grid-card').first()).toBeVisible()
+      const [a, b] = [await page.getByTestId('grid-card').nth(0).boundingBox(), await page.getByTestId('grid-card').nth(1).boundingBox()]
+      expect(b!.x).toBeGreaterThan(a!.x + a!.width - 1)
+      await page.screenshot({ path: `${SHOTS}articles-${width}.png` })
+
+      await page.goto('/#/search')
+      await page.getByTestId('search-input').fill('面膜')
+      await page.getByTestId('search-input').press('Enter')
+      await expect(page.locator('.search').getByTestId('grid-card').first()).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}search-${width}.png` })
+
+      const live = (await posts(api, 'q=&tag=all&cat=&sort=new', 3)).find((p) => ordinary(p) && !p.is_expired && p.url_quan && p.url_item && p.deadline > 0)!
+      await page.goto(`/#/article/${live.id}`)
+      await expect(page.getByTestId('link-item')).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}article-${width}.png` })
+      await page.getByTestId('article-body').evaluate((el) => { el.scrollTop = el.scrollHeight })
+      await page.screenshot({ path: `${SHOTS}article-end-${width}.png` })
+
+      await page.goto('/#/article/7142')
+      await expect(page.locator('.article').getByTestId('grid-card').first()).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}album-${width}.png` })
+    })
+  })
+}
+
+test.describe('the feed in the simulated shell', () => {
+  test('ios: every slide, pages to the end, a coupon through the Taobao bridge, an album', async ({ page, api }) => {
+    // Seventeen pages through the simulated native client take a while.
+    test.setTimeout(60_000)
+    await openShell(page, 'ios')
+    await mainViewShown(page)
+    const slides = ((await api.api('GET', 'indexMoving')).json as { slides: unknown[] }).slides
+    await expect(page.getByTestId('slider').locator('.van-swipe-item')).toHaveCount(slides.length)
+    await scrollToEnd(page, 'index-body')
+    const first = (await posts(api, 'q=&tag=all&cat=&sort=new', 1)).find((p) => ordinary(p) && !p.is_expired && p.url_quan)!
+    await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 0 })
+    await api.clearRequests()
+    await page.getByTestId('article-card').filter({ hasText: first.title }).first().click()
+    const kind = /^\d+$/.test(first.url_quan) ? 'taobao.showItem' : 'taobao.showPage'
+    await expect.poll(async () => (await simLog(page)).filter((e) => e.kind.startsWith('taobao.show')).map((e) => e.kind)).toEqual([kind])
+    await expect.poll(async () => (await api.requests('api')).filter((r) => r.method === 'POST' && r.path === 'article/view').length).toBe(1)
+    await page.getByTestId('slider').locator('.van-swipe-item').first().click()
+    await expect(page).toHaveURL(/#\/article\/7142$/)
+    await expect(page.getByTestId('grid-card').first()).toBeVisible()
+  })
+
+  test('android: pull to refresh and a category switch go through the native client', async ({ page, api }) => {
+    // A current app version: no installer offer over the feed.
+    await openShell(page, 'android', { appVersion: '9.9.9' })
+    await mainViewShown(page)
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    await api.clearRequests()
+    await pullDown(page, 'index-body')
+    await expect.poll(async () => (await pageRequests(api.requests)).map((r) => r.query.refresh)).toContain('true')
+    await page.getByTestId('cat-strip').getByRole('button', { name: '数码' }).click()
+    await expect.poll(async () => (await pageRequests(api.requests)).at(-1)?.query).toMatchObject({ tag: '数码', page: '1' })
+    await expect(page.getByTestId('slider')).toHaveCount(0)
+    await page.screenshot({ path: SHOTS + 'shell-android-cat.png' })
+  })
+})
