@@ -229,6 +229,40 @@ test.describe('the post screen in the browser', () => {
   })
 })
 
+test.describe('a hostile post body', () => {
+  test('runs nothing and keeps no handler, while its links still open as coupons', async ({ page, watch }) => {
+    page.on('dialog', (d) => { watch.problems.push('dialog: ' + d.message()); void d.dismiss() })
+    await keepOpenedLinks(page)
+    const body = [
+      '<p>正文</p>',
+      '<a href="https://s.click.taobao.com/t?e=hostile">领券</a>',
+      '<img src=x onerror="window.__xss=1">',
+      '<svg><g onload="window.__xss=2"></g></svg>',
+      '<a href="javascript:window.__xss=3">js</a>',
+      '<iframe srcdoc="<script>parent.__xss=4</script>"></iframe>',
+      '<script>window.__xss=5</script>',
+      '<form action="javascript:window.__xss=6"><button>go</button></form>',
+      '<div style="background:url(javascript:window.__xss=7)" ng-style="x" ng-click="go()">bind</div>',
+      '<svg><p><style><img src=x onerror="window.__xss=8"></style></p></svg>',
+      '<base href="https://evil.example/">',
+    ].join('')
+    await page.route(/\/articles\/424242(\?|$)/, (route) => route.fulfill({
+      headers: { 'access-control-allow-origin': route.request().headers().origin ?? '*', 'access-control-allow-headers': 'X-Auth-Token, Content-Type' },
+      json: { id: 424242, title: '恶意正文', subtitle: '原价10，券后5', cover: '', deadline: 0, is_album: 0, url_quan: '', url_item: '', text: { text: body } },
+    }))
+    await page.goto('/#/article/424242')
+    const text = page.getByTestId('article-text')
+    await expect(text.getByText('正文')).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    await expect(text.locator('script, iframe, form, base, [onerror], [onload], [ng-click], [href^="javascript" i]')).toHaveCount(0)
+    await text.getByText('领券').click()
+    await text.getByText('js').click()
+    await expect.poll(() => openedLinks(page)).toEqual(['https://s.click.taobao.com/t?e=hostile'])
+    await expect(page).toHaveURL(/#\/article\/424242$/)
+  })
+})
+
 for (const width of [375, 414]) {
   test.describe(`post screens at ${width} px`, () => {
     test.use({ viewport: { width, height: 740 } })
