@@ -28,6 +28,7 @@ export const budgets = {
   startupRatio: 1.5,
 }
 
+
 function chromePath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
@@ -38,8 +39,8 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-// The main view is up: no loading overlay, the tab bar drawn.
-const READY = `(() => !document.querySelector('[data-testid=init-loading]') && !!document.querySelector('[data-testid=tabbar]'))()`
+// The main view is up: no loading overlay, the tab bar and the first row card of the first page drawn.
+const READY = `(() => !document.querySelector('[data-testid=init-loading]') && !!document.querySelector('[data-testid=tabbar]') && !!document.querySelector('[data-testid=article-card]'))()`
 
 async function measure(browser, url, collect) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -89,6 +90,7 @@ async function main() {
   const app = []
   const ref = []
   let firstScreen = null
+  let feed = null
   try {
     for (let i = 0; i < runs; i++) {
       const a = await measure(browser, `http://localhost:${port}/`, i === 0)
@@ -96,6 +98,8 @@ async function main() {
       app.push(a.ms)
       ref.push((await measure(browser, `http://localhost:${port}/__bench/`, false)).ms)
     }
+    const { benchFeed } = await import('./feed.js')
+    feed = await benchFeed(browser, `http://localhost:${port}/`)
   } finally {
     await browser.close()
     await server.close()
@@ -115,6 +119,7 @@ async function main() {
   const report = {
     firstScreen: { jsGzip: js, cssGzip: css, totalKB: +((js + css) / 1024).toFixed(1), files: firstScreen.map((a) => ({ file: a.url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, ''), gzip: a.gzip })) },
     startup: { appMs: app, refMs: ref, appMedian: median(app), refMedian: median(ref), ratio: +ratio.toFixed(2) },
+    feed,
     server: serverFigures,
     budgets,
   }
@@ -127,6 +132,8 @@ async function main() {
   console.log(`  JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${report.firstScreen.totalKB} KB   (budget ${budgets.firstScreenKB} KB: ${ok(report.firstScreen.totalKB, budgets.firstScreenKB)})`)
   console.log(`start-up to the main view, median of ${runs} (4x CPU, 150 ms RTT)`)
   console.log(`  app ${median(app)} ms, reference ${median(ref)} ms, ratio ${report.startup.ratio}   (budget ${budgets.startupRatio}: ${ok(ratio, budgets.startupRatio)})`)
+  console.log('appending a page of 20 posts to the feed (4x CPU), median of 3')
+  console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   (budget ${feed.budget}: ${ok(feed.ratio, feed.budget)}); pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)
   if (serverFigures) {
     console.log('demo service')
     console.log(`  seed ${serverFigures.seedMs} ms (budget 2000: ${ok(serverFigures.seedMs, 2000)}), list page ${serverFigures.listPageMs} ms (budget 20: ${ok(serverFigures.listPageMs, 20)})`)

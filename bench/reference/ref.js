@@ -1,6 +1,13 @@
 (function () {
   var domain = 'vantilo.localhost' + (location.port ? ':' + location.port : '')
   var api = 'http://api.' + domain + '/'
+  var img = 'http://img.' + domain + '/'
+  function imgUrl(a, suffix) {
+    if (!a) return ''
+    if (a.indexOf('/upload/') === 0) a = img + a.slice(8) + suffix
+    if (a.indexOf('//') === 0) a = 'http:' + a
+    return a
+  }
   var body = document.body
   function el(tag, attrs, text) {
     var e = document.createElement(tag)
@@ -27,11 +34,35 @@
       body.appendChild(loading)
       var config = get('indexMoving')
       var posts = get('articles', { tag: 'all', page: 1 })
-      config.then(function () { loading.remove() })
+      config.then(function (c) {
+        // the same first screen: category strip, slider, icons, note
+        var strip = el('div', { class: 'strip' })
+        ;['分类', '最新'].concat((c.articleCat || []).map(function (x) { return x.name })).forEach(function (n) { strip.appendChild(el('span', {}, n)) })
+        main.insertBefore(strip, main.firstChild)
+        var s = (c.slides || [])[0]
+        if (s) {
+          var slide = el('img', { class: 'slide', src: imgUrl(s.cover, '@!w800'), alt: '' })
+          strip.after(slide)
+        }
+        var icons = el('div', { class: 'icons' })
+        ;(c.funcIcon || []).slice(0, 4).forEach(function (i) {
+          var b = el('div', {})
+          b.appendChild(el('img', { src: imgUrl(i.icon || i.cover || '', ''), alt: '' }))
+          b.appendChild(el('span', {}, i.title || i.name || ''))
+          icons.appendChild(b)
+        })
+        main.insertBefore(icons, strip.nextSibling && strip.nextSibling.nextSibling)
+        icons.after(el('p', { class: 'note' }, '早10点以后每小时更新'))
+        loading.remove()
+      })
       posts.then(function (page) {
         ;(page.data || []).forEach(function (p) {
-          var c = el('div', { class: 'card', 'data-testid': 'row-card' })
-          c.appendChild(el('div', {}, p.title))
+          var c = el('div', { class: 'card', 'data-testid': 'article-card' })
+          c.appendChild(el('img', { src: imgUrl(p.cover, '@!w400'), alt: '' }))
+          var t = el('div', {})
+          t.appendChild(el('div', {}, p.title))
+          t.appendChild(el('div', { class: 'price' }, p.subtitle || ''))
+          c.appendChild(t)
           main.appendChild(c)
         })
       })

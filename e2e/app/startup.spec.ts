@@ -27,7 +27,7 @@ test.describe('start-up in the browser', () => {
     for (const path of ['items', 'sales', 'hot', 'home', 'articles', 'articles/all', 'items/9.9', 'article/1', 'item/1', 'search', 'msg', 'jifen', 'checkin', 'setting']) {
       await page.goto('/#/' + path)
       await expect(page.locator('.screen').first()).toBeVisible()
-      await expect(page.locator('.page-header, .van-search').first()).toBeVisible()
+      await expect(page.getByRole('banner').first()).toBeVisible()
     }
     await page.goto('/#/setting')
     await page.reload()
