@@ -121,6 +121,8 @@ export default defineConfig({
   base: './',
   define: {
     __DEMO_ANALYZER_DIGEST__: JSON.stringify(demoAnalyzerDigest()),
+    // Every component is written with setup(): Vue's options API can stay out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
     vue(),

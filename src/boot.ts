@@ -4,7 +4,7 @@
  * module with its styles. Once the document is ready and the units are in, 100 ms later, the app
  * starts on the page's body.
  */
-import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preloadModule } from './platform/boot'
+import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preload } from './platform/boot'
 import { buildSettings } from './app/settings'
 
 interface AppModule {
@@ -19,22 +19,30 @@ const fresh = () => '?t=' + Math.random()
 
 const unit = import.meta.env.DEV ? null : (JSON.parse(APP_UNIT) as { js: string; css: string[]; deps: string[] })
 
-// The unit's shared chunks keep their hashed names: fetch them while the start-up delay runs.
-unit?.deps.forEach((f) => preloadModule(bundleUrl(f)))
+// Each unit's address gets its fresh query now, and its bytes are fetched while the start-up
+// delay runs; the units themselves are loaded (run) only after it. The unit's shared chunks keep
+// their hashed names and are fetched alongside.
+const app = unit && { js: bundleUrl(unit.js) + fresh(), css: unit.css.map((f) => bundleUrl(f) + fresh()) }
+if (unit && app) {
+  unit.deps.forEach((f) => preload(bundleUrl(f), 'module'))
+  preload(app.js, 'module')
+  app.css.forEach((href) => preload(href, 'style'))
+}
+const s = buildSettings(pageLocation())
+const analyser = s.AD_ANALYZER_DIGEST && s.AD_ANALYZER_URL ? { src: s.AD_ANALYZER_URL + fresh(), integrity: s.AD_ANALYZER_DIGEST } : null
+if (analyser) preload(analyser.src, 'script', analyser.integrity)
 
 function loadApp(): Promise<AppModule> {
   // The dev server serves every module fresh by itself.
-  if (!unit) return import(/* @vite-ignore */ DEV_UNIT)
+  if (!app) return import(/* @vite-ignore */ DEV_UNIT)
   return Promise.all([
-    ...unit.css.map((f) => loadStyle(bundleUrl(f) + fresh())),
-    import(/* @vite-ignore */ bundleUrl(unit.js) + fresh()) as Promise<AppModule>,
+    ...app.css.map((href) => loadStyle(href)),
+    import(/* @vite-ignore */ app.js) as Promise<AppModule>,
   ]).then((all) => all[all.length - 1] as AppModule)
 }
 
 function loadAnalyser(): Promise<boolean> {
-  const s = buildSettings(pageLocation())
-  if (!s.AD_ANALYZER_DIGEST || !s.AD_ANALYZER_URL) return Promise.resolve(false)
-  return loadVerifiedScript(s.AD_ANALYZER_URL + fresh(), s.AD_ANALYZER_DIGEST)
+  return analyser ? loadVerifiedScript(analyser.src, analyser.integrity) : Promise.resolve(false)
 }
 
 setTimeout(() => {

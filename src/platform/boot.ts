@@ -53,9 +53,19 @@ export function bundleUrl(file: string): string {
   return new URL(file, document.baseURI).href
 }
 
-export function preloadModule(href: string): void {
+
+/** Fetches a file ahead of its use; a script with a digest is fetched the way it will be loaded. */
+export function preload(href: string, as: 'module' | 'style' | 'script', integrity?: string): void {
   const l = document.createElement('link')
-  l.rel = 'modulepreload'
+  if (as === 'module') l.rel = 'modulepreload'
+  else {
+    l.rel = 'preload'
+    l.as = as
+  }
+  if (integrity) {
+    l.integrity = integrity
+    l.crossOrigin = 'anonymous'
+  }
   l.href = href
   document.head.appendChild(l)
 }
