@@ -1,17 +1,9 @@
 // @ts-check
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { startServer } from './testkit.js'
+import { describe, it, expect } from 'vitest'
+import { useServer } from './testkit.js'
 import { hashToken } from './lib.js'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let s
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useServer()
 
 describe('login and session', () => {
   it('creates the user on the first Taobao login and finds them on the next', async () => {

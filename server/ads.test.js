@@ -1,19 +1,11 @@
 // @ts-check
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { createHash } from 'node:crypto'
 import vm from 'node:vm'
-import { startServer } from './testkit.js'
+import { useServer } from './testkit.js'
 import { analyzerDigest } from './routes/ad.js'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let s
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useServer()
 
 const AD = 'ad.vantilo.localhost:8100'
 const device = { uuid: 'dev-1', platform: 'Android', token: 'should-not-be-recorded' }

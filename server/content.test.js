@@ -1,17 +1,9 @@
 // @ts-check
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { startServer } from './testkit.js'
+import { describe, it, expect } from 'vitest'
+import { useServer } from './testkit.js'
 import { generateCatalogue } from './seed.js'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let s
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useServer()
 
 const enc = encodeURIComponent
 

@@ -112,7 +112,8 @@ export function seed(db, now) {
     c.itemCats.forEach((k, i) => insC.run(k.id, k.pid, k.name, k.weight, k.icon, i))
     const insI = db.prepare(`INSERT INTO items (id, name, cover, price, post_free, is_expired, source, source2, source_id, up_reason, desc, cat_id, created_at, sales, weekly_sales, tags)
       VALUES (@id, @name, @cover, @price, @post_free, @is_expired, @source, @source2, @source_id, @up_reason, @desc, @cat_id, @created_at, @sales, @weekly_sales, @tags)`)
-    for (const it of c.items) insI.run({ ...it, created_at: base + it.created_at })
+    // Items are never listed before they exist: early in the day, "today's" ones are as new as now.
+    for (const it of c.items) insI.run({ ...it, created_at: Math.min(base + it.created_at, now) })
     const insH = db.prepare('INSERT INTO home (key, value) VALUES (?, ?)')
     insH.run('articleCat', JSON.stringify(c.articleCats))
     insH.run('funcIcon', JSON.stringify(c.funcIcon))

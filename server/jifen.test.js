@@ -1,16 +1,8 @@
 // @ts-check
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { startServer, shanghai } from './testkit.js'
+import { describe, it, expect } from 'vitest'
+import { useServer, shanghai } from './testkit.js'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let s
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useServer()
 
 const code = (y, m, d) => Number(`${String(y % 100).padStart(2, '0')}${String(m).padStart(2, '0')}${String(d).padStart(2, '0')}`)
 

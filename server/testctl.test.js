@@ -1,16 +1,8 @@
 // @ts-check
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { startServer } from './testkit.js'
+import { describe, it, expect } from 'vitest'
+import { startServer, useServer } from './testkit.js'
 
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let s
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await s.reset()
-})
+const s = useServer()
 
 describe('test control', () => {
   it('is absent unless the server runs for tests', async () => {

@@ -1,4 +1,5 @@
 // @ts-check
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 /** Helpers for the service's tests: a server on a fresh data folder, requests by host, quick logins. */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,26 @@ export const API = `api.${DOMAIN}:8100`
 /**
  * @param {{ test?: boolean, distDir?: string, domain?: string }} [opts]
  */
+/**
+ * One demo server for a test file, back to the seed before each test. Reads like the server
+ * itself: `const s = useServer()` and then `s.api(...)` in the tests.
+ * @param {Parameters<typeof startServer>[0]} [opts]
+ * @returns {Awaited<ReturnType<typeof startServer>>}
+ */
+export function useServer(opts) {
+  /** @type {any} */
+  let live = null
+  beforeAll(async () => { live = await startServer(opts) })
+  afterAll(() => live?.close())
+  beforeEach(async () => { await live.reset() })
+  return /** @type {any} */ (new Proxy({}, {
+    get(_t, key) {
+      const v = live?.[key]
+      return typeof v === 'function' ? v.bind(live) : v
+    },
+  }))
+}
+
 export async function startServer(opts = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantilo-test-'))
   /** @type {string[]} */
