@@ -32,6 +32,9 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     launchOptions: { executablePath: chromium() },
+    // The app's users are in China: phone clock and language as theirs.
+    timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN',
     trace: 'retain-on-failure',
   },
   projects: [

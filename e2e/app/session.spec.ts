@@ -165,10 +165,11 @@ test.describe('coupon links', () => {
         const expected = /^\d+$/.test(link) ? { kind: 'taobao.showItem', itemId: link } : { kind: 'taobao.showPage', url: link }
         expect(log.filter((e) => e.kind.startsWith('taobao.show') || e.kind.startsWith('browser.'))).toEqual([expect.objectContaining(expected)])
       } else {
-        // Every Taobao or Tmall link of the catalogue names its item number after an "id=".
-        const sourceId = /^\d+$/.test(link) ? link : /id=(\d+)/.exec(link)![1]
+        // A Taobao or Tmall link with an item number after "id=" (or a bare number) goes through the
+        // service's redirect; any other link opens as it is.
+        const sourceId = /^\d+$/.test(link) ? link : /(?:taobao|tmall)\.com.*\?.*id=(\d+)/.exec(link)?.[1]
         expect(log.filter((e) => e.kind.startsWith('taobao.') || e.kind.startsWith('browser.'))).toEqual([
-          expect.objectContaining({ kind: 'browser.openInApp', url: apiOrigin(PORT) + 'go/item?sourceId=' + sourceId, target: '_blank' }),
+          expect.objectContaining({ kind: 'browser.openInApp', url: sourceId ? apiOrigin(PORT) + 'go/item?sourceId=' + sourceId : link, target: '_blank' }),
         ])
       }
       // The screen stays; the view was counted.
