@@ -1,37 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import initSqlJs from 'sql.js'
 import { createDB } from './db'
 import { createCache, type Cache } from './cache'
-import { memoryStorage } from './testing'
-import type { SqlPort } from '../platform/ports'
-
-/** A SQLite database in memory through sql.js, shaped as the platform's SQL service. */
-async function memorySql(): Promise<SqlPort & { opened: number }> {
-  const SQL = await initSqlJs()
-  const db = new SQL.Database()
-  const port = {
-    opened: 0,
-    async open() {
-      port.opened++
-      return {
-        async query(sql: string, values: unknown[]) {
-          const st = db.prepare(sql)
-          st.bind(values as never)
-          const rows: Record<string, unknown>[] = []
-          while (st.step()) rows.push(st.getAsObject())
-          st.free()
-          return rows
-        },
-        async run(sql: string, values: unknown[]) {
-          db.run(sql, values as never)
-          const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0][0]
-          return { changes: db.getRowsModified(), insertId: Number(id) }
-        },
-      }
-    },
-  }
-  return port
-}
+import { memorySql, memoryStorage } from './testing'
 
 const ask = <T>(fn: (cb: (v: T) => void) => void) => new Promise<T>((r) => fn(r))
 

@@ -2,7 +2,8 @@
  * Test helpers: the real API clients over a fake transport that records the wire and answers
  * from a route function. Used by node tests of services and controllers.
  */
-import type { HttpAnswer, HttpFailure, HttpRequest, NativeHttpPort, NetworkPort, OsName, StoragePort, WebHttpPort } from '../platform/ports'
+import initSqlJs from 'sql.js'
+import type { HttpAnswer, HttpFailure, HttpRequest, NativeHttpPort, NetworkPort, OsName, SqlPort, StoragePort, WebHttpPort } from '../platform/ports'
 import { settings } from '../app/settings'
 import { createDS, type DS } from './ds'
 import { createResourceClient } from './resource'
@@ -42,6 +43,34 @@ export function memoryStorage(): StoragePort & { data: Map<string, string> } {
     setItem: (k, v) => { data.set(k, String(v)) },
     removeItem: (k) => { data.delete(k) },
   }
+}
+
+/** A SQLite database in memory through sql.js, shaped as the platform's SQL service. */
+export async function memorySql(): Promise<SqlPort & { opened: number }> {
+  const SQL = await initSqlJs()
+  const db = new SQL.Database()
+  const port = {
+    opened: 0,
+    async open() {
+      port.opened++
+      return {
+        async query(sql: string, values: unknown[]) {
+          const st = db.prepare(sql)
+          st.bind(values as never)
+          const rows: Record<string, unknown>[] = []
+          while (st.step()) rows.push(st.getAsObject())
+          st.free()
+          return rows
+        },
+        async run(sql: string, values: unknown[]) {
+          db.run(sql, values as never)
+          const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0][0]
+          return { changes: db.getRowsModified(), insertId: Number(id) }
+        },
+      }
+    },
+  }
+  return port
 }
 
 export function createTestClients(opts: { inApp?: boolean; os?: OsName; route?: Route } = {}) {

@@ -1,34 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import initSqlJs from 'sql.js'
-import type { CredentialPort, OsName, SqlPort } from '../platform/ports'
-import { createTestClients, memoryStorage, type FakeAnswer, type Route } from './testing'
+import type { CredentialPort, OsName } from '../platform/ports'
+import { createTestClients, memorySql, memoryStorage, type FakeAnswer, type Route } from './testing'
 import { createCache } from './cache'
 import { createDB } from './db'
 import { createUser, type UserRecord } from './user'
-
-/** SQLite in memory through sql.js, shaped as the platform's SQL service. */
-async function memorySql(): Promise<SqlPort> {
-  const SQL = await initSqlJs()
-  const db = new SQL.Database()
-  return {
-    async open() {
-      return {
-        async query(sql, values) {
-          const st = db.prepare(sql)
-          st.bind(values as never)
-          const rows: Record<string, unknown>[] = []
-          while (st.step()) rows.push(st.getAsObject())
-          st.free()
-          return rows
-        },
-        async run(sql, values) {
-          db.run(sql, values as never)
-          return { changes: db.getRowsModified(), insertId: 1 }
-        },
-      }
-    },
-  }
-}
 
 function memoryCredentials(): CredentialPort & { data: Map<string, string>; failWrites: boolean } {
   const data = new Map<string, string>()
