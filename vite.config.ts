@@ -95,23 +95,6 @@ function firstScreenChunk() {
 }
 
 /**
- * Nearly every function of the first-screen chunk runs at start-up: the magic comment has V8
- * compile them all while the file streams in, not one by one on the main thread at first call.
- */
-function eagerCompileFirstChunk(): Plugin {
-  return {
-    name: 'vantilo-eager-compile-first',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_opts, bundle) {
-      for (const out of Object.values(bundle)) {
-        if (out.type === 'chunk' && out.name === 'first') out.code = '//# allFunctionsCalledOnLoad\n' + out.code
-      }
-    },
-  }
-}
-
-/**
  * Vant's icon styles carry the whole icon font inline (~28 KB gzip). Move it to its own file, which
  * the browser fetches only when a screen actually draws a Vant icon.
  */
@@ -158,7 +141,6 @@ export default defineConfig({
     }),
     vantIconFontOut(),
     appUnit(),
-    eagerCompileFirstChunk(),
   ],
   optimizeDeps: {
     include: ['vant/es', 'vant/es/*/style/index'],
