@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { dirname, resolve, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +23,8 @@ function demoAnalyzerDigest(): string {
  * fresh "?t=" query after the start-up delay. The loader learns the unit's file names from the
  * mark this plugin fills in once the bundle is written.
  */
+let unitMark = ''
+
 function appUnit(): Plugin {
   let ref = ''
   return {
@@ -54,11 +56,52 @@ function appUnit(): Plugin {
       // Its static dependencies, for the loader to preload while it waits.
       const deps = [...seen].filter((n) => n !== file)
       const unit = JSON.stringify(JSON.stringify({ js: file, css, deps }))
+      unitMark = unit
       for (const out of Object.values(bundle)) {
         if (out.type === 'chunk' && out.code.includes(APP_UNIT_MARK)) {
           out.code = out.code.replaceAll(`"${APP_UNIT_MARK}"`, unit).replaceAll(`'${APP_UNIT_MARK}'`, unit).replaceAll('`' + APP_UNIT_MARK + '`', unit)
         }
       }
+    },
+  }
+}
+
+/**
+ * The main page's loader is its own script, written into the page: one round trip less before
+ * the units can be asked for. It is bundled on its own (its few helpers copied in), with the
+ * build's settings and the app unit's file names.
+ */
+function inlineLoader(): Plugin {
+  let env: Record<string, unknown> = {}
+  return {
+    name: 'vantilo-inline-loader',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      env = { ...config.env, DEV: false, PROD: true }
+    },
+    async writeBundle(opts) {
+      const outDir = opts.dir ?? resolve(root, 'dist')
+      const page = resolve(outDir, 'main.html')
+      if (!existsSync(page) || !unitMark) return
+      const { rolldown } = await import('rolldown')
+      const b = await rolldown({
+        input: resolve(root, 'src/boot.ts'),
+        transform: { define: { 'import.meta.env': JSON.stringify(env), __DEMO_ANALYZER_DIGEST__: JSON.stringify(demoAnalyzerDigest()) } },
+      })
+      const { output } = await b.generate({ format: 'esm', minify: true })
+      await b.close()
+      const code = output[0].code.replaceAll(`"${APP_UNIT_MARK}"`, unitMark).replaceAll(`'${APP_UNIT_MARK}'`, unitMark).replaceAll('`' + APP_UNIT_MARK + '`', unitMark)
+      if (code.includes(APP_UNIT_MARK) || /\bimport\s*[{*\w]|\bfrom\s*["']/.test(code.replace(/import\(/g, ''))) throw new Error('the loader must stand alone')
+      let html = readFileSync(page, 'utf8')
+      const tag = /<script type="module" crossorigin src="\.\/assets\/(main-[^"]+\.js)"><\/script>/.exec(html)
+      if (!tag) throw new Error('main page script not found')
+      html = html.replace(tag[0], () => `<script type="module">${code.replace(/<\/script/gi, '<\\/script')}</script>`)
+      // The loader's own chunks are no longer fetched by the page.
+      html = html.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/assets\/[^"]+\.js">/g, '')
+      writeFileSync(page, html)
+      rmSync(resolve(outDir, 'assets', tag[1]), { force: true })
+      void readdirSync
     },
   }
 }
@@ -141,6 +184,7 @@ export default defineConfig({
     }),
     vantIconFontOut(),
     appUnit(),
+    inlineLoader(),
   ],
   optimizeDeps: {
     include: ['vant/es', 'vant/es/*/style/index'],

@@ -3,10 +3,6 @@
  * page to the main page, document readiness, and loading the code units.
  */
 
-export function moveToMainPage(page: string): void {
-  location.replace(page + location.search + location.hash)
-}
-
 export function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
