@@ -38,8 +38,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'markup', testMatch: /markup\/.*\.spec\.ts/, use: { ...phone, baseURL: `http://localhost:${HARNESS_PORT}/` } },
-    { name: 'browser', testMatch: /app\/.*\.spec\.ts/, use: { ...phone, baseURL: `http://localhost:${APP_PORT}/` } },
+    { name: 'markup', testMatch: '**/markup/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${HARNESS_PORT}/` } },
+    { name: 'browser', testMatch: '**/app/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${APP_PORT}/` } },
   ],
   webServer: [
     {

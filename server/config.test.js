@@ -9,8 +9,8 @@ import { bundleIsStale } from './start.js'
 describe('settings', () => {
   it.each([
     [[], {}, { port: 8100, domain: 'vantilo.localhost', dataDir: resolve('./data'), test: false, reseed: false, build: true, listen: true }],
-    [[], { PORT: '9000', VANTILO_DOMAIN: 'Demo.Example', VANTILO_DATA_DIR: '/tmp/d', VANTILO_TEST: '1' }, { port: 9000, domain: 'demo.example', dataDir: '/tmp/d', test: true }],
-    [['--port', '8190', '--data-dir', '/tmp/vt', '--no-build'], { PORT: '9000' }, { port: 8190, dataDir: '/tmp/vt', build: false }],
+    [[], { PORT: '9000', VANTILO_DOMAIN: 'Demo.Example', VANTILO_DATA_DIR: '/var/d', VANTILO_TEST: '1' }, { port: 9000, domain: 'demo.example', dataDir: '/var/d', test: true }],
+    [['--port', '8190', '--data-dir', '/var/vt', '--no-build'], { PORT: '9000' }, { port: 8190, dataDir: '/var/vt', build: false }],
     [['--port=0', '--reseed', '--no-listen', '--test'], {}, { port: 0, reseed: true, listen: false, test: true }],
   ])('reads %j with %j', (argv, env, expected) => {
     const s = readSettings(argv, env)

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openShell, mainViewShown } from '../fixtures'
 import type { ApiEntry } from '../control'
 
-const SHOTS = '/tmp/feed-shots/'
+const SHOTS = 'test-results/shots/feed/'
 
 type Requests = (k?: 'api') => Promise<ApiEntry[]>
 interface PostRow { id: number; title: string; url: string; is_album: number; is_expired: number; url_quan: string; url_item: string; deadline: number; tag: string }

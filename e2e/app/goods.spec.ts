@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openShell, type Watch } from '../fixtures'
 import type { control } from '../control'
 
-const SHOTS = '/tmp/goods-shots/'
+const SHOTS = 'test-results/shots/goods/'
 
 interface ItemRow { id: number; name: string; is_expired: number; source: number; source2: number; source_id: string; post_free: number }
 type Api = ReturnType<typeof control>

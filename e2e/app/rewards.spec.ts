@@ -9,7 +9,7 @@ import { test, expect, openShell, mainViewShown } from '../fixtures'
 // The demo service counts days in Shanghai time; the phone does too.
 test.use({ timezoneId: 'Asia/Shanghai' })
 
-const SHOTS = process.env.SHOTS_DIR || '/tmp/rewards-shots'
+const SHOTS = process.env.SHOTS_DIR || 'test-results/shots/rewards'
 mkdirSync(SHOTS, { recursive: true })
 /** A screenshot once slides, fades and tips have come to rest. */
 async function shot(page: Page, name: string) {

@@ -9,7 +9,7 @@ const simKinds = async (page: Page) => (await simLog(page)).map((e) => e.kind)
 /** A screenshot once the dialogs' and sheets' animations have ended. */
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400)
-  await page.screenshot({ path: `/tmp/session-shots/${name}.png` })
+  await page.screenshot({ path: `test-results/shots/session/${name}.png` })
 }
 
 test.describe('session in the simulated shell', () => {

@@ -297,3 +297,30 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
 }
 
 export type ArticlesCtrl = ReturnType<typeof createArticlesCtrl>
+
+/**
+ * The post list of a home-style screen (home feed, hot list, brand sales): it follows the
+ * screen's events, tells the screen its category, and frees the trigger when a page is in.
+ */
+export function createHomeList(
+  deps: Pick<ArticlesCtrlDeps, 'articles' | 'appCtrl' | 'nextTick' | 'resize'>,
+  state: { articlesTag: string; refreshing: boolean },
+  events: ScreenEvents,
+  paging: Paging,
+) {
+  events.up.on(EV.loadCatOk, (c) => { state.articlesTag = c })
+  events.up.on(EV.indexScrollComplete, () => { paging.waiting = false })
+  return createArticlesCtrl({
+    articles: deps.articles,
+    appCtrl: deps.appCtrl,
+    nextTick: deps.nextTick,
+    resize: deps.resize,
+    screen: {
+      index: true,
+      get articlesTag() { return state.articlesTag },
+      events,
+      paging,
+      closeRefresh: () => { state.refreshing = false },
+    },
+  })
+}

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { PostRecord } from '../services/articles'
-import { createArticlesCtrl, createPaging } from './articlesCtrl'
+import { createHomeList, createPaging } from './articlesCtrl'
 import { createScreenEvents, EV } from './events'
 import type { FeedScreenDeps } from './indexCtrl'
 
@@ -19,22 +19,7 @@ export function createHomeStyleScreen(deps: FeedScreenDeps, articlesTag: string)
   })
 
   events.down.on(EV.refresh, () => main.checkIndexMoving())
-  events.up.on(EV.loadCatOk, (c) => { state.articlesTag = c })
-  events.up.on(EV.indexScrollComplete, () => { paging.waiting = false })
-
-  const list = createArticlesCtrl({
-    articles: deps.articles,
-    appCtrl,
-    nextTick: deps.nextTick,
-    resize: deps.resize,
-    screen: {
-      index: true,
-      get articlesTag() { return state.articlesTag },
-      events,
-      paging,
-      closeRefresh: () => { state.refreshing = false },
-    },
-  })
+  const list = createHomeList({ ...deps, appCtrl }, state, events, paging)
 
   return {
     state,

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { Articles, PostRecord } from '../services/articles'
-import { createArticlesCtrl, createPaging } from './articlesCtrl'
+import { createHomeList, createPaging } from './articlesCtrl'
 import { createScreenEvents, EV } from './events'
 import { openFromQuery } from './pageQuery'
 
@@ -78,22 +78,7 @@ export function createIndexCtrl(deps: IndexCtrlDeps) {
     appCtrl.loadBannerAd?.()
     appCtrl.loadNativeAd?.()
   })
-  events.up.on(EV.loadCatOk, (c) => { state.articlesTag = c })
-  events.up.on(EV.indexScrollComplete, () => { paging.waiting = false })
-
-  const list = createArticlesCtrl({
-    articles: deps.articles,
-    appCtrl,
-    nextTick: deps.nextTick,
-    resize: deps.resize,
-    screen: {
-      index: true,
-      get articlesTag() { return state.articlesTag },
-      events,
-      paging,
-      closeRefresh: () => { state.refreshing = false },
-    },
-  })
+  const list = createHomeList({ ...deps, appCtrl }, state, events, paging)
 
   return {
     state,
