@@ -11,6 +11,20 @@ const root = dirname(fileURLToPath(import.meta.url))
 const APP_UNIT = 'src/app/app.ts'
 const APP_UNIT_MARK = '__VANTILO_APP_UNIT__'
 
+/** The Vant components the screens use (`<van-list>` → "list"), read from the sources. */
+function vantComponentsUsed(): string[] {
+  const found = new Set<string>()
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = resolve(dir, e.name)
+      if (e.isDirectory()) walk(p)
+      else if (e.name.endsWith('.vue')) for (const m of readFileSync(p, 'utf8').matchAll(/<van-([a-z-]+)/g)) found.add(m[1])
+    }
+  }
+  walk(resolve(root, 'src'))
+  return [...found].sort()
+}
+
 /** The demo ad network's analyser script: builds for the demo domain pin its digest. */
 function demoAnalyzerDigest(): string {
   const file = resolve(root, 'server/sdk/analyzer.js')
@@ -101,7 +115,6 @@ function inlineLoader(): Plugin {
       html = html.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/assets\/[^"]+\.js">/g, '')
       writeFileSync(page, html)
       rmSync(resolve(outDir, 'assets', tag[1]), { force: true })
-      void readdirSync
     },
   }
 }
@@ -187,7 +200,10 @@ export default defineConfig({
     inlineLoader(),
   ],
   optimizeDeps: {
-    include: ['vant/es', 'vant/es/*/style/index'],
+    // The loader imports the app module by address; name it, so the dependency scan finds what it
+    // uses and a first visit needs no re-optimisation.
+    entries: ['main.html', 'src/app/app.ts', 'sim/index.html'],
+    include: ['vant/es', 'vant/es/*/style/index', ...vantComponentsUsed().flatMap((c) => [`vant/es/${c}`, `vant/es/${c}/style/index`])],
   },
   build: {
     target: 'es2020',
