@@ -12,7 +12,7 @@ import { createNavigation } from './navigation'
 import { createAppCtrl, createScrollBugFix } from '../controllers/appCtrl'
 import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
-import { appCtrlKey, containerKey, servicesKey } from './keys'
+import { appCtrlKey, containerKey, scrollAreasKey, servicesKey } from './keys'
 import { navKey } from '../views/navKey'
 import { settings, X } from './settings'
 import type { Container } from './container'
@@ -63,7 +63,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   app.provide(servicesKey, services)
   app.provide(appCtrlKey, appCtrl)
   app.provide(navKey, nav)
-  app.provide('scrollAreas', { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el); scrollAreaCreated() } })
+  app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el); scrollAreaCreated() } })
   app.use(router)
   installBehaviours(app)
   // An uncaught failure is left to the platform's log; the app goes on and shows nothing.

@@ -8,3 +8,5 @@ export const containerKey: InjectionKey<Container> = Symbol('container')
 export const appCtrlKey: InjectionKey<AppCtrl> = Symbol('AppCtrl')
 export const mainCtrlKey: InjectionKey<MainCtrl> = Symbol('MainCtrl')
 export const servicesKey: InjectionKey<Services> = Symbol('services')
+/** Where screens register their scroll areas for the status-bar tap. */
+export const scrollAreasKey: InjectionKey<{ register(name: string, el: () => Element | null): void }> = Symbol('scrollAreas')

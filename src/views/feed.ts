@@ -1,9 +1,9 @@
 /**
  * What the post screens take from the app: MainCtrl, AppCtrl and the post services, the page's
- * query (handed out once per page load), the scroll area for the status-bar tap, and the hooks
+ * query (handed out once per page load), and the hooks
  * ("next screen update", "measure again") that the controllers leave to the views.
  */
-import { inject, nextTick, onActivated, onMounted, type Ref } from 'vue'
+import { inject, nextTick, type Ref } from 'vue'
 import { appCtrlKey, containerKey, mainCtrlKey, servicesKey } from '../app/keys'
 import { createQueryOnce } from '../controllers/pageQuery'
 import type { Container } from '../app/container'
@@ -24,21 +24,7 @@ export function useFeed() {
   return { container, services, appCtrl, main }
 }
 
-/** Registers the screen's scroll area as the one a status-bar tap scrolls up. */
-export function useScrollArea(body: Ref<HTMLElement | null>) {
-  const scrollAreas = inject<{ register(name: string, el: () => Element | null): void } | null>('scrollAreas', null)
-  const register = () => scrollAreas?.register('main', () => body.value)
-  onMounted(register)
-  onActivated(register)
-}
-
 /** The trigger's "measure again": it looks whether it should ask for more now that the content changed. */
 export function triggerResize(trigger: Ref<{ check(): void } | null>) {
   return () => { void nextTick(() => trigger.value?.check()) }
-}
-
-/** Sharing joins MainCtrl with the share operations; until it has them the icon does nothing. */
-export function sharePost(main: unknown, post: unknown) {
-  const ops = main as { openShare?: (type: string, content: unknown) => void }
-  ops.openShare?.('article', post)
 }
