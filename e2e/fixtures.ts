@@ -50,3 +50,14 @@ export async function mainViewShown(page: Page) {
   await expect(page.getByTestId('tabbar')).toBeVisible()
   await expect(page.getByTestId('init-loading')).toHaveCount(0)
 }
+
+/** Pulls the scroll area down with real touch events, as a thumb does. */
+export async function pullDown(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, pullDown } from '../fixtures'
 import type { ApiEntry } from '../control'
 
 const SHOTS = 'test-results/shots/feed/'
@@ -22,17 +22,6 @@ async function keepOpenedLinks(page: Page) {
 const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
 
 const pageRequests = async (requests: Requests) => (await requests('api')).filter((r) => r.method === 'GET' && r.path === 'articles')
-
-/** Pulls the scroll area down with real touch events, as a thumb does. */
-async function pullDown(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 30
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 /** Scrolls the area to its end until "== END ==" shows; returns how many rounds it took. */
 async function scrollToEnd(page: Page, testId: string, maxRounds = 40) {

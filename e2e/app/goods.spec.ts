@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, type Watch } from '../fixtures'
+import { test, expect, openShell, type Watch, pullDown } from '../fixtures'
 import type { control } from '../control'
 
 const SHOTS = 'test-results/shots/goods/'
@@ -8,17 +8,6 @@ interface ItemRow { id: number; name: string; is_expired: number; source: number
 type Api = ReturnType<typeof control>
 
 const getJson = async <T>(api: Api, path: string) => (await api.api('GET', path)).json as T
-
-/** Pulls the scroll area down with real touch events, as a thumb does. */
-async function pullDown(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 30
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 const itemRequests = async (api: Api) => (await api.requests('api')).filter((r) => r.path === 'items')
 
