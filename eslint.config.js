@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { importX } from 'eslint-plugin-import-x'
 
 const deviceGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'indexedDB'].map((name) => ({
   name,
@@ -29,8 +30,52 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor plugins are used only by the native adapters in src/platform/native.' }] }],
     },
   },
+  // The house's layers, lowest first. A layer imports only from layers below it; type-only imports
+  // (erased at build, e.g. the injection keys naming the controllers' surface) may name any layer.
+  ...layerRules(),
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    // no-cycle parses imported .vue files itself: it needs the script parser inside them.
+    languageOptions: { parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' } },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.js', '.vue'] } },
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     files: ['server/**/*.js', 'bench/**/*.js', '.ci/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
   },
 )
+
+/** One rule block per layer: it may not import (at run time) from the layers above it. */
+function layerRules() {
+  const order = [
+    ['core'],
+    ['platform'],
+    ['services', 'filters', 'markup'],
+    ['controllers'],
+    ['views'],
+    ['app'],
+  ]
+  return order.slice(0, -1).map((layer, i) => {
+    const above = order.slice(i + 1).flat().filter((f) => !layer.includes(f))
+    return {
+      files: layer.flatMap((f) => [`src/${f}/**/*.ts`, `src/${f}/**/*.vue`]),
+      // Tests assemble fixtures from any layer.
+      ignores: ['**/*.test.ts'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': ['error', {
+          patterns: [{
+            regex: `^(\\.\\.?/)+(\\.\\./)*(${above.join('|')})(/|$)`,
+            allowTypeImports: true,
+            message: `${layer.join('/')} is below ${above.join(', ')}: imports run one way (core < platform < services, filters, markup < controllers < views < app).`,
+          }],
+        }],
+      },
+    }
+  })
+}

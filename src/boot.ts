@@ -5,7 +5,7 @@
  * starts on the page's body.
  */
 import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preload } from './platform/boot'
-import { buildSettings } from './app/settings'
+import { buildSettings } from './core/settings'
 
 interface AppModule {
   bootstrap(root: HTMLElement): Promise<void>

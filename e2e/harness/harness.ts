@@ -3,7 +3,7 @@
  * that record what they are asked. Tests drive it through `window.harness`.
  */
 import { createApp, h } from 'vue'
-import { configureSettings, screen } from '../../src/app/settings'
+import { configureSettings, screen } from '../../src/core/settings'
 import { checkExpire, itemDesc, lazyLoad, postBody, trusted, type Markup } from '../../src/filters'
 import { renderContent } from '../../src/markup/content'
 import { markupActionsKey, type MarkupActions } from '../../src/markup/actions'

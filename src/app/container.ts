@@ -5,14 +5,14 @@
 import type { Platform } from '../platform/ports'
 import { detectSetting } from '../platform/detect'
 import { createWebPlatform } from '../platform/web'
-import { configureSettings, screen, settings } from './settings'
+import { configureSettings, screen, settings } from '../core/settings'
 import { createDS } from '../services/ds'
 import { createResourceClient } from '../services/resource'
 import { createDB, type DB } from '../services/db'
 import { createCache } from '../services/cache'
 import type { Clients } from '../services/http'
 import type { Ui } from '../services/ui'
-import { createInitQueue, createImgSize } from './globals'
+import { createInitQueue, createImgSize } from '../core/globals'
 
 /** App-wide events ("app.resume"): a name and its listeners. */
 export function createAppEvents() {

@@ -2,8 +2,6 @@ import type { RouteRecordRaw } from 'vue-router'
 import MainView from '../views/main.vue'
 import IndexView from '../views/index.vue'
 
-/** The root tabs: entering one makes it `rootView`. */
-export const ROOT_STATES = ['app.index', 'app.items', 'app.sales', 'app.hot', 'app.home'] as const
 
 /**
  * The route table. `app` is abstract: views/main (MainCtrl) around the child states. Every state

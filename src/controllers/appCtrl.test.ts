@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppCtrl, type AppCtrlDeps, type SysUpdates } from './appCtrl'
-import { buildSettings, X } from '../app/settings'
+import { buildSettings, X } from '../core/settings'
 import { createRecordingUi } from '../services/ui'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)

@@ -5,8 +5,8 @@
  */
 import { markRaw, reactive } from 'vue'
 import type { Component } from 'vue'
-import { X, type Settings } from '../app/settings'
-import { checkVer } from '../app/globals'
+import { X, type Settings } from '../core/settings'
+import { checkVer } from '../core/globals'
 import type { ScreenInfo } from '../platform/ports'
 import type { Splash, StartFlags } from '../services/splash'
 import type { Ui } from '../services/ui'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { JifenRules } from '../app/settings'
+import { JifenRules } from '../core/settings'
 import type { FakeAnswer } from '../services/testing'
 import { rewardsBench } from './testRewards'
 import { createCheckinCtrl, parseDayCode, streakHint } from './checkin'

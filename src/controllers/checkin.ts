@@ -4,7 +4,7 @@
  * at a time. The server keeps the streak and decides the points; the page shows them.
  */
 import { reactive } from 'vue'
-import type { JifenRules as Rules } from '../app/settings'
+import type { JifenRules as Rules } from '../core/settings'
 import type { User } from '../services/user'
 import type { Ui } from '../services/ui'
 import type { Reply } from '../services/http'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings as shipped, X, type Settings } from '../app/settings'
-import { createInitQueue } from '../app/globals'
+import { settings as shipped, X, type Settings } from '../core/settings'
+import { createInitQueue } from '../core/globals'
 import type { BrowserPort, OsName, TaobaoLoginResult, TaobaoPort, WeixinScene, WeixinShareMessage } from '../platform/ports'
 import { createTestClients, memoryStorage, type FakeAnswer, type Route, type WireEntry } from '../services/testing'
 import { createCache } from '../services/cache'

@@ -7,9 +7,9 @@
  * `openLogin`, `updateMe`, `openTaoLink`, `checkDeliverInfo` … are one and the same app-wide.
  */
 import { reactive } from 'vue'
-import { ROOT_STATES } from '../app/routes'
-import { isPhoneNumber, type InitQueue } from '../app/globals'
-import type { Settings } from '../app/settings'
+import { isRootState } from '../core/routeNames'
+import { isPhoneNumber, type InitQueue } from '../core/globals'
+import type { Settings } from '../core/settings'
 import type { AppCtrl, ModalEntry } from './appCtrl'
 import type { PagePort, TaobaoPort } from '../platform/ports'
 import type { Ui } from '../services/ui'
@@ -260,7 +260,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
 
     /** Called before any screen is entered. */
     enterState(name: string | null | undefined) {
-      if (name && (ROOT_STATES as readonly string[]).includes(name)) state.rootView = name
+      if (isRootState(name)) state.rootView = name
     },
 
     setUser,

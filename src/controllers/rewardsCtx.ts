@@ -3,7 +3,7 @@
  * as their context; both are read through this shape, so the screens depend on these operations
  * and not on the rest of the controller.
  */
-import type { JifenRules } from '../app/settings'
+import type { JifenRules } from '../core/settings'
 import type { UserRecord } from '../services/user'
 
 export interface RewardsMain {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '../app/settings'
+import { settings } from '../core/settings'
 import { rewardsBench } from './testRewards'
 import { ARTICLE_SHARE_DESC, webSiteBase } from './share'
 

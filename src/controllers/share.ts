@@ -3,7 +3,7 @@
  * (a deal post, an item, a page record, the app itself). Only a Moments share of a post by a
  * logged-in user asks the server for points; the server decides how many.
  */
-import type { Settings, ShareRecord } from '../app/settings'
+import type { Settings, ShareRecord } from '../core/settings'
 import type { Weixin, ShareScene } from '../services/weixin'
 import type { User, UserRecord } from '../services/user'
 import type { Ui } from '../services/ui'

@@ -4,7 +4,7 @@
  * MainCtrl operations those controllers call, kept as small as MainCtrl's own contract.
  */
 import { reactive } from 'vue'
-import { settings } from '../app/settings'
+import { settings } from '../core/settings'
 import type { WeixinPort, WeixinResult, WeixinScene, WeixinShareMessage } from '../platform/ports'
 import { createTestClients, memoryStorage, type Route } from '../services/testing'
 import { createCache } from '../services/cache'

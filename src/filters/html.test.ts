@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screen, settings } from '../app/settings'
+import { screen, settings } from '../core/settings'
 import { checkExpire, clearTbDesc, imgUrlForText, isMarkup, itemDesc, lazyLoad, linkOpen, ngClear, postBody, trusted } from './html'
 import { IMG, useTestSettings } from './testSettings'
 

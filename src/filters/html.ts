@@ -3,7 +3,7 @@
  * page through the content renderer alone, which always sanitizes it and activates the plain
  * marker attributes below. Nothing in server HTML is ever compiled as a template.
  */
-import { settings, screen } from '../app/settings'
+import { settings, screen } from '../core/settings'
 import { escapeRegExp } from './coerce'
 
 /** A tap hands the address to `openTaoLink` (the `outLink` behaviour). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screen, settings } from '../app/settings'
+import { screen, settings } from '../core/settings'
 import { coverUrl, imgUrl, itemCover, thumbUrl, wxAvatar } from './images'
 import { API, IMG, useTestSettings } from './testSettings'
 

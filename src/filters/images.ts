@@ -3,7 +3,7 @@
  * "//host/…" (no scheme) and full addresses. CDN pictures take a size suffix ("@!w400");
  * Taobao pictures take Taobao's own ("_400x400.jpg").
  */
-import { settings, screen } from '../app/settings'
+import { settings, screen } from '../core/settings'
 import { asText, encodeQueryValue } from './coerce'
 
 const UPLOAD = '/upload/'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { screen } from '../app/settings'
+import { screen } from '../core/settings'
 import { filters, isMarkup, type FilterName } from './index'
 import { useTestSettings } from './testSettings'
 

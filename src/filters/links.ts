@@ -1,5 +1,5 @@
 /** Links to shop items: the service's own "go/item" redirect leads on to the Taobao or Tmall page. */
-import { settings } from '../app/settings'
+import { settings } from '../core/settings'
 import { asText, encodeQueryValue, field } from './coerce'
 
 /**

@@ -1,6 +1,6 @@
 /** Fixed settings and screen values for filter tests, restored after each test. */
 import { afterEach, beforeEach } from 'vitest'
-import { screen, settings } from '../app/settings'
+import { screen, settings } from '../core/settings'
 
 export const IMG = 'https://img.example.cn/'
 export const API = 'https://api.example.cn/'

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings'
+import { settings } from '../core/settings'
 
 /**
  * The minimum answer delay: call when the request leaves, wrap the success delivery with the

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestClients } from './testing'
-import { settings } from '../app/settings'
+import { settings } from '../core/settings'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

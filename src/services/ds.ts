@@ -1,6 +1,6 @@
 import type { HttpFailure, NativeHttpPort, NetworkPort, OsName } from '../platform/ports'
 import type { ApiClient, Fail, Fields, Ok } from './http'
-import type { Settings } from '../app/settings'
+import type { Settings } from '../core/settings'
 
 export interface DSDeps {
   http: NativeHttpPort

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BrowserPort, TaobaoPort } from '../platform/ports'
-import { settings } from '../app/settings'
+import { settings } from '../core/settings'
 import { createTestClients } from './testing'
 import { createOutLink } from './outLink'
 import { createItem } from './item'

@@ -1,6 +1,6 @@
 import type { WebHttpPort } from '../platform/ports'
 import type { ApiClient, Fail, Fields, Ok, RequestOptions } from './http'
-import type { Settings } from '../app/settings'
+import type { Settings } from '../core/settings'
 import { resolveUrl } from './ds'
 
 export interface ResourceDeps {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadProgress, OsName, TaobaoPort } from '../platform/ports'
-import { settings } from '../app/settings'
-import { checkVer } from '../app/globals'
+import { settings } from '../core/settings'
+import { checkVer } from '../core/globals'
 import { createTestClients, type FakeAnswer } from './testing'
 import { apkFileName, APK_MIME, createSys, type SysDeps, type UsageTracker } from './sys'
 

@@ -1,5 +1,5 @@
 import type { AnalyticsPort, DownloadPort, DownloadProgress, InstallerPort, OsName, TaobaoPort } from '../platform/ports'
-import type { Settings } from '../app/settings'
+import type { Settings } from '../core/settings'
 import type { Clients, Reply } from './http'
 import { path } from './endpoints'
 

@@ -4,7 +4,7 @@
  */
 import initSqlJs from 'sql.js'
 import type { HttpAnswer, HttpFailure, HttpRequest, NativeHttpPort, NetworkPort, OsName, SqlPort, StoragePort, WebHttpPort } from '../platform/ports'
-import { settings } from '../app/settings'
+import { settings } from '../core/settings'
 import { createDS, type DS } from './ds'
 import { createResourceClient } from './resource'
 import type { Clients } from './http'

@@ -1,10 +1,10 @@
 import type { CredentialPort } from '../platform/ports'
-import type { Settings } from '../app/settings'
+import type { Settings } from '../core/settings'
 import type { Cache } from './cache'
 import type { Clients, Reply } from './http'
 import { path } from './endpoints'
 import { minimumDelay } from './delay'
-import { storageKeys } from './storageKeys'
+import { storageKeys } from '../core/storageKeys'
 
 /** The server's record of the logged-in user. Screens never see `token`. */
 export interface UserRecord {

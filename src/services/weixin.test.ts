@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { WeixinPort, WeixinResult } from '../platform/ports'
-import type { RunRecord } from '../app/settings'
+import type { RunRecord } from '../core/settings'
 import { createTestClients, type FakeAnswer } from './testing'
 import { createWeixin } from './weixin'
 

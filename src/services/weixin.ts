@@ -1,5 +1,5 @@
 import type { WeixinPort, WeixinScene } from '../platform/ports'
-import type { RunRecord, ShareRecord } from '../app/settings'
+import type { RunRecord, ShareRecord } from '../core/settings'
 import type { Clients, Reply } from './http'
 import { path } from './endpoints'
 

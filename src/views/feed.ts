@@ -4,7 +4,7 @@
  * ("next screen update", "measure again") that the controllers leave to the views.
  */
 import { inject, nextTick, type Ref } from 'vue'
-import { appCtrlKey, containerKey, mainCtrlKey, servicesKey } from '../app/keys'
+import { appCtrlKey, containerKey, mainCtrlKey, servicesKey } from '../core/keys'
 import { createQueryOnce } from '../controllers/pageQuery'
 import type { Container } from '../app/container'
 

@@ -4,7 +4,7 @@
  * scroll handle their opener gave them.
  */
 import { inject, onActivated, onMounted, ref, type Ref } from 'vue'
-import { scrollAreasKey } from '../app/keys'
+import { scrollAreasKey } from '../core/keys'
 
 export function useNamedScrollArea(name: () => string | undefined, body: Ref<HTMLElement | null> = ref(null)) {
   const areas = inject(scrollAreasKey, null)

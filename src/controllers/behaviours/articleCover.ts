@@ -3,7 +3,7 @@
  * picture as its background, following the value.
  */
 import type { Directive } from 'vue'
-import { screen, settings } from '../../app/settings'
+import { screen, settings } from '../../core/settings'
 import { setBackground } from './support/context'
 
 const articleCover: Directive<HTMLElement, unknown> = {

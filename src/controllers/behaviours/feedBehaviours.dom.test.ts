@@ -6,7 +6,7 @@ import { defineComponent, h, nextTick, ref, withDirectives, type Directive } fro
 import { flushPromises, mount } from '@vue/test-utils'
 import { markupActionsKey, type MarkupActions } from '../../markup/actions'
 import { postBody } from '../../filters/html'
-import { screen } from '../../app/settings'
+import { screen } from '../../core/settings'
 import outLink from './outLink'
 import bgImage from './bgImage'
 import articleCover from './articleCover'

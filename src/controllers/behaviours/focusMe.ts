@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { screen } from '../../app/settings'
+import { screen } from '../../core/settings'
 import { container } from './support/context'
 
 const timers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>()

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { screen, settings } from '../../app/settings'
+import { screen, settings } from '../../core/settings'
 
 /** A slider box as high as a cover of the full screen width, set once. */
 const indexTopSlides: Directive<HTMLElement, unknown> = {

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { screen } from '../../app/settings'
+import { screen } from '../../core/settings'
 import { itemCover } from '../../filters'
 import { container, setBackground } from './support/context'
 

@@ -8,7 +8,7 @@
  * this one or an enclosing one, that exposes the name; server pages expose their scope that way.
  */
 import type { ComponentInternalInstance, DirectiveBinding, InjectionKey } from 'vue'
-import { appCtrlKey, containerKey } from '../../../app/keys'
+import { appCtrlKey, containerKey } from '../../../core/keys'
 import type { Container } from '../../../app/container'
 
 type WithProvides = ComponentInternalInstance & { provides?: Record<string | symbol, unknown> }

@@ -1,8 +1,8 @@
 import type { InjectionKey } from 'vue'
-import type { Container } from './container'
+import type { Container } from '../app/container'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { MainCtrl } from '../controllers/mainCtrl'
-import type { Services } from './services'
+import type { Services } from '../app/services'
 
 export const containerKey: InjectionKey<Container> = Symbol('container')
 export const appCtrlKey: InjectionKey<AppCtrl> = Symbol('AppCtrl')

@@ -4,7 +4,7 @@
  */
 import { X } from './settings'
 import type { ProbeImage, StoragePort } from '../platform/ports'
-import { storageKeys } from '../services/storageKeys'
+import { storageKeys } from './storageKeys'
 
 /** True when `newVer` (dotted numbers) is newer than the installed app's version. */
 export function checkVer(newVer: unknown, appVer: unknown = X.appVer): boolean {
