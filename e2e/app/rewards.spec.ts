@@ -134,6 +134,12 @@ test.describe('rewards in the simulated shell', () => {
     await share.click()
     const sheet = page.locator('.van-action-sheet')
     await expect(sheet).toContainText('分享到')
+    // each button carries its icon, and the icon has loaded
+    for (const name of ['微信好友', '微信朋友圈']) {
+      const icon = sheet.getByRole('button', { name }).locator('img')
+      await expect(icon).toHaveCount(1)
+      await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    }
     await shot(page, 'share-sheet')
     await sheet.getByRole('button', { name: '微信朋友圈' }).click()
     await expect(page.getByText('分享成功，获得5积分奖励')).toBeVisible()

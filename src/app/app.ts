@@ -2,7 +2,7 @@
  * The app module: applies the route table and views, creates AppCtrl and runs the run sequence.
  * The page's loader calls `bootstrap` once the document is ready.
  */
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import Root from '../views/root.vue'
 import { routes, loadModalTemplate } from './routes'
@@ -12,8 +12,9 @@ import { createNavigation } from './navigation'
 import { createAppCtrl, createScrollBugFix } from '../controllers/appCtrl'
 import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
-import { appCtrlKey, containerKey, scrollAreasKey, servicesKey } from '../core/keys'
-import { navKey } from '../views/navKey'
+import { appCtrlKey, containerKey, mainCtrlKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
+import { createMainCtrl } from '../controllers/mainCtrl'
+import { markupActionsKey } from '../markup/actions'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
@@ -58,10 +59,51 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   })
   appCtrl.attachSplash(splash)
 
+  const p = platform
+  const main = createMainCtrl({
+    appCtrl,
+    ui,
+    nav,
+    initQueue: container.initQueue,
+    inApp: container.inApp,
+    settings,
+    page: p.page,
+    indexMoving: services.indexMoving,
+    user: services.user,
+    article: services.article,
+    item: services.item,
+    itemCats: services.itemCats,
+    outLink: services.outLink,
+    taobao: p.taobao,
+    weixin: services.weixin,
+    hasWeixinBridge: !!p.weixin,
+    // The web page's download bar comes with the web edition; until then there is nothing to load.
+    loadAdBar: undefined,
+    logError: container.logError,
+  })
+  // The SDK's own login announcements reach MainCtrl from now on.
+  services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
+  router.beforeEach((to) => { main.enterState(typeof to.name === 'string' ? to.name : null) })
+  // MainCtrl starts with the main view: the splash has then set up the loading overlay that the
+  // start-up loads count down.
+  let started = false
+  watch(() => appCtrl.env.initMain, (shown) => {
+    if (!shown || started) return
+    started = true
+    const current = router.currentRoute.value.name
+    main.enterState(typeof current === 'string' ? current : null)
+    main.start()
+  }, { immediate: true })
+
   const app = createApp(Root)
   app.provide(containerKey, container)
   app.provide(servicesKey, services)
   app.provide(appCtrlKey, appCtrl)
+  app.provide(mainCtrlKey, main)
+  app.provide(markupActionsKey, {
+    openTaoLink: (link) => main.openTaoLink(link),
+    alertExpire: () => main.alertExpire(),
+  })
   app.provide(navKey, nav)
   app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el); scrollAreaCreated() } })
   app.use(router)

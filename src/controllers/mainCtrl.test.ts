@@ -83,6 +83,8 @@ interface BenchOpts {
   storage?: ReturnType<typeof memoryStorage>
   /** The home feed configuration the server gives now. */
   indexConfig?: () => IndexConfig
+  /** The platform has the WeChat bridge (default: inside the shell). */
+  weixinBridge?: boolean
 }
 
 function bench(opts: BenchOpts = {}) {
@@ -141,6 +143,7 @@ function bench(opts: BenchOpts = {}) {
     outLink,
     taobao,
     weixin,
+    hasWeixinBridge: opts.weixinBridge ?? inApp,
     loadAdBar: () => { adBars.push(Date.now()) },
     logError: (l) => logged.push(l),
   })
@@ -521,6 +524,19 @@ describe('go', () => {
     expect(b.shares[0][1]).toBe('session')
     expect(b.shares[0][0].title).toBe(title)
     expect(b.shares[0][0].webpageUrl.endsWith(path)).toBe(true)
+  })
+
+  it.each([
+    ['inside the shell with the WeChat bridge', true, true, 'sheet'],
+    ['inside a shell without the WeChat bridge', true, false, '请在APP内分享'],
+    ['outside the shell', false, false, '请在APP内分享'],
+  ] as const)('the share sheet %s', async (_n, inApp, weixinBridge, seen) => {
+    const b = bench({ inApp, weixinBridge })
+    b.main.openShare('article', { id: 9, title: '好物' })
+    await flush()
+    if (seen === 'sheet') expect(b.ui.seen).toEqual([expect.objectContaining({ kind: 'actionSheet', buttons: ['微信好友', '微信朋友圈'] })])
+    else expect(b.ui.seen).toEqual([expect.objectContaining({ kind: 'tips', text: seen })])
+    expect(b.shares).toEqual([])
   })
 
   it('"itemOpen" opens the item in Taobao by its Taobao number', async () => {

@@ -74,6 +74,8 @@ export interface MainCtrlDeps {
   taobao?: TaobaoPort
   /** For the share operations that join this controller. */
   weixin?: Weixin
+  /** The platform has the WeChat SDK bridge; without it sharing says it works only in the app. */
+  hasWeixinBridge?: boolean
   /** Loads the web page's download bar (outside the app shell only). */
   loadAdBar?: () => void
   logError?: (line: string) => void
@@ -525,8 +527,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
       })
     },
 
-    // The WeChat bridge exists only inside the app shell.
-    ...createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: deps.inApp && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => ctrl.updateMe() }),
+    ...createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => ctrl.updateMe() }),
   }
   const inviteEntry = createInviteEntry({ me: () => state.me, ui, openInviteModal: () => ctrl.openInviteModal(), openShare: () => ctrl.openShare(), openLogin: (cb) => ctrl.openLogin(cb) })
   return ctrl

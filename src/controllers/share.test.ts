@@ -157,7 +157,7 @@ describe('the share sheet', () => {
     b.ui.answerSheet(button)
     b.share.openShare(type, content ? { ...content } : undefined)
     await flush()
-    expect(b.ui.seen[0]).toEqual({ kind: 'actionSheet', title: '分享到', buttons: ['微信好友', '微信朋友圈'] })
+    expect(b.ui.seen[0]).toEqual({ kind: 'actionSheet', title: '分享到', buttons: ['微信好友', '微信朋友圈'], icons: ['wx-friend', 'wx-quan'] })
     expect(b.bridge!.shares).toHaveLength(1)
     expect(b.bridge!.shares[0].scene).toBe(expected.scene)
     expect(b.bridge!.shares[0].message.title).toBe(expected.title)

@@ -10,9 +10,7 @@ import type { Ui } from '../services/ui'
 import type { Reply } from '../services/http'
 import { itemCover, thumbUrl } from '../filters'
 
-export const SHARE_SHEET = { title: '分享到', buttons: ['微信好友', '微信朋友圈'], cancelText: '取消' }
-/** Icons of the sheet's buttons, in button order. */
-export const SHARE_SHEET_ICONS = ['img/share_wx_friend.png', 'img/share_wx_quan.png']
+export const SHARE_SHEET = { title: '分享到', buttons: ['微信好友', '微信朋友圈'], icons: ['wx-friend', 'wx-quan'], cancelText: '取消' }
 export const SHARE_ONLY_IN_APP = '请在APP内分享'
 export const SHARE_OK = '分享成功'
 export const ARTICLE_SHARE_DESC = 'Vantilo，独家隐藏-淘宝内部优惠券，领券购物省30%-90%。'

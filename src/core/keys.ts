@@ -1,5 +1,11 @@
-import type { InjectionKey } from 'vue'
+/**
+ * What the composition root provides once, and the composables screens reach it through. Each
+ * composable fails loudly when nothing was provided (a screen mounted outside the app, a test
+ * that forgot a value), instead of handing out `undefined` that breaks later.
+ */
+import { inject, type InjectionKey } from 'vue'
 import type { Container } from '../app/container'
+import type { Navigation } from '../app/navigation'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { MainCtrl } from '../controllers/mainCtrl'
 import type { Services } from '../app/services'
@@ -8,5 +14,20 @@ export const containerKey: InjectionKey<Container> = Symbol('container')
 export const appCtrlKey: InjectionKey<AppCtrl> = Symbol('AppCtrl')
 export const mainCtrlKey: InjectionKey<MainCtrl> = Symbol('MainCtrl')
 export const servicesKey: InjectionKey<Services> = Symbol('services')
+export const navKey: InjectionKey<Navigation> = Symbol('nav')
 /** Where screens register their scroll areas for the status-bar tap. */
 export const scrollAreasKey: InjectionKey<{ register(name: string, el: () => Element | null): void }> = Symbol('scrollAreas')
+
+/** `inject` that throws, naming what is missing, when nothing was provided under the key. */
+export function injectStrict<T>(key: InjectionKey<T>): T {
+  const missing = Symbol('missing')
+  const value = inject(key, missing as unknown as T)
+  if (value === (missing as unknown)) throw new Error(`nothing provided for ${String(key.description ?? key.toString())}`)
+  return value
+}
+
+export const useContainer = () => injectStrict(containerKey)
+export const useAppCtrl = () => injectStrict(appCtrlKey)
+export const useMainCtrl = () => injectStrict(mainCtrlKey)
+export const useServices = () => injectStrict(servicesKey)
+export const useNav = () => injectStrict(navKey)

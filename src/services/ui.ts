@@ -16,6 +16,8 @@ export interface ActionSheetOptions {
   buttons: string[]
   cancelText?: string
   destructiveText?: string
+  /** Icon names of the buttons, in button order (the screen toolkit draws them). */
+  icons?: string[]
 }
 
 /** Index of the tapped button, 'destructive', or null for cancel. */
@@ -38,6 +40,7 @@ export interface UiRecord {
   title?: string
   ms?: number
   buttons?: string[]
+  icons?: string[]
 }
 
 /** A Ui for tests: records every call; confirms and sheets answer from queues (default: cancel). */
@@ -61,7 +64,7 @@ export function createRecordingUi() {
       return Promise.resolve(confirmAnswers.shift() ?? false)
     },
     actionSheet(opts) {
-      seen.push({ kind: 'actionSheet', title: opts.title, buttons: opts.buttons })
+      seen.push({ kind: 'actionSheet', title: opts.title, buttons: opts.buttons, ...(opts.icons ? { icons: opts.icons } : {}) })
       return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null)
     },
     answerConfirm(v) { confirmAnswers.push(v) },

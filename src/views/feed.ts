@@ -3,8 +3,8 @@
  * query (handed out once per page load), and the hooks
  * ("next screen update", "measure again") that the controllers leave to the views.
  */
-import { inject, nextTick, type Ref } from 'vue'
-import { appCtrlKey, containerKey, mainCtrlKey, servicesKey } from '../core/keys'
+import { nextTick, type Ref } from 'vue'
+import { useAppCtrl, useContainer, useMainCtrl, useServices } from '../core/keys'
 import { createQueryOnce } from '../controllers/pageQuery'
 import type { Container } from '../app/container'
 
@@ -17,10 +17,10 @@ export function pageQuery(container: Container): string {
 }
 
 export function useFeed() {
-  const container = inject(containerKey)!
-  const services = inject(servicesKey)!
-  const appCtrl = inject(appCtrlKey)!
-  const main = inject(mainCtrlKey)!
+  const container = useContainer()
+  const services = useServices()
+  const appCtrl = useAppCtrl()
+  const main = useMainCtrl()
   return { container, services, appCtrl, main }
 }
 

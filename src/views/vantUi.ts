@@ -4,12 +4,17 @@
  */
 import { reactive } from 'vue'
 import type { ActionSheetChoice, ActionSheetOptions, Ui } from '../services/ui'
+import wxFriendIcon from './img/share-wx-friend.svg'
+import wxQuanIcon from './img/share-wx-quan.svg'
+
+/** The sheet's button icons by the names controllers give. */
+const sheetIcons: Record<string, string> = { 'wx-friend': wxFriendIcon, 'wx-quan': wxQuanIcon }
 
 /** The one action sheet on screen; App.vue draws it. */
 export const sheet = reactive({
   show: false,
   title: '',
-  actions: [] as { name: string; color?: string; index: number | 'destructive' }[],
+  actions: [] as { name: string; color?: string; icon?: string; index: number | 'destructive' }[],
   cancelText: '取消',
   resolve: null as ((c: ActionSheetChoice) => void) | null,
 })
@@ -55,7 +60,7 @@ export function createVantUi(): Ui {
         sheet.title = opts.title ?? ''
         sheet.actions = [
           ...(opts.destructiveText ? [{ name: opts.destructiveText, color: '#ee0a24', index: 'destructive' as const }] : []),
-          ...opts.buttons.map((name, index) => ({ name, index })),
+          ...opts.buttons.map((name, index) => ({ name, index, ...(opts.icons?.[index] && sheetIcons[opts.icons[index]] ? { icon: sheetIcons[opts.icons[index]] } : {}) })),
         ]
         sheet.cancelText = opts.cancelText ?? '取消'
         sheet.resolve = resolve
