@@ -45,10 +45,11 @@ export async function openShell(page: Page, os: 'ios' | 'android', config: Recor
   await page.goto(`/?shell=${os}${path}`)
 }
 
-/** Waits for the main view: loading overlay gone, tab bar shown. */
+/** Waits for the main view: loading overlay gone, tab bar shown, and in the shell the launch screen away. */
 export async function mainViewShown(page: Page) {
   await expect(page.getByTestId('tabbar')).toBeVisible()
   await expect(page.getByTestId('init-loading')).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => !(window as unknown as { simDevice?: { launchScreenVisible: boolean } }).simDevice?.launchScreenVisible)).toBe(true)
 }
 
 /** Pulls the scroll area down with real touch events, as a thumb does. */
@@ -57,6 +58,12 @@ export async function pullDown(page: Page, testId: string) {
   const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
   const y = box.y + 30
+  // The thumb lands on the scroll area itself (no launch screen, overlay or toast above it), and
+  // the area is at its top, where a pull starts a refresh.
+  await expect.poll(() => page.getByTestId(testId).evaluate((el, [px, py]) => {
+    const hit = document.elementFromPoint(px, py)
+    return !!hit && el.contains(hit) && el.scrollTop === 0
+  }, [x, y])).toBe(true)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })

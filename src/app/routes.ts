@@ -1,7 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import MainView from '../views/main.vue'
 import IndexView from '../views/index.vue'
-
+import { ROUTE_PATHS } from '../core/routeNames'
 
 /**
  * The route table. `app` is abstract: views/main (MainCtrl) around the child states. Every state
@@ -12,21 +12,21 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: MainView,
     children: [
-      { path: '', name: 'app.index', component: IndexView },
-      { path: 'articles', name: 'app.articles', component: () => import('../views/page/articles.vue') },
-      { path: 'items', name: 'app.items', component: () => import('../views/items.vue') },
-      { path: 'sales', name: 'app.sales', component: () => import('../views/sales.vue') },
-      { path: 'hot', name: 'app.hot', component: () => import('../views/hot.vue') },
-      { path: 'home', name: 'app.home', component: () => import('../views/home.vue') },
-      { path: 'articles/:tag', name: 'app.tag_articles', component: () => import('../views/page/articles.vue') },
-      { path: 'items/:tag', name: 'app.tag_items', component: () => import('../views/page/items.vue') },
-      { path: 'article/:articleId', name: 'app.article', component: () => import('../views/page/article.vue') },
-      { path: 'item/:itemId', name: 'app.item', component: () => import('../views/page/item.vue') },
-      { path: 'search', name: 'app.search', component: () => import('../views/page/search.vue') },
-      { path: 'msg', name: 'app.msg', component: () => import('../views/page/msg.vue') },
-      { path: 'jifen', name: 'app.jifen', component: () => import('../views/page/jifen.vue') },
-      { path: 'checkin', name: 'app.checkin', component: () => import('../views/page/checkin.vue') },
-      { path: 'setting', name: 'app.setting', component: () => import('../views/page/setting.vue') },
+      { path: ROUTE_PATHS['app.index'], name: 'app.index', component: IndexView },
+      { path: ROUTE_PATHS['app.articles'], name: 'app.articles', component: () => import('../views/page/articles.vue') },
+      { path: ROUTE_PATHS['app.items'], name: 'app.items', component: () => import('../views/items.vue') },
+      { path: ROUTE_PATHS['app.sales'], name: 'app.sales', component: () => import('../views/sales.vue') },
+      { path: ROUTE_PATHS['app.hot'], name: 'app.hot', component: () => import('../views/hot.vue') },
+      { path: ROUTE_PATHS['app.home'], name: 'app.home', component: () => import('../views/home.vue') },
+      { path: ROUTE_PATHS['app.tag_articles'], name: 'app.tag_articles', component: () => import('../views/page/articles.vue') },
+      { path: ROUTE_PATHS['app.tag_items'], name: 'app.tag_items', component: () => import('../views/page/items.vue') },
+      { path: ROUTE_PATHS['app.article'], name: 'app.article', component: () => import('../views/page/article.vue') },
+      { path: ROUTE_PATHS['app.item'], name: 'app.item', component: () => import('../views/page/item.vue') },
+      { path: ROUTE_PATHS['app.search'], name: 'app.search', component: () => import('../views/page/search.vue') },
+      { path: ROUTE_PATHS['app.msg'], name: 'app.msg', component: () => import('../views/page/msg.vue') },
+      { path: ROUTE_PATHS['app.jifen'], name: 'app.jifen', component: () => import('../views/page/jifen.vue') },
+      { path: ROUTE_PATHS['app.checkin'], name: 'app.checkin', component: () => import('../views/page/checkin.vue') },
+      { path: ROUTE_PATHS['app.setting'], name: 'app.setting', component: () => import('../views/page/setting.vue') },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

@@ -13,7 +13,10 @@ import { createSys } from '../services/sys'
 import { createWeixin } from '../services/weixin'
 import { createRecordingUi } from '../services/ui'
 import { createAppCtrl } from './appCtrl'
-import { createMainCtrl, type IndexConfig, type Slide } from './mainCtrl'
+import { createMainCtrl, type IndexConfig, type MainNav, type Slide } from './mainCtrl'
+import { createRouter, createMemoryHistory } from 'vue-router'
+import fc from 'fast-check'
+import { ROUTE_PATHS } from '../core/routeNames'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -85,6 +88,8 @@ interface BenchOpts {
   indexConfig?: () => IndexConfig
   /** The platform has the WeChat bridge (default: inside the shell). */
   weixinBridge?: boolean
+  /** Route navigation instead of the recording one (e.g. over a real router). */
+  nav?: MainNav
 }
 
 function bench(opts: BenchOpts = {}) {
@@ -130,7 +135,7 @@ function bench(opts: BenchOpts = {}) {
   const main = createMainCtrl({
     appCtrl,
     ui,
-    nav: { go: (state, params) => { went.push([state, params]) } },
+    nav: opts.nav ?? { go: (state, params) => { went.push([state, params]) } },
     initQueue,
     inApp,
     settings,
@@ -544,6 +549,75 @@ describe('go', () => {
     b.main.go('itemOpen', { id: 3, source: 1, source_id: '556677' })
     await flush()
     expect(b.taobao.calls).toEqual([['showItem', '556677']])
+  })
+})
+
+/** A router with the app's own state names and addresses, as `go` meets it in the app. */
+function realRouter() {
+  const component = { render: () => null }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component, children: Object.entries(ROUTE_PATHS).map(([name, path]) => ({ name, path, component })) }],
+  })
+  const went: string[] = []
+  const nav: MainNav = { go: (name, params) => { void router.push({ name, params }); went.push(router.resolve({ name, params }).fullPath) } }
+  return { nav, went }
+}
+
+describe('go through the destination table', () => {
+  it.each([
+    ['articles', ''],
+    ['articles', undefined],
+    ['articles', { tag: 'x' }],
+    ['article', ''],
+    ['article', null],
+    ['items', []],
+    ['tag-items', '  '],
+    ['func', { func: 'articleTag3' }],
+    ['func', 'checkIn'],
+    ['no-such-place', 1],
+    ['toString', undefined],
+  ])('%s %j is logged and does nothing, over the real router', async (type, arg) => {
+    const r = realRouter()
+    const b = bench({ nav: r.nav })
+    await loggedIn(b)
+    expect(() => b.main.go(type, arg)).not.toThrow()
+    await flush()
+    expect([r.went, b.t.wire, b.ui.seen, b.appCtrl.env.modals]).toEqual([[], [], [], []])
+    expect(b.logged.filter((l) => l.startsWith('go: '))).toHaveLength(1)
+  })
+
+  it('a post whose own link is "tag://" stays where it is', async () => {
+    const r = realRouter()
+    const b = bench({ nav: r.nav })
+    expect(() => b.main.go('article', { id: 5, url: 'tag://' })).not.toThrow()
+    await flush()
+    expect(r.went).toEqual([])
+    expect(b.logged).toEqual([expect.stringMatching(/^go: articles/)])
+  })
+
+  it.each([
+    [undefined, '/item'],
+    [{ name: 'no id' }, '/item'],
+    [42, '/item/42'],
+    [{ id: 'a7' }, '/item/a7'],
+  ])('item %j opens %s (without an id the item screen leads to the items tab)', async (arg, path) => {
+    const r = realRouter()
+    const b = bench({ nav: r.nav })
+    b.main.go('item', arg)
+    await flush()
+    expect(r.went).toEqual([path])
+  })
+
+  it('never throws, whatever the name and argument', async () => {
+    const r = realRouter()
+    const b = bench({ nav: r.nav })
+    await loggedIn(b)
+    const names = ['func', 'search', 'articles', 'article', 'items', 'tag-items', 'item', 'itemOpen', 'shareArticle', 'shareItem', 'msg', 'jifen', 'checkIn', 'invite', 'tipOff', 'about', 'jifenLog', 'invited', '__proto__', 'constructor']
+    fc.assert(fc.property(fc.oneof(fc.constantFrom(...names), fc.string()), fc.jsonValue(), (type, arg) => {
+      b.main.go(type, arg)
+      b.main.go('func', { func: type, obj: arg })
+    }), { numRuns: 300 })
   })
 })
 

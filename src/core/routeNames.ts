@@ -7,3 +7,25 @@ export type RootState = (typeof ROOT_STATES)[number]
 export function isRootState(name: unknown): name is RootState {
   return typeof name === 'string' && (ROOT_STATES as readonly string[]).includes(name)
 }
+
+/** Every state of the shell (children of the abstract `app` state) by name, with its address. */
+export const ROUTE_PATHS = {
+  'app.index': '',
+  'app.articles': 'articles',
+  'app.items': 'items',
+  'app.sales': 'sales',
+  'app.hot': 'hot',
+  'app.home': 'home',
+  'app.tag_articles': 'articles/:tag',
+  'app.tag_items': 'items/:tag',
+  'app.article': 'article/:articleId',
+  // Without an id the item screen leads back to the items tab.
+  'app.item': 'item/:itemId?',
+  'app.search': 'search',
+  'app.msg': 'msg',
+  'app.jifen': 'jifen',
+  'app.checkin': 'checkin',
+  'app.setting': 'setting',
+} as const
+
+export type RouteName = keyof typeof ROUTE_PATHS

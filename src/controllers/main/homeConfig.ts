@@ -1,0 +1,89 @@
+/**
+ * The home feed configuration (slides, today's ten, function icons, post categories) loaded at
+ * start and on return, and the item categories. A failed first load leaves the start-up overlay up
+ * with a way to try again.
+ */
+import type { AppCtrl } from '../appCtrl'
+import type { ItemCats } from '../../services/items'
+import type { MainState, Slide } from './state'
+
+export interface IndexConfig {
+  slides?: Slide[]
+  todayTen?: unknown
+  funcIcon?: unknown[]
+  funcIcon2?: unknown[]
+  articleCat?: unknown[]
+}
+
+export interface IndexMovingLoader {
+  proLoad(ok: (c: IndexConfig) => void, fail?: () => void): void
+}
+
+export const SLIDER_REBUILD_MS = 50.1
+
+/** Slides differ: another count, or a pair at one position with another id, cover or url. */
+export function slidesDiffer(a: Slide[], b: Slide[]): boolean {
+  if (a.length !== b.length) return true
+  return a.some((s, i) => s.id !== b[i].id || s.cover !== b[i].cover || s.url !== b[i].url)
+}
+
+export interface HomeConfigDeps {
+  state: MainState
+  appCtrl: Pick<AppCtrl, 'showMain' | 'networkError'>
+  inApp: boolean
+  indexMoving: IndexMovingLoader
+  itemCats: ItemCats
+  /** Runs again with a retry of the configuration (the session restore). */
+  checkMe(): void
+}
+
+export function createHomeConfig(deps: HomeConfigDeps) {
+  const { state, appCtrl } = deps
+
+  /** The slides as this setting shows them: outside the app shell slide 7142, when present, alone. */
+  function shownSlides(list: Slide[]): Slide[] {
+    if (deps.inApp) return list
+    const only = list.find((s) => s.id === 7142)
+    return only ? [only] : list
+  }
+
+  function setSlides(list: Slide[]) {
+    state.slides = []
+    setTimeout(() => {
+      state.slides = list
+      state.sliderKey += 1
+    }, SLIDER_REBUILD_MS)
+  }
+
+  const ops = {
+    checkIndexMoving() {
+      deps.indexMoving.proLoad(
+        (c) => {
+          // Compared as shown, so a cut-down list is not rebuilt on every load.
+          const slides = shownSlides(Array.isArray(c?.slides) ? c.slides : [])
+          if (state.slides.length === 0 || slidesDiffer(state.slides, slides)) setSlides(slides)
+          state.todayTen = c?.todayTen
+          state.funcIcon = c?.funcIcon
+          state.funcIcon2 = c?.funcIcon2
+          state.articleCat = c?.articleCat
+          appCtrl.showMain()
+        },
+        () => appCtrl.networkError(ops.indexLoadRetry),
+      )
+    },
+
+    /** Loads the configuration and the session again (the update check has already had its turn). */
+    indexLoadRetry() {
+      ops.checkIndexMoving()
+      deps.checkMe()
+    },
+
+    checkItemCats() {
+      deps.itemCats.proLoad((table) => {
+        state.cats = table.list
+        state.catsById = table.map
+      })
+    },
+  }
+  return ops
+}
