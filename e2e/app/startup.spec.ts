@@ -16,11 +16,30 @@ test.describe('start-up in the browser', () => {
     expect(sent.filter((r) => r.path === 'indexMoving')).toHaveLength(1)
   })
 
+  test('a failed feed configuration keeps the overlay with a retry; the retry brings the main view', async ({ page, api }) => {
+    await api.fail({ path: 'indexMoving', status: 500, count: 1 })
+    await page.goto('/')
+    await expect(page.getByText('努力加载中...')).toBeVisible()
+    const retry = page.getByTestId('init-retry')
+    await expect(retry).toHaveText('加载失败，点击重试')
+    await page.screenshot({ path: 'test-results/shots/init-retry-375.png' })
+    await retry.click()
+    await mainViewShown(page)
+    expect((await api.requests('api')).filter((r) => r.method === 'GET' && r.path === 'indexMoving')).toHaveLength(2)
+  })
+
   test('an address that matches no state shows the home feed', async ({ page }) => {
     await page.goto('/#/nothing/here')
     await mainViewShown(page)
     await expect(page).toHaveURL(/#\/$/)
     await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
+  })
+
+  test('the item screen without an id leads to the items tab as a new root', async ({ page }) => {
+    await page.goto('/#/item')
+    await mainViewShown(page)
+    await expect(page).toHaveURL(/#\/items$/)
+    await expect(page.getByTestId('items-body')).toBeVisible()
   })
 
   test('every state exists at its address with its header or search bar; back from a deep address goes to the home feed', async ({ page }) => {

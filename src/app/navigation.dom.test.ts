@@ -62,4 +62,13 @@ describe('navigation', () => {
     expect(nav.state.transition).toBe('')
     expect(nav.canGoBack()).toBe(true)
   })
+
+  it('going to the root that is already shown leaves the next screen a normal one, with its way back', async () => {
+    const { nav } = await setup()
+    await nav.root('app.index')
+    await nav.go('a', { n: 1 })
+    expect(nav.canGoBack()).toBe(true)
+    expect(nav.state.transition).toBe('slide-left')
+    expect(nav.state.keys.map((k) => k.replace(/^v\d+:/, ''))).toEqual(['/', '/a/1'])
+  })
 })

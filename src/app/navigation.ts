@@ -38,14 +38,17 @@ export function createNavigation(router: Router, historyPosition: () => number) 
 
   const nav: Nav & {
     state: typeof state
-    go(name: string, params?: Record<string, string | number>, opts?: { animate?: boolean; query?: Record<string, string> }): void
+    root(name: string): Promise<void>
+    go(name: string, params?: Record<string, string | number>, opts?: { animate?: boolean; query?: Record<string, string> }): Promise<void>
     /** A named wrapper per history entry, so the cache can drop exactly the views ahead. */
     wrap(view: Component, key: string): Component
   } = {
     state,
     root(name: string) {
       rootPending = true
-      void router.replace({ name })
+      // Going to the state already shown is no navigation: the flag must not wait for the next one,
+      // or that screen would become the root (no way back, the view cache dropped).
+      return router.replace({ name }).then((failure) => { if (failure) rootPending = false }, () => { rootPending = false })
     },
     back() {
       router.back()
@@ -55,7 +58,7 @@ export function createNavigation(router: Router, historyPosition: () => number) 
     },
     go(name, params, opts = {}) {
       animate = opts.animate !== false
-      void router.push({ name, params, query: opts.query })
+      return router.push({ name, params, query: opts.query }).then(() => undefined)
     },
     wrap(view, key) {
       let w = wrappers.get(key)

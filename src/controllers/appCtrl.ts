@@ -94,6 +94,8 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     nativeAd: {} as Record<string, unknown>,
     showSplash: false,
     initLoading: false,
+    /** A start-up load failed under the loading overlay: the overlay offers this retry. */
+    initRetry: null as (() => void) | null,
     initMain: false,
     me: null as Record<string, unknown> | null,
     // update overlay
@@ -127,7 +129,17 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     showMain() {
       if (countdown <= 0) return
       countdown -= 1
-      if (countdown === 0) env.initLoading = false
+      if (countdown === 0) {
+        env.initLoading = false
+        env.initRetry = null
+      }
+    },
+
+    /** The overlay's retry was tapped: it goes, the spinner stays while the load runs again. */
+    retryInit() {
+      const retry = env.initRetry
+      env.initRetry = null
+      retry?.()
     },
 
     tips(text: string, ms?: number) {
@@ -161,8 +173,11 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       void ui.alert('提示', '暂未开放，敬请期待')
     },
 
-    // Network failures are not shown; screens that need a retry give their own control.
-    networkError(_retry?: () => void) {},
+    // Network failures are not shown; screens that need a retry give their own control. Under the
+    // start-up overlay nothing else could be tapped, so the overlay gives the retry.
+    networkError(retry?: () => void) {
+      if (env.initLoading && retry) env.initRetry = markRaw(retry)
+    },
 
     goRootView(state = 'app.index') {
       nav.root(state)

@@ -14,6 +14,7 @@ import { createWeixin } from '../services/weixin'
 import { createRecordingUi } from '../services/ui'
 import { createAppCtrl } from './appCtrl'
 import { createMainCtrl, type IndexConfig, type MainNav, type Slide } from './mainCtrl'
+import type { IndexMovingLoader } from './main/homeConfig'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import fc from 'fast-check'
 import { ROUTE_PATHS } from '../core/routeNames'
@@ -90,6 +91,8 @@ interface BenchOpts {
   weixinBridge?: boolean
   /** Route navigation instead of the recording one (e.g. over a real router). */
   nav?: MainNav
+  /** The home feed configuration loader instead of one that always answers. */
+  indexMoving?: IndexMovingLoader
 }
 
 function bench(opts: BenchOpts = {}) {
@@ -140,7 +143,7 @@ function bench(opts: BenchOpts = {}) {
     inApp,
     settings,
     page: { navigate: (url) => { navigated.push(url) } },
-    indexMoving: { proLoad: (ok) => ok(opts.indexConfig?.() ?? { slides: [] }) },
+    indexMoving: opts.indexMoving ?? { proLoad: (ok) => ok(opts.indexConfig?.() ?? { slides: [] }) },
     user,
     article: createArticle({ clients: t.clients, inApp, uuid: () => '' }),
     item: createItem({ clients: t.clients, outLink, taobao }),
@@ -817,6 +820,23 @@ describe('checkDeliverInfo', () => {
 })
 
 describe('start-up', () => {
+  it('a failed feed configuration keeps the overlay up with a retry; the retry loads it again and the overlay goes', async () => {
+    const answers: boolean[] = [false, false, true]
+    let asked = 0
+    const b = bench({ indexMoving: { proLoad: (ok, fail) => { asked += 1; if (answers.shift()) ok({ slides: [] }); else fail?.() } } })
+    b.appCtrl.env.initLoading = true
+    b.main.start()
+    await flush()
+    expect([b.appCtrl.env.initLoading, typeof b.appCtrl.env.initRetry]).toEqual([true, 'function'])
+    b.appCtrl.retryInit()
+    await flush()
+    // failed again: the retry is offered again, the version check is not asked again
+    expect([asked, b.appCtrl.env.initLoading, typeof b.appCtrl.env.initRetry]).toEqual([2, true, 'function'])
+    b.appCtrl.retryInit()
+    await flush()
+    expect([asked, b.appCtrl.env.initLoading, b.appCtrl.env.initRetry]).toEqual([3, false, null])
+  })
+
   it('token, version check and feed configuration at once; the session check waits for the run sequence', async () => {
     const b = bench({ stored: { token: 'T-old', code: 'C0' } })
     b.appCtrl.env.initLoading = true
