@@ -119,6 +119,10 @@ test.describe('installer check on Android', () => {
     const log = await simLog(page)
     expect(log.find((e) => e.kind === 'download')).toMatchObject({ fileName: 'vantilo-1.2.0.apk' })
     expect(log.find((e) => e.kind === 'installer.install')).toMatchObject({ path: expect.stringMatching(/\/vantilo-1\.2\.0\.apk$/), mime: 'application/vnd.android.package-archive', present: true })
+    // the installer took over: the app ends, the phone no longer shows it
+    await expect.poll(async () => (await simKinds(page)).includes('app.exit')).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { simDevice: { appEnded: boolean } }).simDevice.appEnded)).toBe(true)
+    await expect(page.locator('[data-sim="app-ended"]')).toBeVisible()
   })
 
   test('a failed download shows its line for a second; "检查更新" checks once and finds the app current', async ({ page, api }) => {

@@ -9,7 +9,7 @@ import { routes, loadModalTemplate } from './routes'
 import { createContainer, createPlatform } from './container'
 import { buildServices, type RunHooks, type Services } from './services'
 import { createNavigation } from './navigation'
-import { createAppCtrl, createScrollBugFix } from '../controllers/appCtrl'
+import { createAppCtrl } from '../controllers/appCtrl'
 import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
 import { appCtrlKey, containerKey, mainCtrlKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
@@ -33,8 +33,6 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const router = createRouter({ history, routes })
   const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
 
-  // Tap repair: scroll areas report their creation here.
-  const scrollAreaCreated = createScrollBugFix(() => platform.page.renewTapHandling?.())
   const scrollAreas = new Map<string, () => Element | null>()
 
   const appCtrl = createAppCtrl({
@@ -47,7 +45,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
-    exitApp: () => platform.page.exitApp?.(),
+    exitApp: () => platform.appInfo?.exit(),
   })
   const splash = createSplash({
     inApp: container.inApp,
@@ -100,14 +98,25 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   app.provide(servicesKey, services)
   app.provide(appCtrlKey, appCtrl)
   app.provide(mainCtrlKey, main)
-  app.provide(markupActionsKey, {
-    openTaoLink: (link) => main.openTaoLink(link),
+  const markupActions = {
+    openTaoLink: (link: string) => main.openTaoLink(link),
     alertExpire: () => main.alertExpire(),
-  })
+  }
+  app.provide(markupActionsKey, markupActions)
   app.provide(navKey, nav)
-  app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el); scrollAreaCreated() } })
+  app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el) } })
   app.use(router)
-  installBehaviours(app)
+  const info = platform.screen.info()
+  installBehaviours(app, {
+    screen: { width: info.width, isAndroid: info.os === 'android' },
+    settings,
+    inApp: container.inApp,
+    clipboard: platform.clipboard,
+    keyboard: platform.keyboard,
+    tips: (text) => appCtrl.tips(text),
+    imgSize: container.imgSize,
+    markupActions,
+  })
   // An uncaught failure is left to the platform's log; the app goes on and shows nothing.
   app.config.errorHandler = (err) => console.error(err)
   app.mount(root)

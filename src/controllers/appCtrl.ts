@@ -65,8 +65,6 @@ export interface AppCtrlDeps {
   adc?: AdLoader
   sys?: SysUpdates
   hotUpdate?: HotUpdateCheck
-  /** Renews the document's tap handling (see scrollBugFix). */
-  renewTapHandling?: () => void
   /** Exits the app after a successful installer hand-over. */
   exitApp?: () => void
 }
@@ -308,18 +306,3 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 }
 
 export type AppCtrl = ReturnType<typeof createAppCtrl>
-
-/**
- * Tap repair: every new scroll area renews the document's tap handling; creations in quick
- * succession lead to one renewal, 200 ms after the last.
- */
-export function createScrollBugFix(renew: () => void) {
-  let timer: ReturnType<typeof setTimeout> | null = null
-  return function scrollAreaCreated() {
-    if (timer) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = null
-      renew()
-    }, 200)
-  }
-}

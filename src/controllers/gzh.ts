@@ -8,7 +8,6 @@ import type { Reply } from '../services/http'
 
 export const GZH_NAME = 'Vantilo购物指南'
 export const GZH_OK = '已获得积分奖励'
-export const COPIED = '复制成功'
 
 export interface GzhDeps {
   main: {
@@ -17,17 +16,12 @@ export interface GzhDeps {
   }
   user: Pick<User, 'followGzh'>
   tips: (text: string) => void
-  copy: (text: string) => Promise<void>
 }
 
 export function createGzhCtrl(deps: GzhDeps) {
   const state = reactive({ data: { code: '' }, prompt: false })
   return {
     state,
-
-    copyName() {
-      deps.copy(GZH_NAME).then(() => deps.tips(COPIED), () => {})
-    },
 
     /** "我要填写口令": the pass-phrase popup, for a logged-in user. */
     send() {

@@ -221,9 +221,8 @@ describe('the invitation code', () => {
 describe('the official account', () => {
   function gzh(me: typeof ME | null, answer: FakeAnswer) {
     const b = rewardsBench({ me, route: (w) => (w.path === 'followGzh' ? answer : w.path === 'me' ? { body: { ...ME, gzh: true } } : undefined) })
-    const copied: string[] = []
-    const ctrl = createGzhCtrl({ main: b.main, user: b.user, tips: b.main.tips, copy: async (t) => { copied.push(t) } })
-    return { b, ctrl, copied }
+    const ctrl = createGzhCtrl({ main: b.main, user: b.user, tips: b.main.tips })
+    return { b, ctrl }
   }
 
   it('the popup stays open without a phrase; with one it sends it, tips and refreshes the user, whose gzh hides the button', async () => {
@@ -253,15 +252,11 @@ describe('the official account', () => {
     expect(b.sent()).not.toContain('GET me')
   })
 
-  it('without a user asks for login and opens no popup; the name copies with "复制成功"', async () => {
-    const { b, ctrl, copied } = gzh(null, {})
+  it('without a user asks for login and opens no popup', async () => {
+    const { b, ctrl } = gzh(null, {})
     ctrl.send()
     expect(ctrl.state.prompt).toBe(false)
     expect(b.loginPrompts).toHaveLength(1)
-    ctrl.copyName()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(copied).toEqual(['Vantilo购物指南'])
-    expect(b.tipsShown()).toEqual(['复制成功'])
   })
 })
 

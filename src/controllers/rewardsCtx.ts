@@ -1,7 +1,6 @@
 /**
- * What the rewards and personal screens use of MainCtrl. Pages get MainCtrl by injection, modals
- * as their context; both are read through this shape, so the screens depend on these operations
- * and not on the rest of the controller.
+ * What the rewards and personal screens use of MainCtrl, read through this shape, so the screens
+ * depend on these operations and not on the rest of the controller.
  */
 import type { JifenRules } from '../core/settings'
 import type { UserRecord } from '../services/user'
@@ -23,9 +22,4 @@ export interface RewardsMain {
   logout(): void
   /** The share sheet; joins MainCtrl with the share operations. */
   openShare?(type?: string, content?: unknown, cb?: (scene?: number) => void): void
-}
-
-/** A modal's context is MainCtrl. */
-export function mainOf(ctx: Record<string, unknown>): RewardsMain {
-  return ctx as unknown as RewardsMain
 }

@@ -48,13 +48,13 @@ function mediumSuffix(width: number): string {
  * An item picture at a named size (default "small"). Gives `undefined` (no address) for an empty
  * address and for the "check" probe of a CDN picture, which only Taobao pictures have.
  */
-export function itemCover(address: unknown, size?: unknown): string | undefined {
+export function itemCover(address: unknown, size?: unknown, screenWidth: number = Number(screen.width) || 0): string | undefined {
   let url = asText(address)
   if (!url) return undefined
   const onCdn = url.startsWith(UPLOAD)
   if (onCdn) url = fromCdn(url)
   const name = size === undefined || size === null || size === '' ? 'small' : size
-  const width = Number(screen.width) || 0
+  const width = screenWidth
   switch (name) {
     case 'check':
       return onCdn ? undefined : url + '_20x20.jpg'

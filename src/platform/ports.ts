@@ -121,6 +121,8 @@ export interface DevicePort {
 export interface AppInfoPort {
   /** The installed app's version number, dotted. */
   getVersion(): Promise<string>
+  /** Ends the app (after the installer took over, so the new version can start). */
+  exit(): void
 }
 
 export interface ScreenInfo {
@@ -162,10 +164,6 @@ export interface PagePort {
   runScript(text: string): void
   /** Digest of a text, as "sha384-<base64>". */
   digest(text: string): Promise<string>
-  /** Renews the document's tap handling after scroll areas appear (only where the web view needs it). */
-  renewTapHandling?(): void
-  /** Ends the app (after the installer took over); only the shell can. */
-  exitApp?(): void
 }
 
 /** Opens addresses outside the app's screens. */

@@ -3,10 +3,10 @@
  * picture as its background, following the value.
  */
 import type { Directive } from 'vue'
-import { screen, settings } from '../../core/settings'
 import { setBackground } from './support/context'
+import type { BehaviourDeps } from './support/deps'
 
-const articleCover: Directive<HTMLElement, unknown> = {
+const articleCover = ({ screen, settings }: BehaviourDeps): Directive<HTMLElement, unknown> => ({
   mounted(el, binding) {
     el.style.height = `${screen.width / (Number(settings.aspect_ratio?.cover) || 2)}px`
     setBackground(el, binding.value)
@@ -14,6 +14,6 @@ const articleCover: Directive<HTMLElement, unknown> = {
   updated(el, binding) {
     if (binding.value !== binding.oldValue) setBackground(el, binding.value)
   },
-}
+})
 
 export default articleCover

@@ -2,36 +2,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives, type Directive, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { appCtrlKey, containerKey } from '../../core/keys'
-import { screen, settings } from '../../core/settings'
+import { settings } from '../../core/settings'
 import { createImgSize } from '../../core/globals'
 import type { ProbeImage } from '../../platform/ports'
-import { behaviours } from './index'
-import itemGridCover from './itemGridCover'
-import stopTimer, { stopTimerText } from './stopTimer'
-import copyable from './copyable'
-import focusMe from './focusMe'
-import searchClear from './searchClear'
-import catIcon from './catIcon'
-import squareBlock from './squareBlock'
-import indexTopSlides from './indexTopSlides'
-import bgImageOnce from './bgImageOnce'
+import { behaviourNames, createBehaviours, type BehaviourDeps } from './index'
+import { stopTimerText } from './stopTimer'
 
-const screenBefore = { ...screen }
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => {
   vi.useRealTimers()
-  Object.assign(screen, screenBefore)
   document.body.innerHTML = ''
 })
 
+/** One behaviour, built with the test's values over plain defaults. */
+function make(name: string, over: Partial<BehaviourDeps> = {}): Directive {
+  return createBehaviours({
+    screen: { width: 375, isAndroid: false },
+    settings,
+    inApp: false,
+    tips: () => {},
+    markupActions: { openTaoLink: () => {}, alertExpire: () => {} },
+    ...over,
+  })[name]
+}
+const wide = { width: 414, isAndroid: false }
+
 /** Mounts one element carrying the directive; `scope` is what the screen exposes by name. */
-function mountWith(dir: Directive, value: Ref<unknown>, opts: { provide?: Record<symbol, unknown>; scope?: Record<string, unknown>; tag?: string; children?: () => unknown[] } = {}) {
+function mountWith(dir: Directive, value: Ref<unknown>, opts: { scope?: Record<string, unknown>; tag?: string; children?: () => unknown[] } = {}) {
   const Comp = defineComponent({
     setup() { return { value, ...opts.scope } },
     render() { return withDirectives(h(opts.tag ?? 'div', { class: 'target' }, opts.children?.() as never), [[dir, value.value]]) },
   })
-  const wrapper = mount(Comp, { attachTo: document.body, global: { provide: opts.provide ?? {} } })
+  const wrapper = mount(Comp, { attachTo: document.body })
   return { wrapper, el: wrapper.find('.target').element as HTMLElement }
 }
 
@@ -54,10 +56,12 @@ function probeImages() {
 const bg = (el: HTMLElement) => el.style.backgroundImage
 
 describe('registry', () => {
-  it('registers each behaviour under its name', () => {
-    for (const name of ['bgImageOnce', 'indexTopSlides', 'catIcon', 'squareBlock', 'stopTimer', 'itemGridCover', 'copyable', 'searchClear', 'focusMe']) {
-      expect(behaviours[name], name).toBeTypeOf('object')
+  it('registers each behaviour under its name; the sanitizing one is "safeHtml", "compile" stays free', () => {
+    const built = createBehaviours({ screen: wide, settings, inApp: false, tips: () => {}, markupActions: { openTaoLink: () => {}, alertExpire: () => {} } })
+    for (const name of ['bgImageOnce', 'indexTopSlides', 'catIcon', 'squareBlock', 'stopTimer', 'itemGridCover', 'copyable', 'searchClear', 'focusMe', 'safeHtml', 'outLink']) {
+      expect(built[name], name).toBeTypeOf('object')
     }
+    expect(behaviourNames).not.toContain('compile')
   })
 })
 
@@ -69,9 +73,8 @@ describe('itemGridCover', () => {
     ['a 20x18 probe (ratio 1.11) keeps the square version', 20, 18, `url("${cover}_600x600.jpg")`],
     ['a 12x20 probe (ratio 0.6) shows the full picture', 12, 20, `url("${cover}")`],
   ])('%s', async (_n, w, h, background) => {
-    screen.width = 414
     const { imgSize, images, arrive } = probeImages()
-    const { el } = mountWith(itemGridCover, ref(cover), { provide: { [containerKey]: { imgSize } } })
+    const { el } = mountWith(make('itemGridCover', { screen: wide, imgSize }), ref(cover))
     expect(el.style.width).toBe('192px')
     expect(el.style.height).toBe('192px')
     expect(bg(el)).toBe(`url("${cover}_600x600.jpg")`)
@@ -82,19 +85,17 @@ describe('itemGridCover', () => {
   })
 
   it('a CDN picture needs no probe and takes the square version by the screen width', () => {
-    screen.width = 375
     const { imgSize, images } = probeImages()
-    const { el } = mountWith(itemGridCover, ref('/upload/a.jpg'), { provide: { [containerKey]: { imgSize } } })
+    const { el } = mountWith(make('itemGridCover', { imgSize }), ref('/upload/a.jpg'))
     expect(images.size).toBe(0)
     expect(el.style.width).toBe('172.5px')
     expect(bg(el)).toBe(`url("${settings.IMG_URL}a.jpg_400x400.jpg")`)
   })
 
   it('follows a new cover, and a probe of the old one that answers late changes nothing', async () => {
-    screen.width = 414
     const { imgSize, arrive } = probeImages()
     const value = ref<unknown>('https://img.alicdn.com/old.jpg')
-    const { el } = mountWith(itemGridCover, value, { provide: { [containerKey]: { imgSize } } })
+    const { el } = mountWith(make('itemGridCover', { screen: wide, imgSize }), value)
     value.value = 'https://img.alicdn.com/new.jpg'
     await nextTick()
     expect(bg(el)).toBe('url("https://img.alicdn.com/new.jpg_600x600.jpg")')
@@ -104,7 +105,7 @@ describe('itemGridCover', () => {
   })
 
   it('keeps a quote in the address from ending the picture\'s url', () => {
-    const { el } = mountWith(itemGridCover, ref('https://img.alicdn.com/a".jpg'), { provide: { [containerKey]: { imgSize: () => {} } } })
+    const { el } = mountWith(make('itemGridCover', { imgSize: () => {} }), ref('https://img.alicdn.com/a".jpg'))
     expect(bg(el)).toContain('a\\".jpg_')
   })
 })
@@ -126,7 +127,7 @@ describe('stopTimer', () => {
   it('shows the time left when created, then every 1000 ms while the screen runs its timers', async () => {
     vi.setSystemTime(now * 1000)
     const run = ref(false)
-    const { el, wrapper } = mountWith(stopTimer, ref(now + 65), { scope: { runStopTimer: run } })
+    const { el, wrapper } = mountWith(make('stopTimer'), ref(now + 65), { scope: { runStopTimer: run } })
     expect(el.textContent).toBe('剩1分5秒')
     await vi.advanceTimersByTimeAsync(3000)
     expect(el.textContent).toBe('剩1分5秒')
@@ -141,7 +142,7 @@ describe('stopTimer', () => {
 
   it('finds runStopTimer on an enclosing screen', async () => {
     vi.setSystemTime(now * 1000)
-    const Inner = defineComponent({ render: () => withDirectives(h('span', { class: 'target' }), [[stopTimer, now + 3]]) })
+    const Inner = defineComponent({ render: () => withDirectives(h('span', { class: 'target' }), [[make('stopTimer'), now + 3]]) })
     const Page = defineComponent({ setup: () => ({ runStopTimer: ref(true) }), render: () => h('div', [h(Inner)]) })
     const wrapper = mount(Page)
     await vi.advanceTimersByTimeAsync(3000)
@@ -153,7 +154,7 @@ describe('copyable', () => {
   function setup(copy: (text: string) => Promise<void>, text: unknown) {
     const tips = vi.fn()
     const clipboard = { copy: vi.fn(copy) }
-    const { el } = mountWith(copyable, ref(text), { provide: { [containerKey]: { platform: { clipboard } }, [appCtrlKey]: { tips } } })
+    const { el } = mountWith(make('copyable', { clipboard, tips }), ref(text))
     return { el, tips, clipboard }
   }
 
@@ -183,9 +184,8 @@ describe('focusMe', () => {
     ['android', false, 0],
     ['ios', true, 0],
   ])('focuses the element 600 ms after it appears (%s, inside the shell %s) and opens the keyboard only on Android in the shell', async (os, inApp, shows) => {
-    screen.isAndroid = os === 'android'
     const show = vi.fn()
-    const { el } = mountWith(focusMe, ref(undefined), { tag: 'input', provide: { [containerKey]: { inApp, platform: { keyboard: { show } } } } })
+    const { el } = mountWith(make('focusMe', { screen: { width: 375, isAndroid: os === 'android' }, inApp, keyboard: { show } }), ref(undefined), { tag: 'input' })
     await vi.advanceTimersByTimeAsync(599)
     expect(document.activeElement).not.toBe(el)
     await vi.advanceTimersByTimeAsync(1)
@@ -194,10 +194,18 @@ describe('focusMe', () => {
   })
 })
 
+describe('focusMe on a field component', () => {
+  it('focuses the input inside the wrapper it sits on', async () => {
+    const { wrapper } = mountWith(make('focusMe'), ref(undefined), { children: () => [h('label', 'x'), h('input', { class: 'inner' })] })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(document.activeElement).toBe(wrapper.find('.inner').element)
+  })
+})
+
 describe('searchClear', () => {
   it('a touch puts the focus into the first field beside it 100 ms later', async () => {
     const Comp = defineComponent({
-      render: () => h('form', [h('input', { class: 'q' }), h('input', { class: 'other' }), withDirectives(h('i', { class: 'clear' }), [[searchClear]])]),
+      render: () => h('form', [h('input', { class: 'q' }), h('input', { class: 'other' }), withDirectives(h('i', { class: 'clear' }), [[make('searchClear')]])]),
     })
     const wrapper = mount(Comp, { attachTo: document.body })
     wrapper.find('.clear').element.dispatchEvent(new Event('touchstart'))
@@ -212,7 +220,7 @@ describe('catIcon', () => {
   it('shows the icon while the chosen top-level category is the category or its parent', async () => {
     const catId = ref(0)
     const cat = ref({ id: 6, pid: 5, icon: '/upload/dress.png' })
-    const { el } = mountWith(catIcon, cat, { scope: { catId } })
+    const { el } = mountWith(make('catIcon'), cat, { scope: { catId } })
     const icon = `url("${settings.IMG_URL}dress.png")`
     const seen: string[] = []
     for (const id of [5, 7, 6]) {
@@ -225,7 +233,7 @@ describe('catIcon', () => {
   })
 
   it('shows nothing where no screen chooses a category', () => {
-    const { el } = mountWith(catIcon, ref({ id: 5, pid: 0, icon: '/upload/a.png' }))
+    const { el } = mountWith(make('catIcon'), ref({ id: 5, pid: 0, icon: '/upload/a.png' }))
     expect(bg(el)).toBe('')
   })
 })
@@ -233,19 +241,18 @@ describe('catIcon', () => {
 describe('box sizes and backgrounds', () => {
   it('squareBlock makes the height the width', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(123)
-    const { el } = mountWith(squareBlock, ref(undefined))
+    const { el } = mountWith(make('squareBlock'), ref(undefined))
     expect(el.style.height).toBe('123px')
   })
 
   it('indexTopSlides makes the box half as high as the screen is wide', () => {
-    screen.width = 414
-    const { el } = mountWith(indexTopSlides, ref(undefined))
+    const { el } = mountWith(make('indexTopSlides', { screen: wide }), ref(undefined))
     expect(el.style.height).toBe('207px')
   })
 
   it('bgImageOnce sets the picture once and ignores later values', async () => {
     const value = ref<unknown>('http://img.example/a.png')
-    const { el } = mountWith(bgImageOnce, value)
+    const { el } = mountWith(make('bgImageOnce'), value)
     value.value = 'http://img.example/b.png'
     await nextTick()
     expect(bg(el)).toBe('url("http://img.example/a.png")')

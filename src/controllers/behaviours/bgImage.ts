@@ -7,4 +7,4 @@ const bgImage: Directive<HTMLElement, unknown> = {
   updated(el, binding) { if (binding.value !== binding.oldValue) setBackground(el, binding.value) },
 }
 
-export default bgImage
+export default () => bgImage

@@ -8,4 +8,4 @@ const bgImageOnce: Directive<HTMLElement, unknown> = {
   },
 }
 
-export default bgImageOnce
+export default () => bgImageOnce

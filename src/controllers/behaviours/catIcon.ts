@@ -36,4 +36,4 @@ const catIcon: Directive<HTMLElement, CatLike | null | undefined> = {
   },
 }
 
-export default catIcon
+export default () => catIcon

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { container, tips } from './support/context'
+import type { BehaviourDeps } from './support/deps'
 
 interface Copy { text: unknown; onTouch: () => void }
 const copies = new WeakMap<HTMLElement, Copy>()
@@ -8,15 +8,14 @@ const copies = new WeakMap<HTMLElement, Copy>()
  * A touch copies the value to the phone's clipboard and says "复制成功"; when the clipboard
  * refuses, nothing is said (the text stays selectable by hand).
  */
-const copyable: Directive<HTMLElement, unknown> = {
+const copyable = ({ clipboard, tips }: BehaviourDeps): Directive<HTMLElement, unknown> => ({
   mounted(el, binding) {
     const entry: Copy = {
       text: binding.value,
       onTouch: () => {
         const text = entry.text === undefined || entry.text === null ? '' : String(entry.text)
-        const clipboard = container(binding)?.platform.clipboard
         if (!text || !clipboard) return
-        clipboard.copy(text).then(() => tips(binding, '复制成功'), () => {})
+        clipboard.copy(text).then(() => tips('复制成功'), () => {})
       },
     }
     copies.set(el, entry)
@@ -31,6 +30,6 @@ const copyable: Directive<HTMLElement, unknown> = {
     if (entry) el.removeEventListener('touchstart', entry.onTouch)
     copies.delete(el)
   },
-}
+})
 
 export default copyable

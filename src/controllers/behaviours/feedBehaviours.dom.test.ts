@@ -4,33 +4,34 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives, type Directive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { markupActionsKey, type MarkupActions } from '../../markup/actions'
+import type { MarkupActions } from '../../markup/actions'
 import { postBody } from '../../filters/html'
-import { screen } from '../../core/settings'
-import outLink from './outLink'
-import bgImage from './bgImage'
-import articleCover from './articleCover'
-import itemCatsScroll from './itemCatsScroll'
-import compile from './compile'
+import { settings } from '../../core/settings'
+import { createBehaviours } from './index'
 
 function actions() {
   return { openTaoLink: vi.fn<(l: string) => void>(), alertExpire: vi.fn<() => void>() } satisfies MarkupActions
 }
 
-/** Mounts one element with a directive whose value is a ref, under a provider of the actions. */
-function mountWith(dir: Directive, value: unknown, tag = 'div', children: () => unknown = () => null, arg?: MarkupActions) {
+/** The behaviour of that name, built with the markup actions and the screen width. */
+function make(name: string, markupActions: MarkupActions = actions(), width = 375): Directive {
+  return createBehaviours({ screen: { width, isAndroid: false }, settings, inApp: false, tips: () => {}, markupActions })[name]
+}
+
+/** Mounts one element with a directive whose value is a ref. */
+function mountWith(dir: Directive, value: unknown, tag = 'div', children: () => unknown = () => null) {
   const v = ref(value)
   const Host = defineComponent({
     setup: () => () => withDirectives(h(tag, { href: tag === 'a' ? 'https://example.com/away' : undefined }, children() as never), [[dir, v.value]]),
   })
-  const wrapper = mount(Host, { attachTo: document.body, global: { provide: { [markupActionsKey as symbol]: arg ?? actions() } } })
+  const wrapper = mount(Host, { attachTo: document.body })
   return { wrapper, v, el: wrapper.element as HTMLElement }
 }
 
 describe('outLink', () => {
   it('a tap opens the current address through openTaoLink and does not follow the link', async () => {
     const a = actions()
-    const { el, v, wrapper } = mountWith(outLink, 'https://uland.taobao.com/x', 'a', () => '领券', a)
+    const { el, v, wrapper } = mountWith(make('outLink', a), 'https://uland.taobao.com/x', 'a', () => '领券')
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
     el.dispatchEvent(tap)
     expect(tap.defaultPrevented).toBe(true)
@@ -46,7 +47,7 @@ describe('outLink', () => {
 
 describe('bgImage and articleCover', () => {
   it('the background follows the value; a quote in the address cannot leave the url()', async () => {
-    const { el, v } = mountWith(bgImage, 'http://img.x/a.jpg')
+    const { el, v } = mountWith(make('bgImage'), 'http://img.x/a.jpg')
     expect(el.style.backgroundImage).toContain('http://img.x/a.jpg')
     v.value = 'http://img.x/b".jpg); color: red'
     await nextTick()
@@ -57,15 +58,12 @@ describe('bgImage and articleCover', () => {
   })
 
   it.each([[375, '187.5px'], [414, '207px']])('a cover on a screen %i wide is %s high, set once', async (width, height) => {
-    screen.width = width
-    const { el, v } = mountWith(articleCover, 'http://img.x/c.jpg')
+    const { el, v } = mountWith(make('articleCover', actions(), width), 'http://img.x/c.jpg')
     expect(el.style.height).toBe(height)
-    screen.width = 320
     v.value = 'http://img.x/d.jpg'
     await nextTick()
     expect(el.style.height).toBe(height)
     expect(el.style.backgroundImage).toContain('d.jpg')
-    screen.width = 375
   })
 })
 
@@ -74,7 +72,7 @@ describe('itemCatsScroll', () => {
     const list = ref(names)
     const widths: Record<string, number> = { 最新: 40, 女装: 50, 美食: 60, 数码: 70 }
     const Host = defineComponent({
-      setup: () => () => withDirectives(h('div', list.value.map((n) => h('span', { key: n }, n))), [[itemCatsScroll, mode]]),
+      setup: () => () => withDirectives(h('div', list.value.map((n) => h('span', { key: n }, n))), [[make('itemCatsScroll'), mode]]),
     })
     const wrapper = mount(Host)
     const el = wrapper.element as HTMLElement
@@ -105,12 +103,12 @@ describe('itemCatsScroll', () => {
   })
 })
 
-describe('compile', () => {
+describe('safeHtml', () => {
   it('renders the sanitized body once, with its links going to openTaoLink and nothing executed', async () => {
     const a = actions()
     const w = window as unknown as { __ran?: boolean }
     const body = postBody('<p>好价</p><a href="https://s.click.taobao.com/t?e=1">领券</a><img src=x onerror="window.__ran=true"><script>window.__ran=true</script>')
-    const { el, v } = mountWith(compile, body, 'div', () => null, a)
+    const { el, v } = mountWith(make('safeHtml', a), body, 'div', () => null)
     await flushPromises()
     await vi.waitFor(() => expect(el.querySelector('a')).not.toBeNull())
     expect(el.textContent).toContain('好价')

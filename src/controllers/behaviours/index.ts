@@ -1,16 +1,23 @@
 /**
  * The element behaviours, registered as directives under their names (`outLink` → `v-out-link`).
- * Every file of this folder (but tests) default-exports one directive named after the file, so
- * server pages that name a behaviour always find it.
+ * Every file of this folder (but tests) default-exports a factory of one directive, named after
+ * the file, so server pages that name a behaviour always find it. They get what they need once,
+ * at install.
  */
 import type { App, Directive } from 'vue'
+import type { BehaviourDeps, BehaviourFactory } from './support/deps'
 
-const modules = import.meta.glob<{ default: Directive }>(['./*.ts', '!./*.test.ts', '!./index.ts'], { eager: true })
+export type { BehaviourDeps } from './support/deps'
 
-export const behaviours: Record<string, Directive> = Object.fromEntries(
-  Object.entries(modules).map(([file, m]) => [file.slice(2, -3), m.default]),
-)
+const modules = import.meta.glob<{ default: BehaviourFactory }>(['./*.ts', '!./*.test.ts', '!./index.ts'], { eager: true })
 
-export function installBehaviours(app: App) {
-  for (const [name, directive] of Object.entries(behaviours)) app.directive(name, directive)
+/** The names behaviours are registered under. */
+export const behaviourNames = Object.keys(modules).map((file) => file.slice(2, -3))
+
+export function createBehaviours(deps: BehaviourDeps): Record<string, Directive> {
+  return Object.fromEntries(Object.entries(modules).map(([file, m]) => [file.slice(2, -3), m.default(deps)]))
+}
+
+export function installBehaviours(app: App, deps: BehaviourDeps) {
+  for (const [name, directive] of Object.entries(createBehaviours(deps))) app.directive(name, directive)
 }

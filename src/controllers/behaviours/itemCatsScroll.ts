@@ -31,4 +31,4 @@ const itemCatsScroll: Directive<StripEl, unknown> = {
   unmounted(el) { delete el.__catsKey },
 }
 
-export default itemCatsScroll
+export default () => itemCatsScroll

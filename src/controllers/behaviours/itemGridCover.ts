@@ -1,7 +1,7 @@
 import type { Directive } from 'vue'
-import { screen } from '../../core/settings'
 import { itemCover } from '../../filters'
-import { container, setBackground } from './support/context'
+import { setBackground } from './support/context'
+import type { BehaviourDeps, ImgSizeProbe } from './support/deps'
 
 /** Pictures further from square than this show in full: a cut square version would crop them. */
 const MIN_RATIO = 0.8
@@ -10,14 +10,14 @@ const MAX_RATIO = 1.25
 const shown = new WeakMap<HTMLElement, { cover: string; probe: number }>()
 let probes = 0
 
-function apply(el: HTMLElement, value: unknown, imgSize: ((src: string, ready: (w: number, h: number) => void) => void) | undefined) {
+function apply(el: HTMLElement, value: unknown, width: number, imgSize: ImgSizeProbe | undefined) {
   const cover = typeof value === 'string' ? value : ''
-  const side = screen.width / 2 - 15 + 'px'
+  const side = width / 2 - 15 + 'px'
   el.style.width = side
   el.style.height = side
   const probe = ++probes
   shown.set(el, { cover, probe })
-  setBackground(el, itemCover(cover, 'large') ?? '')
+  setBackground(el, itemCover(cover, 'large', width) ?? '')
   // Only Taobao pictures have the 20x20 version; its size tells the picture's shape early.
   const check = itemCover(cover, 'check')
   if (!check || !imgSize) return
@@ -33,17 +33,17 @@ function apply(el: HTMLElement, value: unknown, imgSize: ((src: string, ready: (
  * from the middle, so a picture whose 20x20 probe turns out far from square is shown from its own
  * full address instead. A probe that answers after the cover changed is ignored.
  */
-const itemGridCover: Directive<HTMLElement, unknown> = {
+const itemGridCover = ({ screen, imgSize }: BehaviourDeps): Directive<HTMLElement, unknown> => ({
   mounted(el, binding) {
-    apply(el, binding.value, container(binding)?.imgSize)
+    apply(el, binding.value, screen.width, imgSize)
   },
   updated(el, binding) {
     const cover = typeof binding.value === 'string' ? binding.value : ''
-    if (shown.get(el)?.cover !== cover) apply(el, binding.value, container(binding)?.imgSize)
+    if (shown.get(el)?.cover !== cover) apply(el, binding.value, screen.width, imgSize)
   },
   unmounted(el) {
     shown.delete(el)
   },
-}
+})
 
 export default itemGridCover

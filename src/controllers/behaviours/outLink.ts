@@ -3,19 +3,17 @@
  * (`openTaoLink`), instead of following it.
  */
 import type { Directive } from 'vue'
-import { markupActionsKey } from '../../markup/actions'
-import { provided } from './support/context'
+import type { BehaviourDeps } from './support/deps'
 
 interface OutLinkEl extends HTMLElement {
   __outLink?: { address: string; open: (link: string) => void; onClick: (e: Event) => void }
 }
 
-const outLink: Directive<OutLinkEl, unknown> = {
+const outLink = ({ markupActions: actions }: BehaviourDeps): Directive<OutLinkEl, unknown> => ({
   mounted(el, binding) {
-    const actions = provided(binding, markupActionsKey)
     const state = {
       address: binding.value == null ? '' : String(binding.value),
-      open: (link: string) => actions?.openTaoLink(link),
+      open: (link: string) => actions.openTaoLink(link),
       onClick: (e: Event) => {
         e.preventDefault()
         state.open(state.address)
@@ -31,6 +29,6 @@ const outLink: Directive<OutLinkEl, unknown> = {
     if (el.__outLink) el.removeEventListener('click', el.__outLink.onClick)
     delete el.__outLink
   },
-}
+})
 
 export default outLink

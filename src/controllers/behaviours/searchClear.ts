@@ -18,4 +18,4 @@ const searchClear: Directive<HTMLElement, unknown> = {
   },
 }
 
-export default searchClear
+export default () => searchClear

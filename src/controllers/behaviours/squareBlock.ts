@@ -27,4 +27,4 @@ const squareBlock: Directive<HTMLElement, unknown> = {
   },
 }
 
-export default squareBlock
+export default () => squareBlock

@@ -46,4 +46,4 @@ const stopTimer: Directive<HTMLElement, unknown> = {
   },
 }
 
-export default stopTimer
+export default () => stopTimer

@@ -55,7 +55,7 @@ import {
 } from './config'
 import { appStorage, namespace, rawStore } from './store'
 import { createSimSql } from './sql'
-import { drawLaunchScreen, showSheet } from './ui'
+import { drawAppEnded, drawLaunchScreen, showSheet } from './ui'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -81,6 +81,8 @@ export interface SimDevice {
   /** Only iOS reports status-bar taps; on Android this does nothing. */
   statusBarTap(): void
   readonly launchScreenVisible: boolean
+  /** The app ended itself (after the installer took over). */
+  readonly appEnded: boolean
   readonly log: SimLogEntry[]
   clearLog(): void
   /** Hears every new log entry; returns the function that stops it. */
@@ -538,10 +540,16 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     },
   } satisfies DevicePort
 
+  let appEnded = false
   const appInfo = {
     async getVersion() {
       record('appInfo.getVersion', { version: appVersion })
       return appVersion
+    },
+    exit() {
+      record('app.exit')
+      appEnded = true
+      drawAppEnded()
     },
   } satisfies AppInfoPort
 
@@ -630,6 +638,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       if (os === 'ios') fire(tapCbs)
     },
     get launchScreenVisible() { return launchVisible },
+    get appEnded() { return appEnded },
     log,
     clearLog() { log.length = 0 },
     on(listener) {

@@ -38,6 +38,14 @@ export function drawLaunchScreen(): () => void {
   }
 }
 
+/** The phone's screen once the app has ended: nothing of the app is left to tap. */
+export function drawAppEnded(): void {
+  if (!hasDom()) return
+  const screen = el('div', `position:fixed;inset:0;z-index:2147483600;background:#111;color:#bbb;display:flex;align-items:center;justify-content:center;font:15px/1.4 ${FONT}`, '应用已退出')
+  screen.dataset.sim = 'app-ended'
+  mount(screen)
+}
+
 export interface SheetButton {
   label: string
   action: string
