@@ -81,6 +81,17 @@ test.describe('home feed in the browser', () => {
     await page.screenshot({ path: SHOTS + 'index-end-375.png' })
   })
 
+  test('brand sales opened directly keep their posts hidden until the home feed configuration is in', async ({ page, api }) => {
+    await api.fail({ path: 'indexMoving', delayMs: 2500, status: 200, body: JSON.stringify({ slides: [], articleCat: [] }) })
+    await page.goto('/#/sales')
+    const posts = page.getByTestId('feed-posts')
+    await expect(posts.getByTestId('article-card').first()).toBeAttached()
+    await expect(page.getByTestId('init-loading')).toBeVisible()
+    await expect(posts).toBeHidden()
+    await mainViewShown(page)
+    await expect(posts).toBeVisible()
+  })
+
   test('pull to refresh asks for the first page again with refresh "true" and the configuration', async ({ page, api }) => {
     await page.goto('/')
     await mainViewShown(page)

@@ -1,0 +1,205 @@
+/**
+ * The one pager behind every paged list (posts, items, the points log, messages): pages numbered
+ * from 1, one page request at a time, explicit states, and a generation token so a reply that a
+ * category switch, a refresh or `dispose` has overtaken changes nothing.
+ *
+ * Replies are read at the edge: a reply that is not a page is a failure; entries that are not
+ * records are skipped and logged; entries whose id the list already shows are dropped (new posts
+ * going live between two loads shift page numbers), keeping the server's order.
+ */
+import { nextTick as vueNextTick, reactive } from 'vue'
+
+export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/** A reply read: the page's entries and whether it is the last, or the server's refusal. */
+export type PageRead<T> = { entries: T[]; end: boolean } | { refused: string }
+
+export interface PagerOptions<T> {
+  /** Asks for a page; exactly one of the callbacks runs (or none, for a request that never ends). */
+  fetch(page: number, ok: (reply: unknown) => void, fail: () => void): void
+  /** Reads a reply (default: `{ data: [...], toEnd }`). */
+  read?(reply: unknown): PageRead<T> | null
+  /** An entry's id, for `top` and for dropping repeats. */
+  idOf?(entry: T): unknown
+  /** The entries of an applied page, after they were added (views keep their own chunks). */
+  onPage?(entries: T[], first: boolean): void
+  /** A request was overtaken while it was the latest: what waits for it may stop waiting. */
+  onDropped?(): void
+  logError?(line: string): void
+  /** "At the next screen update": the end line shows after the last page's entries are drawn. */
+  nextTick?(fn: () => void): void
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The usual page shape `{ data: [...], toEnd }`; anything else is no page. */
+export function readPage<T>(reply: unknown, logError?: (line: string) => void): PageRead<T> | null {
+  if (!isRecord(reply)) return null
+  const data = reply.data === undefined || reply.data === null ? [] : reply.data
+  if (!Array.isArray(data)) return null
+  const entries = data.filter(isRecord) as T[]
+  if (entries.length !== data.length) logError?.(`page: ${data.length - entries.length} entries that are not records skipped`)
+  return { entries, end: reply.toEnd === true }
+}
+
+export function createPager<T>(opts: PagerOptions<T>) {
+  const log = opts.logError ?? (() => {})
+  const tick = opts.nextTick ?? ((fn: () => void) => { void vueNextTick(fn) })
+  const read = opts.read ?? ((reply: unknown) => readPage<T>(reply, log))
+  const idOf = opts.idOf ?? ((e: T) => (e as { id?: unknown }).id)
+
+  const state = reactive({
+    status: 'idle' as PagerStatus,
+    items: [] as T[],
+    /** The next page to ask for. */
+    page: 1,
+    /** Id of the first entry once the list holds entries, else 0. */
+    top: 0 as unknown,
+    /** The end line (after the last page is drawn). */
+    showEnd: false,
+    /** The server's refusal text of the last failed page, when it gave one. */
+    refusal: '',
+  })
+  const shown = new Set<unknown>()
+  let generation = 0
+  let requests = 0
+  let disposed = false
+
+  function add(entries: T[], replace: boolean): T[] {
+    if (replace) {
+      shown.clear()
+      state.items = []
+    }
+    const fresh: T[] = []
+    for (const e of entries) {
+      const id = idOf(e)
+      if (id !== undefined && id !== null && shown.has(String(id))) continue
+      if (id !== undefined && id !== null) shown.add(String(id))
+      fresh.push(e)
+    }
+    ;(state.items as T[]).push(...fresh)
+    if (!state.top && fresh.length) state.top = idOf(fresh[0]) ?? 0
+    return fresh
+  }
+
+  function markEnd(end: boolean) {
+    if (!end) {
+      state.showEnd = false
+      return
+    }
+    state.status = 'done'
+    const g = generation
+    tick(() => { if (g === generation && state.status === 'done') state.showEnd = true })
+  }
+
+  /** Runs one request; `apply` gets the read page only while it is still current. */
+  function request(page: number, apply: (p: { entries: T[]; end: boolean }) => void, failed: (refusal: string) => void) {
+    const g = generation
+    const mine = ++requests
+    const current = () => {
+      if (disposed) return false
+      if (g === generation) return true
+      if (mine === requests) opts.onDropped?.()
+      return false
+    }
+    opts.fetch(page, (reply) => {
+      if (!current()) return
+      const r = read(reply)
+      if (!r) {
+        log('page: a reply that is not a page')
+        failed('')
+      } else if ('refused' in r) failed(r.refused)
+      else apply(r)
+    }, () => {
+      if (current()) failed('')
+    })
+  }
+
+  const pager = {
+    state,
+
+    get loading() { return state.status === 'loading' },
+    get ended() { return state.status === 'done' },
+
+    /** The next page, unless one is under way or the end is reached. */
+    loadMore(): boolean {
+      if (disposed || state.status === 'loading' || state.status === 'done') return false
+      state.status = 'loading'
+      state.refusal = ''
+      request(state.page, (p) => {
+        const fresh = add(p.entries, false)
+        if (p.entries.length) state.page += 1
+        state.status = 'idle'
+        if (fresh.length) opts.onPage?.(fresh, state.page === 2)
+        markEnd(p.end)
+      }, (refusal) => {
+        state.status = 'error'
+        state.refusal = refusal
+      })
+      return true
+    },
+
+    /**
+     * The first page again, replacing the list when it brings entries. Page requests under way
+     * are overtaken once it applies. `done` runs with the outcome (also for an empty page).
+     */
+    refresh(fetchFirst: PagerOptions<T>['fetch'], done?: (outcome: 'applied' | 'empty' | 'failed', refusal?: string) => void) {
+      const g = generation
+      fetchFirst(1, (reply) => {
+        if (disposed || g !== generation) return
+        const r = read(reply)
+        if (!r || 'refused' in r) {
+          done?.('failed', r && 'refused' in r ? r.refused : '')
+          return
+        }
+        if (!r.entries.length) {
+          done?.('empty')
+          return
+        }
+        generation += 1
+        add(r.entries, true)
+        state.page = 2
+        state.status = 'idle'
+        state.refusal = ''
+        opts.onPage?.(state.items as T[], true)
+        markEnd(r.end)
+        done?.('applied')
+      }, () => {
+        if (!disposed && g === generation) done?.('failed', '')
+      })
+    },
+
+    /** Starts over (a category switch): requests under way are overtaken. */
+    reset() {
+      generation += 1
+      shown.clear()
+      state.items = []
+      state.page = 1
+      state.top = 0
+      state.status = 'idle'
+      state.showEnd = false
+      state.refusal = ''
+    },
+
+    /** A list that is complete from the start (nothing to page). */
+    markComplete() {
+      state.status = 'done'
+      state.showEnd = true
+    },
+
+    /** The person asked again after a failure. */
+    retry(): boolean {
+      if (state.status === 'error') state.status = 'idle'
+      return pager.loadMore()
+    },
+
+    /** The screen is gone: late replies change nothing, nothing more is asked for. */
+    dispose() {
+      disposed = true
+      generation += 1
+    },
+  }
+  return pager
+}
+
+export type Pager<T> = ReturnType<typeof createPager<T>>
