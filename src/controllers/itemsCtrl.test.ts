@@ -322,3 +322,39 @@ describe('topCats', () => {
     expect(topCats(null)).toEqual([])
   })
 })
+
+describe('ItemsCtrl with bad pages', () => {
+  it.each([
+    ['a failure', { fail: true }],
+    ['null', { body: null }],
+    ['an array', { body: [{ id: 1 }] }],
+    ['a text', { body: 'oops' }],
+  ] as [string, FakeAnswer][])('%s shows the retry row; the retry asks again and recovers (browser and shell)', async (_n, bad) => {
+    for (const inApp of [false, true]) {
+      const answers: FakeAnswer[] = [bad, pageOf([1, 2])]
+      const { t, ctrl } = setup({ inApp, route: () => answers.shift() })
+      ctrl.trigger.loading = true
+      ctrl.is.loadMore()
+      await vi.advanceTimersByTimeAsync(600)
+      expect([ctrl.is.failed, ctrl.is.loading, ids(ctrl.list.value)]).toEqual([true, false, []])
+      ctrl.retry()
+      await vi.advanceTimersByTimeAsync(600)
+      expect([ctrl.is.failed, ids(ctrl.list.value), ctrl.trigger.loading]).toEqual([false, [1, 2], false])
+      expect(t.wire.map((w) => w.query.page)).toEqual(['1', '1'])
+    }
+  })
+
+  it('entries that are not records are skipped; ids already shown are not shown twice', async () => {
+    const answers: FakeAnswer[] = [
+      { body: { data: [{ id: 1, name: 'a' }, null, { id: 2, name: 'b' }], toEnd: false } },
+      { body: { data: [{ id: 2, name: 'b' }, { id: 3, name: 'c' }], toEnd: true } },
+    ]
+    const { ctrl } = setup({ route: () => answers.shift() })
+    ctrl.is.loadMore()
+    await flush()
+    ctrl.is.loadMore()
+    await flush()
+    expect(ids(ctrl.list.value)).toEqual([1, 2, 3])
+    expect(ctrl.is.toEnd).toBe(true)
+  })
+})

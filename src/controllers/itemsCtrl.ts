@@ -7,8 +7,9 @@
  * a page has been applied. Replies of requests overtaken by a category switch or an applied
  * refresh are dropped; they only clear `is.loading` when no later page request has gone since.
  */
-import { computed, nextTick, reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ItemCat, ItemPage, ItemRecord, Items, ItemsQuery } from '../services/items'
+import { createPager } from './pager'
 
 /** What the lists need of MainCtrl. */
 export interface ItemsMain {
@@ -25,6 +26,7 @@ export interface ItemsCtrlDeps {
   main: ItemsMain
   /** The route's `tag` parameter; none on the items tab. */
   tag?: string | null
+  logError?: (line: string) => void
 }
 
 export type ItemsTab = 'weekly' | 'always'
@@ -58,7 +60,7 @@ export function topCats(cats: ItemCat[] | null | undefined): ItemCat[] {
     .map(({ c }) => c)
 }
 
-export function createItemsCtrl({ items, main, tag: routeTag }: ItemsCtrlDeps) {
+export function createItemsCtrl({ items, main, tag: routeTag, logError = (l) => console.error(l) }: ItemsCtrlDeps) {
   const hasRouteTag = !!routeTag
   const listTag = routeTag ? String(routeTag) : ''
 
@@ -72,10 +74,11 @@ export function createItemsCtrl({ items, main, tag: routeTag }: ItemsCtrlDeps) {
     sex: 0,
     age: 0,
     title: '',
-    items: [] as ItemRecord[],
-    downPage: 1,
-    top: 0 as number | string,
     layout: 'grid' as ItemsLayout,
+    // The pager's, read-only.
+    items: computed(() => pager.state.items as ItemRecord[]),
+    downPage: computed(() => pager.state.page),
+    top: computed(() => pager.state.top),
     /** The pull-to-refresh indicator is open. */
     refreshing: false,
   })
@@ -99,10 +102,6 @@ export function createItemsCtrl({ items, main, tag: routeTag }: ItemsCtrlDeps) {
   noDelay = state.q !== '' || state.tag === ''
   allowCache = !(state.q !== '' || hasRouteTag || state.tag === 'fav')
 
-  /** Page requests sent, and the list's generation (a category switch or applied refresh starts a new one). */
-  let pageSeq = 0
-  let generation = 0
-
   const trigger = reactive({ loading: false })
   const pageIn = () => { trigger.loading = false }
 
@@ -110,66 +109,34 @@ export function createItemsCtrl({ items, main, tag: routeTag }: ItemsCtrlDeps) {
     return { q: state.q, tab: state.tab, cat: state.subCatId ?? 0, tag: state.tag, sex: state.sex, age: state.age, ...extra }
   }
 
-  function markEnd(toEnd: boolean) {
-    is.toEnd = toEnd
-    if (toEnd) void nextTick(() => { if (is.toEnd) is.showEnd = true })
-    else is.showEnd = false
-  }
-
-  function resetPaging() {
-    state.downPage = 1
-    state.top = 0
-    state.items = []
-    is.loading = false
-    is.toEnd = false
-    is.showEnd = false
-    generation += 1
-  }
+  const pager = createPager<ItemRecord>({
+    fetch: (page, ok, fail) => items.proLoad(query({ page }), ok, fail, noDelay || page > 1, allowCache),
+    // A failed page does not free the trigger: it asks again only after the retry.
+    onPage: () => pageIn(),
+    logError,
+  })
+  const p = pager.state
 
   const is = reactive({
-    loading: false,
-    toEnd: false,
-    showEnd: false,
-    loadMore() {
-      if (is.toEnd || is.loading) return
-      is.loading = true
-      const seq = ++pageSeq
-      const gen = generation
-      const page = state.downPage
-      items.proLoad(
-        query({ page }),
-        (reply: ItemPage) => {
-          if (seq === pageSeq) is.loading = false
-          if (gen !== generation) return
-          const data = Array.isArray(reply?.data) ? reply.data : []
-          if (data.length) {
-            state.downPage += 1
-            state.items.push(...data)
-            if (!state.top) state.top = data[0].id
-          }
-          if (reply?.toEnd) markEnd(true)
-          pageIn()
-        },
-        () => { if (seq === pageSeq) is.loading = false },
-        noDelay || page > 1,
-        allowCache,
-      )
-    },
+    loading: computed(() => p.status === 'loading'),
+    toEnd: computed(() => p.status === 'done'),
+    showEnd: computed(() => p.showEnd),
+    /** The last page failed: the list shows the retry row. */
+    failed: computed(() => p.status === 'error'),
+    loadMore() { pager.loadMore() },
   })
 
-  if (state.layout === 'todayTen') {
-    is.toEnd = true
-    is.showEnd = true
-  }
+  if (state.layout === 'todayTen') pager.markComplete()
 
   const ctrl = {
     state,
     is,
     trigger,
+    dispose: () => pager.dispose(),
 
     /** What the list shows: the app-wide daily ten for that list, else the loaded pages. */
     list: computed<ItemRecord[]>(() => {
-      if (state.layout !== 'todayTen') return state.items
+      if (state.layout !== 'todayTen') return p.items
       const ten = main.state.todayTen
       return Array.isArray(ten) ? (ten as ItemRecord[]) : []
     }),
@@ -189,32 +156,27 @@ export function createItemsCtrl({ items, main, tag: routeTag }: ItemsCtrlDeps) {
       noDelay = true
       state.subCatId = c
       if (!isSub) state.catId = c
-      resetPaging()
+      pager.reset()
       is.loadMore()
+    },
+
+    /** The retry row was tapped: the failed page is asked for again. */
+    retry() {
+      pageIn()
+      pager.retry()
     },
 
     /** Pull-to-refresh: the categories, then the first page again; a page that starts as the list does changes nothing. */
     doRefresh() {
       main.checkItemCats()
-      const gen = generation
-      items.proLoad(
-        query({ refresh: 'true' }),
-        (reply: ItemPage) => {
+      pager.refresh(
+        (_page, ok, fail) => items.proLoad(query({ refresh: 'true' }), (reply: ItemPage) => {
+          // Closed also when a category switch overtook the refresh; a failure leaves it open.
           state.refreshing = false
-          if (gen !== generation) return
-          const data = Array.isArray(reply?.data) ? reply.data : []
-          if (!data.length || data[0].id === state.top) return
-          generation += 1
-          state.items = [...data]
-          state.top = data[0].id
-          state.downPage = 2
-          is.toEnd = !!reply.toEnd
-          is.showEnd = !!reply.toEnd
-          pageIn()
-        },
-        () => {},
-        noDelay,
-        false,
+          ok(reply)
+        }, fail, noDelay, false),
+        (outcome) => { if (outcome === 'applied') pageIn() },
+        (entries) => entries[0].id === p.top,
       )
     },
   }

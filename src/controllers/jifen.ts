@@ -66,6 +66,7 @@ export function createJifenLogCtrl(deps: { jifen: Pick<Jifen, 'getLogs'> }) {
   const list = createPagedList<JifenLogEntry>({
     load: (page, ok, fail) => deps.jifen.getLogs({ page }, ok, fail),
     topOf: (entry) => entry?.id,
+    idOf: (entry) => entry?.id,
   })
   return { state: list.state, loadMore: list.loadMore, resume: list.resume }
 }

@@ -36,6 +36,7 @@ export function createMsgCtrl(deps: MsgDeps) {
   const list = createPagedList<MsgRecord>({
     load: (page, ok, fail) => deps.user.getMsgs({ page }, ok, fail),
     topOf: (msg) => msg?.t,
+    idOf: (msg) => (msg as { id?: unknown })?.id,
     onTop: (t) => deps.user.checkMsg(t, () => deps.main.checkMsg()),
   })
   return {

@@ -19,9 +19,11 @@ export interface PagerOptions<T> {
   fetch(page: number, ok: (reply: unknown) => void, fail: () => void): void
   /** Reads a reply (default: `{ data: [...], toEnd }`). */
   read?(reply: unknown): PageRead<T> | null
-  /** An entry's id, for `top` and for dropping repeats. */
+  /** An entry's id, for dropping repeats (and for `top`, unless `topOf` says otherwise). */
   idOf?(entry: T): unknown
-  /** The entries of an applied page, after they were added (views keep their own chunks). */
+  /** The mark of the newest entry, taken from the first entry of the first page that brings any. */
+  topOf?(entry: T): unknown
+  /** Every applied page with its new entries (maybe none), after they were added. */
   onPage?(entries: T[], first: boolean): void
   /** A request was overtaken while it was the latest: what waits for it may stop waiting. */
   onDropped?(): void
@@ -47,6 +49,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
   const tick = opts.nextTick ?? ((fn: () => void) => { void vueNextTick(fn) })
   const read = opts.read ?? ((reply: unknown) => readPage<T>(reply, log))
   const idOf = opts.idOf ?? ((e: T) => (e as { id?: unknown }).id)
+  const topOf = opts.topOf ?? idOf
 
   const state = reactive({
     status: 'idle' as PagerStatus,
@@ -69,6 +72,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
     if (replace) {
       shown.clear()
       state.items = []
+      state.top = 0
     }
     const fresh: T[] = []
     for (const e of entries) {
@@ -78,7 +82,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
       fresh.push(e)
     }
     ;(state.items as T[]).push(...fresh)
-    if (!state.top && fresh.length) state.top = idOf(fresh[0]) ?? 0
+    if (!state.top && fresh.length) state.top = topOf(fresh[0]) ?? 0
     return fresh
   }
 
@@ -130,8 +134,8 @@ export function createPager<T>(opts: PagerOptions<T>) {
         const fresh = add(p.entries, false)
         if (p.entries.length) state.page += 1
         state.status = 'idle'
-        if (fresh.length) opts.onPage?.(fresh, state.page === 2)
         markEnd(p.end)
+        opts.onPage?.(fresh, state.page === 2 && fresh.length > 0)
       }, (refusal) => {
         state.status = 'error'
         state.refusal = refusal
@@ -143,7 +147,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
      * The first page again, replacing the list when it brings entries. Page requests under way
      * are overtaken once it applies. `done` runs with the outcome (also for an empty page).
      */
-    refresh(fetchFirst: PagerOptions<T>['fetch'], done?: (outcome: 'applied' | 'empty' | 'failed', refusal?: string) => void) {
+    refresh(fetchFirst: PagerOptions<T>['fetch'], done?: (outcome: 'applied' | 'empty' | 'failed', refusal?: string) => void, unchanged?: (entries: T[]) => boolean) {
       const g = generation
       fetchFirst(1, (reply) => {
         if (disposed || g !== generation) return
@@ -152,7 +156,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
           done?.('failed', r && 'refused' in r ? r.refused : '')
           return
         }
-        if (!r.entries.length) {
+        if (!r.entries.length || unchanged?.(r.entries)) {
           done?.('empty')
           return
         }
@@ -161,8 +165,8 @@ export function createPager<T>(opts: PagerOptions<T>) {
         state.page = 2
         state.status = 'idle'
         state.refusal = ''
-        opts.onPage?.(state.items as T[], true)
         markEnd(r.end)
+        opts.onPage?.(state.items as T[], true)
         done?.('applied')
       }, () => {
         if (!disposed && g === generation) done?.('failed', '')
@@ -185,6 +189,11 @@ export function createPager<T>(opts: PagerOptions<T>) {
     markComplete() {
       state.status = 'done'
       state.showEnd = true
+    },
+
+    /** After a failure the list may ask again (the person scrolled or tapped). */
+    clearError() {
+      if (state.status === 'error') state.status = 'idle'
     },
 
     /** The person asked again after a failure. */
