@@ -312,3 +312,36 @@ describe('switching the category and overtaken replies', () => {
     expect(s.paging.downPage).toBe(2)
   })
 })
+
+describe('pages that are not what the list needs', () => {
+  it.each([
+    ['null', null],
+    ['an empty array', []],
+    ['a text', 'busy'],
+    ['a number', 42],
+  ])('a feed page answered with %s offers the retry row (browser and shell); the retry recovers', async (_n, body) => {
+    for (const inApp of [false, true]) {
+      let bad = true
+      const h = homeScreen()
+      const s = setup({ inApp, screen: h.screen, override: (e) => (e.query.page && bad ? { body } : undefined) })
+      await vi.advanceTimersByTimeAsync(600)
+      expect([s.paging.failed, s.paging.is.loading, s.ids()]).toEqual([true, false, []])
+      expect(s.app.networkError).toHaveBeenCalledTimes(1)
+      bad = false
+      s.paging.failed = false
+      s.paging.is.loadMore()
+      await vi.advanceTimersByTimeAsync(600)
+      expect([s.paging.failed, s.ids().length]).toEqual([false, 20])
+    }
+  })
+
+  it('posts that went live between two pages are not shown twice, in server order', async () => {
+    const h = homeScreen()
+    const s = setup({ screen: h.screen, override: (e) => (e.query.page === '2' ? { body: { data: [post(101), post(102), post(201)], toEnd: true } } : e.query.page === '1' ? { body: { data: [post(100), post(101), post(102)] } } : undefined) })
+    await vi.advanceTimersByTimeAsync(0)
+    s.paging.is.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.ids()).toEqual([100, 101, 102, 201])
+    expect(s.list.state.chunks.map((c) => c.length)).toEqual([3, 1])
+  })
+})

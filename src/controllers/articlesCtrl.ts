@@ -16,8 +16,9 @@
  * Posts are kept raw (not deeply reactive) and appended as chunks of one page each, so adding the
  * 50th page costs the view what adding the first did.
  */
-import { markRaw, nextTick as vueNextTick, reactive } from 'vue'
-import type { Articles, ArticlesQuery, PostPage, PostRecord } from '../services/articles'
+import { markRaw, nextTick as vueNextTick, reactive, watch } from 'vue'
+import { createPager, readPage, type PageRead } from './pager'
+import type { Articles, ArticlesQuery, PostRecord } from '../services/articles'
 import { EV, type ScreenEvents } from './events'
 
 export interface Paging {
@@ -83,6 +84,7 @@ export interface ArticlesCtrlDeps {
   nextTick?: (fn: () => void) => void
   /** Has the scroll area measured again. */
   resize?: () => void
+  logError?: (line: string) => void
 }
 
 /** Title of a post list by its tag. */
@@ -91,11 +93,6 @@ export function listTitle(tag: string | null | undefined): string {
   if (tag === 'fav') return '我喜欢的专辑'
   if (tag === 'hot') return '实时最热'
   return tag
-}
-
-function postsOf(page: PostPage | null | undefined): PostRecord[] {
-  const data = page && Array.isArray(page.data) ? page.data : []
-  return data.filter((p): p is PostRecord => typeof p === 'object' && p !== null).map((p) => markRaw(p))
 }
 
 /** The server refused (`err`): its message is for the user. */
@@ -112,6 +109,7 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
   const paging = screen.paging
   const is = paging.is
   const tick = deps.nextTick ?? ((fn: () => void) => { void vueNextTick(fn) })
+  const log = deps.logError ?? ((line: string) => console.error(line))
   const q = screen.searchText ?? ''
   const tag = deps.routeTag ? deps.routeTag : screen.articlesTag
 
@@ -126,10 +124,6 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     noDelay: !!q || !!screen.index || !!deps.album,
   })
 
-  /** Bumped by whatever overtakes page requests under way. */
-  let gen = 0
-  /** Counts page requests, to know whether a dropped one was the latest. */
-  let pageSeq = 0
   let refreshSeq = 0
   let disposed = false
   const offs: (() => void)[] = []
@@ -144,60 +138,50 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     if (msg) appCtrl.tips?.(msg)
   }
 
-  function loadMore() {
-    if (disposed || is.toEnd || is.loading) return
-    is.loading = true
-    paging.failed = false
-    const noDelay = state.noDelay || paging.downPage > 1
-    const query: ArticlesQuery = deps.album
-      ? { tag: state.tag, sort: is.sort, page: paging.downPage }
-      : { q: state.q, tag: state.tag, cat: state.cat, sort: is.sort, page: paging.downPage }
-    const mine = ++pageSeq
-    const g = gen
-    const overtaken = () => {
-      if (disposed) return true
-      if (g === gen) return false
-      if (mine === pageSeq) {
-        is.loading = false
-        pageIn()
+  /** A page as the server sends it; its refusal (`err`) carries a message for the user. */
+  function read(reply: unknown): PageRead<PostRecord> | null {
+    const msg = refusal(reply)
+    if (msg !== null) return { refused: msg }
+    const r = readPage<PostRecord>(reply, log)
+    return r && !('refused' in r) ? { entries: r.entries.map((post) => markRaw(post)), end: r.end } : r
+  }
+
+  const pager = createPager<PostRecord>({
+    fetch: (page, ok, fail) => {
+      const query: ArticlesQuery = deps.album
+        ? { tag: state.tag, sort: is.sort, page }
+        : { q: state.q, tag: state.tag, cat: state.cat, sort: is.sort, page }
+      deps.articles.proLoad(query, ok, fail, state.noDelay || page > 1)
+    },
+    read,
+    idOf: (p) => p.id,
+    topOf: (p) => Number(p.id) || 0,
+    nextTick: tick,
+    logError: log,
+    onPage: (posts) => {
+      if (posts.length) {
+        state.articles.push(...posts)
+        state.chunks.push(markRaw(posts))
       }
-      return true
-    }
-    deps.articles.proLoad(
-      query,
-      (page) => {
-        if (overtaken()) return
-        const msg = refusal(page)
-        if (msg !== null) {
-          is.loading = false
-          fail(msg)
-          return
-        }
-        const posts = postsOf(page)
-        if (posts.length) {
-          paging.downPage += 1
-          state.articles.push(...posts)
-          state.chunks.push(markRaw(posts))
-          if (!paging.top) paging.top = Number(posts[0].id) || 0
-        }
-        if (page?.toEnd) {
-          is.toEnd = true
-          tick(() => {
-            if (!is.toEnd) return
-            is.showEnd = true
-            deps.resize?.()
-          })
-        }
-        is.loading = false
-        pageIn()
-      },
-      () => {
-        if (overtaken()) return
-        is.loading = false
-        fail('')
-      },
-      noDelay,
-    )
+      pageIn()
+    },
+    onDropped: () => pageIn(),
+  })
+  const p = pager.state
+  // The trigger and the views read the paging record: it follows the pager.
+  watch(() => [p.status, p.page, p.top, p.showEnd] as const, ([status, page, top, showEnd], old) => {
+    paging.downPage = page
+    paging.top = Number(top) || 0
+    is.loading = status === 'loading'
+    is.toEnd = status === 'done'
+    is.showEnd = showEnd
+    if (status === 'error' && old?.[0] !== 'error') fail(p.refusal)
+    if (showEnd && !old?.[3]) deps.resize?.()
+  }, { flush: 'sync' })
+
+  function loadMore() {
+    if (disposed) return
+    if (pager.loadMore()) paging.failed = false
   }
 
   function fail(msg: string) {
@@ -209,45 +193,27 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
 
   function doRefresh() {
     if (disposed) return
-    gen += 1
-    const g = gen
+    pager.overtake()
     const mine = ++refreshSeq
     const query: ArticlesQuery = { q: state.q, cat: state.cat, tag: state.tag, sort: is.sort, refresh: 'true' }
-    deps.articles.proLoad(
-      query,
-      (page) => {
-        if (disposed) return
-        if (g !== gen) {
-          // A category switch came after: its own first page is on the way.
-          if (mine === refreshSeq) screen.closeRefresh?.()
-          return
-        }
-        const msg = refusal(page)
-        if (msg !== null) {
-          showRefusal(msg)
-          appCtrl.networkError(doRefresh)
-          return
-        }
-        const posts = postsOf(page)
-        if (posts.length) {
-          // Page requests sent while this refresh was out are overtaken too.
-          gen += 1
-          state.articles = posts
-          state.chunks = [markRaw(posts)]
-          paging.top = Number(posts[0].id) || 0
-          paging.downPage = 2
-          is.toEnd = !!page.toEnd
-          is.showEnd = !!page.toEnd
-          paging.failed = false
-        }
-        screen.closeRefresh?.()
-      },
-      () => {
-        if (disposed || g !== gen) return
+    pager.refresh((_page, ok, fail) => deps.articles.proLoad(query, ok, fail, true), (outcome, msg) => {
+      if (outcome === 'overtaken') {
+        // A category switch came after: its own first page is on the way.
+        if (mine === refreshSeq) screen.closeRefresh?.()
+        return
+      }
+      if (outcome === 'failed') {
+        showRefusal(msg ?? '')
         appCtrl.networkError(doRefresh)
-      },
-      true,
-    )
+        return
+      }
+      if (outcome === 'applied') {
+        state.articles = [...(p.items as PostRecord[])]
+        state.chunks = [markRaw(state.articles.slice())]
+        paging.failed = false
+      }
+      screen.closeRefresh?.()
+    })
   }
 
   function loadCat(cat: string, fixedTag?: string) {
@@ -260,14 +226,9 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     } else {
       state.tag = cat
     }
-    gen += 1
-    paging.downPage = 1
-    paging.top = 0
+    pager.reset()
     state.articles = []
     state.chunks = []
-    is.loading = false
-    is.toEnd = false
-    is.showEnd = false
     paging.failed = false
     loadMore()
     screen.events?.up.emit(EV.loadCatOk, cat)
@@ -291,6 +252,7 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     /** The screen is gone: late replies change nothing. */
     dispose() {
       disposed = true
+      pager.dispose()
       offs.forEach((off) => off())
     },
   }

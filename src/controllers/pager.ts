@@ -86,14 +86,14 @@ export function createPager<T>(opts: PagerOptions<T>) {
     return fresh
   }
 
-  function markEnd(end: boolean) {
+  function markEnd(end: boolean, at = tick) {
     if (!end) {
       state.showEnd = false
       return
     }
     state.status = 'done'
     const g = generation
-    tick(() => { if (g === generation && state.status === 'done') state.showEnd = true })
+    at(() => { if (g === generation && state.status === 'done') state.showEnd = true })
   }
 
   /** Runs one request; `apply` gets the read page only while it is still current. */
@@ -103,7 +103,11 @@ export function createPager<T>(opts: PagerOptions<T>) {
     const current = () => {
       if (disposed) return false
       if (g === generation) return true
-      if (mine === requests) opts.onDropped?.()
+      if (mine === requests) {
+        // Overtaken without a new request since: the list is no longer loading.
+        if (state.status === 'loading') state.status = 'idle'
+        opts.onDropped?.()
+      }
       return false
     }
     opts.fetch(page, (reply) => {
@@ -137,20 +141,25 @@ export function createPager<T>(opts: PagerOptions<T>) {
         markEnd(p.end)
         opts.onPage?.(fresh, state.page === 2 && fresh.length > 0)
       }, (refusal) => {
-        state.status = 'error'
         state.refusal = refusal
+        state.status = 'error'
       })
       return true
     },
 
     /**
      * The first page again, replacing the list when it brings entries. Page requests under way
-     * are overtaken once it applies. `done` runs with the outcome (also for an empty page).
+     * are overtaken once it applies. `done` runs with the outcome (also for an empty page); on
+     * "applied" the caller redraws from `state.items`.
      */
-    refresh(fetchFirst: PagerOptions<T>['fetch'], done?: (outcome: 'applied' | 'empty' | 'failed', refusal?: string) => void, unchanged?: (entries: T[]) => boolean) {
+    refresh(fetchFirst: PagerOptions<T>['fetch'], done?: (outcome: 'applied' | 'empty' | 'failed' | 'overtaken', refusal?: string) => void, unchanged?: (entries: T[]) => boolean) {
       const g = generation
       fetchFirst(1, (reply) => {
-        if (disposed || g !== generation) return
+        if (disposed) return
+        if (g !== generation) {
+          done?.('overtaken')
+          return
+        }
         const r = read(reply)
         if (!r || 'refused' in r) {
           done?.('failed', r && 'refused' in r ? r.refused : '')
@@ -163,14 +172,20 @@ export function createPager<T>(opts: PagerOptions<T>) {
         generation += 1
         add(r.entries, true)
         state.page = 2
-        state.status = 'idle'
+        // A page request under way stays "loading" until its (dropped) reply is in.
+        if (state.status !== 'loading') state.status = 'idle'
         state.refusal = ''
-        markEnd(r.end)
-        opts.onPage?.(state.items as T[], true)
+        // The refreshed page is drawn at once: its end line with it.
+        markEnd(r.end, (fn) => fn())
         done?.('applied')
       }, () => {
         if (!disposed && g === generation) done?.('failed', '')
       })
+    },
+
+    /** Requests under way are overtaken (a refresh was sent); the list stays as it is. */
+    overtake() {
+      generation += 1
     },
 
     /** Starts over (a category switch): requests under way are overtaken. */
