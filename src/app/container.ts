@@ -52,9 +52,10 @@ export function createContainer(platform: Platform, ui: Ui) {
   const tips = (text: string, ms: number) => ui.tips(text, ms || 1500)
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
 
-  const resource = createResourceClient({ http: platform.webHttp, settings })
+  const logCallback = (e: unknown) => logError('a success callback failed:', e)
+  const resource = createResourceClient({ http: platform.webHttp, settings, logError: logCallback })
   const ds = platform.nativeHttp
-    ? createDS({ http: platform.nativeHttp, network: platform.network, os: info.os, tips, settings })
+    ? createDS({ http: platform.nativeHttp, network: platform.network, os: info.os, tips, settings, logError: logCallback })
     : resource
   const clients: Clients = { ds, resource, api: inApp ? ds : resource }
   const db: DB | undefined = platform.sql ? createDB({ sql: platform.sql, logError }) : undefined

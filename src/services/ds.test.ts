@@ -54,16 +54,27 @@ describe('DS failure table', () => {
     expect(t.tips).toEqual([])
   })
 
-  it('a body that is not JSON, or a success callback that throws, goes to the error callback without a tip', async () => {
+  it('a body that is not JSON goes to the error callback without a tip', async () => {
     const t = createTestClients({ inApp: true })
-    t.answer({ text: '<html>' }, { text: 'null' })
+    t.answer({ text: '<html>' })
     const fails: unknown[] = []
     t.ds.get('x', null, () => {}, (e) => fails.push(e))
-    // the caller reads a field of "nothing" and fails: that failure is routed to its own error callback
-    t.ds.get('x', null, (d) => (d as { err: boolean }).err, (e) => fails.push(e))
     await flush()
     expect(fails[0]).toBeInstanceOf(SyntaxError)
-    expect(fails[1]).toBeInstanceOf(TypeError)
+    expect(t.tips).toEqual([])
+  })
+
+  it.each(['ds', 'resource'] as const)('%s: a success callback that throws is logged and never calls the error callback', async (client) => {
+    const t = createTestClients({ inApp: true })
+    t.answer({ text: '{}' }, { text: '{}' })
+    const fails: unknown[] = []
+    const c = t.clients[client]
+    // the caller reads a field of something missing and fails: its own fault, not the request's
+    c.get('x', null, (d) => (d as { a: { b: number } }).a.b, (e) => fails.push(e))
+    c.post('x', null, () => { throw new Error('caller') }, (e) => fails.push(e))
+    await flush()
+    expect(fails).toEqual([])
+    expect(t.logged.map((e) => (e as Error).constructor.name)).toEqual(['TypeError', 'Error'])
     expect(t.tips).toEqual([])
   })
 })

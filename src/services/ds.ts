@@ -8,6 +8,8 @@ export interface DSDeps {
   os: OsName
   tips: (text: string, ms: number) => void
   settings: Pick<Settings, 'API_URL'>
+  /** Where a failing success callback is reported (the app's error log). */
+  logError?: (e: unknown) => void
 }
 
 export type DS = ApiClient & { readonly online: boolean }
@@ -33,19 +35,26 @@ export function androidQuery(url: string, query: Fields): string {
  * events, the token header, JSON bodies and replies. Failures follow a fixed table: GETs tell the
  * user (offline tip, failure record), POSTs stay silent; nothing is retried.
  */
-export function createDS({ http, network, os, tips, settings }: DSDeps): DS {
+export function createDS({ http, network, os, tips, settings, logError = (e) => console.error(e) }: DSDeps): DS {
   let online = true
   network.onChange((v) => { online = v })
   const getHeaders: Record<string, string> = {}
   const postHeaders: Record<string, string> = { 'Content-Type': 'application/json' }
 
+  // One rule with the resource client: a body that is not JSON is a failure; a success callback
+  // that throws is the caller's fault, logged, and never turned into a failure of the request.
   function answer(text: string, ok?: Ok, fail?: Fail) {
     let data: unknown
     try {
       data = text === '' ? undefined : JSON.parse(text)
-      ok?.(data)
     } catch (e) {
       fail?.(e)
+      return
+    }
+    try {
+      ok?.(data)
+    } catch (e) {
+      logError(e)
     }
   }
 

@@ -133,8 +133,10 @@ export function createTestClients(opts: { inApp?: boolean; os?: OsName; route?: 
     },
   }
   const network: NetworkPort = { onChange: (cb) => { networkListeners.push(cb) } }
-  const ds: DS = createDS({ http: nativeHttp, network, os, tips: (t, ms) => tips.push({ text: t, ms }), settings })
-  const resource = createResourceClient({ http: webHttp, settings, logError: () => {} })
+  /** What the clients logged (success callbacks that threw). */
+  const logged: unknown[] = []
+  const ds: DS = createDS({ http: nativeHttp, network, os, tips: (t, ms) => tips.push({ text: t, ms }), settings, logError: (e) => logged.push(e) })
+  const resource = createResourceClient({ http: webHttp, settings, logError: (e) => logged.push(e) })
   const clients: Clients = { ds, resource, api: inApp ? ds : resource }
 
   return {
@@ -143,6 +145,7 @@ export function createTestClients(opts: { inApp?: boolean; os?: OsName; route?: 
     resource,
     wire,
     tips,
+    logged,
     nativeHttp,
     webHttp,
     /** Queue the next answers, in order; after them the route (or `{}`) answers. */
