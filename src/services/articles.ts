@@ -1,5 +1,5 @@
 import type { Clients, Reply, RequestOptions } from './http'
-import { path } from './endpoints'
+import { call } from './wire'
 import { minimumDelay } from './delay'
 
 /** One deal post (fields the app reads; the server may send more). */
@@ -76,7 +76,7 @@ export function isToday(showAt: unknown, now: Date = new Date()): boolean {
 export function createIndexMoving({ clients, inApp }: ArticleDeps): IndexMoving {
   return {
     proLoad(ok, fail) {
-      clients.api.get(path('indexMoving'), null, ok, () => fail?.(), getOptions(inApp))
+      call(clients.api, 'indexMoving', null, ok, () => fail?.(), getOptions(inApp))
     },
   }
 }
@@ -89,7 +89,7 @@ export function createArticles({ clients, inApp }: ArticleDeps): Articles {
   return {
     proLoad(query, ok, fail, noDelay) {
       const deliver = minimumDelay(noDelay)(ok)
-      clients.api.get(path('articles'), query, (page: Reply) => {
+      call(clients.api, 'articles', query, (page: Reply) => {
         const now = new Date()
         if (Array.isArray(page?.data)) {
           for (const post of page.data) {
@@ -114,11 +114,11 @@ export function createArticle({ clients, inApp, uuid }: ArticleDeps & { uuid: ()
       const done = (post: Reply) => deliver(post)
       // The id may come from the page address: it is encoded, never spliced raw into the path.
       if (inApp) clients.api.get('articles/' + encodeURIComponent(String(id)), { u }, done, () => fail?.())
-      else clients.api.get(path('article'), { articleId: id, u }, done, () => fail?.(), getOptions(inApp))
+      else call(clients.api, 'article', { articleId: id, u }, done, () => fail?.(), getOptions(inApp))
     },
 
     viewAdd(id, done) {
-      clients.api.post(path('articleView'), { articleId: id }, () => done?.())
+      call(clients.api, 'articleView', { articleId: id }, () => done?.())
     },
   }
 }

@@ -1,7 +1,37 @@
 /**
- * Every server path the app calls, relative to API_URL, with its method. Services name paths
- * only through this table, so a renamed endpoint is one change.
+ * Every server path the app calls, relative to API_URL, with its method and (where a caller
+ * reads fields of it) the shape of its reply. Services call endpoints only through this table
+ * (`call`), so a renamed endpoint is one change and the method written here is the one used.
  */
+import * as v from 'valibot'
+
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
+/** A JSON object that is not a list. */
+const record = v.custom<Record<string, unknown>>(isRecord, 'a record')
+/** A page of a list: its entries are read (and non-records skipped) by the pager. */
+const page = v.custom<{ data?: unknown[] | null; toEnd?: unknown; [k: string]: unknown }>(
+  (x) => isRecord(x) && (x.data === undefined || x.data === null || Array.isArray(x.data)),
+  'a page',
+)
+const list = v.array(v.unknown())
+
+/**
+ * Reply shapes by endpoint; an endpoint without one is checked only as JSON by its client. A
+ * record without the asked-for id (a post or item the server does not know) is a valid answer:
+ * the screen handles it as "not found".
+ */
+export const replies = {
+  indexMoving: record,
+  articles: page,
+  article: record,
+  items: page,
+  itemCats: list,
+  itemDetail: record,
+  me: record,
+  jifenLog: page,
+  msgs: page,
+} as const
+
 export const endpoints = {
   indexMoving: { path: 'indexMoving', method: 'GET' },
   articles: { path: 'articles', method: 'GET' },
@@ -44,6 +74,7 @@ export const endpoints = {
 } as const
 
 export type EndpointName = keyof typeof endpoints
+export type Method = (typeof endpoints)[EndpointName]['method']
 
 /** Pages handed to users and browsers (relative to API_URL). */
 export const pages = {
@@ -52,8 +83,3 @@ export const pages = {
   downloadApp: 'downloadApp',
   invite: 'invite',
 } as const
-
-/** The path of an endpoint, for the client calls: `client.get(path('articles'), …)`. */
-export function path(name: EndpointName): string {
-  return endpoints[name].path
-}

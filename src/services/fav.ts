@@ -1,5 +1,5 @@
 import type { Clients, Reply } from './http'
-import { path } from './endpoints'
+import { call } from './wire'
 
 export interface Fav {
   save(id: number, done?: (ok: boolean) => void): void
@@ -12,7 +12,7 @@ export interface Fav {
  */
 export function createFav({ clients }: { clients: Clients }): Fav {
   function send(endpoint: 'favSave' | 'favRemove', id: number, done?: (ok: boolean) => void) {
-    clients.resource.post(path(endpoint), { id }, (reply: Reply) => done?.(!!reply?.ok))
+    call(clients.resource, endpoint, { id }, (reply: Reply) => done?.(!!reply?.ok))
   }
   return {
     save: (id, done) => send('favSave', id, done),

@@ -1,10 +1,10 @@
 import type { TaobaoPort } from '../platform/ports'
+import { call } from './wire'
 import type { Clients, Reply } from './http'
 import type { ItemRecord } from './items'
 import type { OutLink } from './outLink'
 import type { UsageTracker } from './sys'
 import { itemLink } from '../filters'
-import { path } from './endpoints'
 import { minimumDelay } from './delay'
 
 export interface Item {
@@ -36,7 +36,7 @@ export function createItem({ clients, outLink, taobao, tracker, logError = (l) =
   const item: Item = {
     getDetail(itemId, fields, ok) {
       const later = minimumDelay()
-      clients.resource.get(path('itemDetail'), { itemId, base: fields.base }, later(ok))
+      call(clients.resource, 'itemDetail', { itemId, base: fields.base }, later(ok))
     },
 
     getLink(record) {

@@ -1,5 +1,5 @@
 import type { Clients, Reply } from './http'
-import { path } from './endpoints'
+import { call } from './wire'
 import { minimumDelay } from './delay'
 
 /** One item of a shop (fields the app reads; the server may send more). */
@@ -89,7 +89,7 @@ export function createItems({ clients, inApp }: ItemsDeps): Items {
         deliver(structuredClone(kept.get(key)!))
         return
       }
-      clients.api.get(path('items'), query, (page: Reply) => {
+      call(clients.api, 'items', query, (page: Reply) => {
         if (!inApp) {
           kept.delete(key)
           kept.set(key, structuredClone(page))
@@ -108,7 +108,7 @@ export function createItems({ clients, inApp }: ItemsDeps): Items {
 export function createItemCats({ clients }: { clients: Clients }): ItemCats {
   return {
     proLoad(ok) {
-      clients.api.get(path('itemCats'), null, (reply: Reply) => {
+      call(clients.api, 'itemCats', null, (reply: Reply) => {
         if (!Array.isArray(reply)) return
         const list: ItemCat[] = []
         const map: Record<number, ItemCat> = {}

@@ -1,5 +1,5 @@
 import type { Clients, Reply } from './http'
-import { path } from './endpoints'
+import { call } from './wire'
 import { minimumDelay } from './delay'
 
 export interface Gift {
@@ -51,18 +51,18 @@ export function createJifen({ clients }: { clients: Clients }): Jifen {
   const api = clients.api
   return {
     getGifts(cb) {
-      api.get(path('jifenGifts'), null, (reply: Reply) => {
+      call(api, 'jifenGifts', null, (reply: Reply) => {
         if (Array.isArray(reply)) cb?.(reply)
       }, undefined, { list: true })
     },
 
     exchange(gift, cb) {
-      api.post(path('jifenExchange'), { id: gift.id }, cb)
+      call(api, 'jifenExchange', { id: gift.id }, cb)
     },
 
     getLogs(query, cb, err) {
       const deliver = minimumDelay()(cb)
-      api.get(path('jifenLog'), { page: query.page }, (page: Reply) => {
+      call(api, 'jifenLog', { page: query.page }, (page: Reply) => {
         if (Array.isArray(page?.data)) {
           for (const entry of page.data) {
             if (typeof entry !== 'object' || entry === null) continue

@@ -1,7 +1,7 @@
 import type { AnalyticsPort, DownloadPort, DownloadProgress, InstallerPort, OsName, TaobaoPort } from '../platform/ports'
+import { call } from './wire'
 import type { Settings } from '../core/settings'
 import type { Clients, Reply } from './http'
-import { path } from './endpoints'
 
 /** What services need of the usage tracker. */
 export interface UsageTracker {
@@ -93,7 +93,7 @@ export function createSys(deps: SysDeps): Sys {
   return {
     checkUpdate(ok, fail) {
       if (!inApp) return
-      clients.resource.get(path('appVer'), null, (reply: Reply) => {
+      call(clients.resource, 'appVer', null, (reply: Reply) => {
         if (!reply?.appVer) {
           fail?.()
           return

@@ -1,8 +1,8 @@
 import type { CredentialPort } from '../platform/ports'
+import { call } from './wire'
 import type { Settings } from '../core/settings'
 import type { Cache } from './cache'
 import type { Clients, Reply } from './http'
-import { path } from './endpoints'
 import { minimumDelay } from './delay'
 import { storageKeys } from '../core/storageKeys'
 
@@ -145,7 +145,7 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
           putToken('')
           deferred?.(undefined)
         }
-        api.post(path('remember'), { token, u: uuid() }, (reply: Reply) => {
+        call(api, 'remember', { token, u: uuid() }, (reply: Reply) => {
           if (reply?.err) loggedOut()
           else if (isRecord(reply?.user)) {
             putToken(token)
@@ -158,7 +158,7 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
     },
 
     updateMe(cb) {
-      api.get(path('me'), null, (reply: Reply) => {
+      call(api, 'me', null, (reply: Reply) => {
         if (isRecord(reply) && reply.code) cb?.(withoutToken(reply))
       })
     },
@@ -207,7 +207,7 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
     },
 
     tbLogin(record, cb, err) {
-      api.post(path('tbLogin'), { ...record, channel: settings.appChannel }, (reply: Reply) => {
+      call(api, 'tbLogin', { ...record, channel: settings.appChannel }, (reply: Reply) => {
         if (reply?.err) err?.(reply.msg)
         else if (isRecord(reply?.user)) {
           const first = !!reply.first
@@ -217,71 +217,71 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
     },
 
     login(record, cb, err) {
-      api.post(path('signIn'), record, (reply: Reply) => {
+      call(api, 'signIn', record, (reply: Reply) => {
         if (reply?.err) err?.(reply.msg)
         else cb?.()
       }, () => err?.(NETWORK_ERROR))
     },
 
     logout(cb) {
-      api.get(path('signOut'), null, () => user.clearMe(cb))
+      call(api, 'signOut', null, () => user.clearMe(cb))
     },
 
     checkIn(cb, err) {
-      api.post(path('checkIn'), null, cb, err)
+      call(api, 'checkIn', null, cb, err)
     },
 
     getCheckIn(cb, err) {
       const later = minimumDelay()
-      api.get(path('checkInGet'), null, later(cb), err)
+      call(api, 'checkInGet', null, later(cb), err)
     },
 
     invited(code, cb, err) {
-      api.post(path('invite'), { code }, cb, err)
+      call(api, 'invite', { code }, cb, err)
     },
 
     followGzh(code, cb) {
-      api.post(path('followGzh'), { code }, cb)
+      call(api, 'followGzh', { code }, cb)
     },
 
     sendSuggestion(record, cb) {
-      api.post(path('suggestion'), { ...record, u: uuid() }, cb)
+      call(api, 'suggestion', { ...record, u: uuid() }, cb)
     },
 
     shareArticle(id, cb) {
-      api.post(path('shareArticle'), { id }, cb)
+      call(api, 'shareArticle', { id }, cb)
     },
 
     getMsgs(query, cb, err) {
       const later = minimumDelay()
-      api.get(path('msgs'), { page: query.page }, later(cb), err)
+      call(api, 'msgs', { page: query.page }, later(cb), err)
     },
 
     recvMsg(cb) {
-      api.post(path('recvMsg'), null, (reply: Reply) => {
+      call(api, 'recvMsg', null, (reply: Reply) => {
         const n = Array.isArray(reply) ? parseInt(String(reply[0]), 10) : NaN
         cb?.(Number.isNaN(n) ? 0 : n)
       }, undefined, { list: true })
     },
 
     checkMsg(t, cb) {
-      api.post(path('checkMsg'), { t }, () => cb?.())
+      call(api, 'checkMsg', { t }, () => cb?.())
     },
 
     yaoyiyao(cb, err) {
-      api.post(path('yaoyiyaoPrize'), {}, cb, inApp ? err : undefined)
+      call(api, 'yaoyiyaoPrize', {}, cb, inApp ? err : undefined)
     },
 
     yaoyiyaoPhone(fields, cb, err) {
-      api.post(path('yaoyiyaoPhone'), { phone: fields.phone }, cb, inApp ? err : undefined)
+      call(api, 'yaoyiyaoPhone', { phone: fields.phone }, cb, inApp ? err : undefined)
     },
 
     getDeliverInfo(cb, err) {
-      api.get(path('deliverGet'), null, cb, err)
+      call(api, 'deliverGet', null, cb, err)
     },
 
     setDeliverInfo(info, cb) {
-      api.post(path('deliver'), { info: { name: info.name, addr: info.addr, phone: info.phone } }, (reply: Reply) => {
+      call(api, 'deliver', { info: { name: info.name, addr: info.addr, phone: info.phone } }, (reply: Reply) => {
         cb?.(!reply?.err)
       })
     },

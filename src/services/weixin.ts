@@ -1,7 +1,7 @@
 import type { WeixinPort, WeixinScene } from '../platform/ports'
+import { call } from './wire'
 import type { RunRecord, ShareRecord } from '../core/settings'
 import type { Clients, Reply } from './http'
-import { path } from './endpoints'
 
 /** 0 (or none) is a chat with a friend, 1 the user's Moments. */
 export type ShareScene = 0 | 1 | number
@@ -59,7 +59,7 @@ export function createWeixin({ weixin, clients, alert }: WeixinDeps): Weixin {
           onError?.(res.error)
           return
         }
-        clients.resource.get(path('wxLogin'), { code: res.code, remember: true }, (reply: Reply) => {
+        call(clients.resource, 'wxLogin', { code: res.code, remember: true }, (reply: Reply) => {
           if (reply?.err) alert(WX_LOGIN_FAILED)
           else onUser?.(reply.user)
         }, (failure) => onError?.(failure))

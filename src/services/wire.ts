@@ -1,0 +1,34 @@
+/**
+ * The typed wire: a call names its endpoint; the endpoint's method picks the client's verb, and a
+ * reply with a known shape is checked here, at the edge. A reply of the wrong shape goes to the
+ * failure callback (the failure the screen already handles), never on to a TypeError later.
+ */
+import * as v from 'valibot'
+import { endpoints, replies, type EndpointName } from './endpoints'
+import type { ApiClient, Fail, Fields, Reply, RequestOptions } from './http'
+import { ReplyShapeError } from './resource'
+
+type Shapes = typeof replies
+/** What the success callback of an endpoint gets: its checked shape, or any JSON. */
+export type ReplyOf<N extends EndpointName> = N extends keyof Shapes ? v.InferOutput<Shapes[N]> : Reply
+
+export function call<N extends EndpointName>(
+  client: ApiClient,
+  name: N,
+  fields: Fields,
+  ok?: (reply: ReplyOf<N>) => void,
+  fail?: Fail,
+  options?: RequestOptions,
+): void {
+  const { path, method } = endpoints[name]
+  const shape = (replies as Partial<Record<EndpointName, v.GenericSchema>>)[name]
+  const checked = ok && shape
+    ? (reply: unknown) => {
+        const r = v.safeParse(shape, reply)
+        if (r.success) ok(r.output as ReplyOf<N>)
+        else fail?.(new ReplyShapeError(200, `${name}: reply of the wrong shape`))
+      }
+    : (ok as ((reply: unknown) => void) | undefined)
+  if (method === 'GET') client.get(path, fields, checked, fail, options)
+  else client.post(path, fields, checked, fail, options)
+}
