@@ -6,7 +6,7 @@
 import * as v from 'valibot'
 import { endpoints, replies, type EndpointName } from './endpoints'
 import type { ApiClient, Fail, Fields, Reply, RequestOptions } from './http'
-import { ReplyShapeError } from './resource'
+import { fillPath, ReplyShapeError } from './resource'
 
 type Shapes = typeof replies
 /** What the success callback of an endpoint gets: its checked shape, or any JSON. */
@@ -20,7 +20,9 @@ export function call<N extends EndpointName>(
   fail?: Fail,
   options?: RequestOptions,
 ): void {
-  const { path, method } = endpoints[name]
+  const { method } = endpoints[name]
+  // Path parameters are filled here (encoded), the same for both clients.
+  const { path, rest } = endpoints[name].path.includes(':') ? fillPath(endpoints[name].path, fields) : { path: endpoints[name].path, rest: fields }
   const shape = (replies as Partial<Record<EndpointName, v.GenericSchema>>)[name]
   const checked = ok && shape
     ? (reply: unknown) => {
@@ -29,6 +31,6 @@ export function call<N extends EndpointName>(
         else fail?.(new ReplyShapeError(200, `${name}: reply of the wrong shape`))
       }
     : (ok as ((reply: unknown) => void) | undefined)
-  if (method === 'GET') client.get(path, fields, checked, fail, options)
-  else client.post(path, fields, checked, fail, options)
+  if (method === 'GET') client.get(path, rest, checked, fail, options)
+  else client.post(path, rest, checked, fail, options)
 }
