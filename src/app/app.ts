@@ -14,6 +14,7 @@ import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
 import { appCtrlKey, containerKey, mainCtrlKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
 import { createMainCtrl } from '../controllers/mainCtrl'
+import { GUARDED_ROUTES } from '../core/routeNames'
 import { markupActionsKey } from '../markup/actions'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
@@ -81,7 +82,12 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   })
   // The SDK's own login announcements reach MainCtrl from now on.
   services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
-  router.beforeEach((to) => { main.enterState(typeof to.name === 'string' ? to.name : null) })
+  router.beforeEach(async (to) => {
+    const name = typeof to.name === 'string' ? to.name : null
+    // A guarded screen decides about the login only once the stored one has been read.
+    if (name && GUARDED_ROUTES.has(name)) await main.sessionRestored()
+    main.enterState(name)
+  })
   // MainCtrl starts with the main view: the splash has then set up the loading overlay that the
   // start-up loads count down.
   let started = false

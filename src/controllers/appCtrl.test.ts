@@ -79,7 +79,8 @@ describe('AppCtrl environment and screen services', () => {
   it.each([
     [false, false, 'root'],
     [false, true, 'back'],
-    [true, false, 'nothing'],
+    // inside the shell too: without history the back arrow leads to the home feed as a new root
+    [true, false, 'root'],
     [true, true, 'back'],
   ])('goBack (in app %s, history %s) → %s', (inApp, history, outcome) => {
     const { ctrl, nav } = setup({ inApp })

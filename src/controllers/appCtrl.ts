@@ -181,9 +181,10 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       nav.root(state)
     },
 
+    /** Back in this run's history; without any, the home feed as a new root (in every setting). */
     goBack() {
       if (nav.canGoBack()) nav.back()
-      else if (!inApp) ctrl.goRootView()
+      else ctrl.goRootView()
     },
 
     errBack(state?: string) {

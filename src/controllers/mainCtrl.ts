@@ -183,6 +183,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     openLogin: session.openLogin,
     onTaobaoLogin: session.onTaobaoLogin,
     checkMe: session.checkMe,
+    sessionRestored: session.sessionRestored,
     updateMe: session.updateMe,
     checkMsg: session.checkMsg,
     logout: session.logout,
