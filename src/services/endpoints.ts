@@ -74,7 +74,6 @@ export const endpoints = {
 } as const
 
 export type EndpointName = keyof typeof endpoints
-export type Method = (typeof endpoints)[EndpointName]['method']
 
 /** Pages handed to users and browsers (relative to API_URL). */
 export const pages = {
