@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createArticleCtrl, RESIZE_AFTER_MS } from './articleCtrl'
-import { createPostServer, fakeApp, fakeMain, post, type PostServerOptions } from './feedFixtures'
+import { createPostServer, fakeApp, fakeMain, post, type PostServerOptions } from './testFeed'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestClients, type FakeAnswer, type WireEntry } from '../services/testing'
+import { createTestClients, type FakeAnswer, type WireEntry } from '../services/testClients'
 import { createItem } from '../services/item'
 import { createFav } from '../services/fav'
 import type { ItemRecord } from '../services/items'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { JifenRules } from '../core/settings'
-import type { FakeAnswer } from '../services/testing'
+import type { FakeAnswer } from '../services/testClients'
 import { rewardsBench } from './testRewards'
-import { createCheckinCtrl, parseDayCode, streakHint } from './checkin'
+import { createCheckinCtrl, parseDayCode, streakHint } from './checkinCtrl'
 import { buildCalendar, shownRows } from './calendar'
 
 const ME = { code: 'AB12', name: '小明', jifen: 100 }

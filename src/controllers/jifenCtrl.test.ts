@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { FakeAnswer } from '../services/testing'
+import type { FakeAnswer } from '../services/testClients'
 import { rewardsBench } from './testRewards'
-import { createJifenCtrl, createJifenLogCtrl, logAmount } from './jifen'
+import { createJifenCtrl, createJifenLogCtrl, logAmount } from './jifenCtrl'
 
 const ME = { code: 'AB12', nickname: '小明', jifen: 300 }
 const GIFTS = [{ id: 1, name: '台灯', pic: '/upload/g/1.jpg', jifen: 300, price: '59' }, { id: 2, name: '音箱', jifen: 301, price: '99' }]
