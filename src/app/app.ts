@@ -38,6 +38,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,
+    run: X,
     screen: platform.screen.info(),
     settings,
     ui,
