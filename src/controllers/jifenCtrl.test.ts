@@ -42,6 +42,22 @@ describe('the points mall', () => {
     expect(ctrl.state.gifts).toEqual([])
   })
 
+  it.each([
+    ['a failure', { fail: true }],
+    ['a record', { body: { err: true } }],
+    ['a text', { text: '"busy"' }],
+  ] as [string, FakeAnswer][])('%s offers the retry; the retry shows the gifts', async (_n, bad) => {
+    const answers: FakeAnswer[] = [bad, { body: GIFTS }]
+    const b = rewardsBench({ me: { ...ME }, route: (w) => (w.path === 'jifen/gifts' ? answers.shift() : undefined) })
+    const ctrl = createJifenCtrl({ main: b.main, me: () => b.state.me, jifen: b.jifen, tips: b.main.tips })
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ctrl.state.failed, ctrl.state.gifts]).toEqual([true, []])
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ctrl.state.failed, ctrl.state.gifts.map((g) => g.name)]).toEqual([false, ['台灯', '音箱']])
+  })
+
   it('a balance equal to the price passes; the exchange sends the id, tips "兑换成功" and refreshes the balance', async () => {
     const { b, ctrl } = mall()
     b.deliverAnswers.push(true)

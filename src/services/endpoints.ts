@@ -29,6 +29,8 @@ export const replies = {
   itemDetail: record,
   me: record,
   jifenLog: page,
+  jifenGifts: list,
+  checkInGet: record,
   msgs: page,
 } as const
 
