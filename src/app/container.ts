@@ -5,6 +5,8 @@
 import type { Platform } from '../platform/ports'
 import { detectSetting } from '../platform/detect'
 import { createWebPlatform } from '../platform/web'
+import { showShellFailure } from '../platform/shellFailure'
+import { pageRoot } from '../platform/boot'
 import { configureSettings, screen, settings } from './settings'
 import { createDS } from '../services/ds'
 import { createResourceClient } from '../services/resource'
@@ -32,6 +34,17 @@ export function createAppEvents() {
 
 export async function createPlatform(): Promise<Platform> {
   const setting = detectSetting()
+  if (setting.kind === 'native') {
+    // Inside the phone shell there is no falling back to the browser's adapters.
+    try {
+      const { loadNativePlatform } = await import('../platform/native')
+      return loadNativePlatform()
+    } catch (e) {
+      console.error('shell err - native adapters', e)
+      showShellFailure(pageRoot(), e)
+      throw e
+    }
+  }
   if (setting.kind === 'sim') {
     const { createSimPlatform } = await import('../platform/sim')
     return createSimPlatform({ os: setting.os })
