@@ -11,6 +11,8 @@ import { inAppBrowserOptions } from '../../services/outLink'
 import { detectSetting } from '../detect'
 import { createPlatform } from '../../app/container'
 import { SHELL_FAILURE_TITLE } from '../shellFailure'
+import { HOT_BUNDLE_SERVER_PATH, webViewServer } from './webView'
+import type { WebViewPlugin } from '@capacitor/core'
 
 const APK = 'https://api.vantilo.localhost/static/vantilo-2.4.0.apk'
 let fakes: FakePlugins
@@ -194,6 +196,26 @@ describe('the in-app browser options', () => {
   test('"_system" as the in-app target opens the phone\'s browser', () => {
     createFakeNativePlatform(fakes).browser.openInApp('https://m.vantilo.localhost/', '_system', '')
     expect(fakes.opened).toEqual([{ how: 'system', url: 'https://m.vantilo.localhost/' }])
+  })
+})
+
+describe('the web view\'s server path', () => {
+  test('serves a hot bundle from its local path and keeps it only when asked', async () => {
+    const calls: [string, unknown][] = []
+    let base = '/var/containers/Bundle/Application/X/App.app/public'
+    const plugin: WebViewPlugin = {
+      setServerAssetPath: async (o) => { calls.push(['setServerAssetPath', o]) },
+      setServerBasePath: async (o) => { calls.push(['setServerBasePath', o]); base = o.path },
+      getServerBasePath: async () => ({ path: base }),
+      persistServerBasePath: async () => { calls.push(['persistServerBasePath', undefined]) },
+    } as WebViewPlugin
+    const server = webViewServer(plugin)
+    const hot = 'file:///var/mobile/Containers/Data/Application/Y' + HOT_BUNDLE_SERVER_PATH
+    await server.serveFrom(hot)
+    await expect(server.basePath()).resolves.toBe('/var/mobile/Containers/Data/Application/Y/Library/NoCloud/hot_www/')
+    expect(calls).toEqual([['setServerBasePath', { path: '/var/mobile/Containers/Data/Application/Y/Library/NoCloud/hot_www/' }]])
+    await server.persist()
+    expect(calls.map((c) => c[0])).toEqual(['setServerBasePath', 'persistServerBasePath'])
   })
 })
 
