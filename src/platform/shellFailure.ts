@@ -21,4 +21,18 @@ export function showShellFailure(root: HTMLElement, error: unknown): void {
   detail.textContent = error instanceof Error ? error.message : String(error)
   box.append(title, hint, detail)
   root.replaceChildren(box)
+  hideLaunchScreen()
+}
+
+/**
+ * The app hides the launch screen itself, so a shell that failed to load would keep it over this
+ * screen. The bridge's own plugin table still reaches it when the adapter set did not load.
+ */
+function hideLaunchScreen(): void {
+  const plugins = (window as { Capacitor?: { Plugins?: Record<string, { hide?: () => Promise<void> } | undefined> } }).Capacitor?.Plugins
+  try {
+    plugins?.SplashScreen?.hide?.()?.catch?.(() => {})
+  } catch {
+    // Nothing more to do: the message is on the page either way.
+  }
 }
