@@ -61,22 +61,26 @@ export type NativeOs = 'ios' | 'android'
 /** The core HTTP plugin's type (the package exports only its object). */
 export type CapacitorHttpPlugin = typeof CapacitorHttp
 
-/** The plugin objects the adapters use. The optional ones may be missing from a native build. */
+/**
+ * The plugin objects the adapters use, each narrowed to the calls made of it (fakes then cover
+ * exactly that). The optional ones may be missing from a native build.
+ */
 export interface NativePlugins {
-  http: CapacitorHttpPlugin
-  app: AppPlugin
-  network: NetworkPlugin
-  splashScreen: SplashScreenPlugin
-  statusBar: StatusBarPlugin
-  keyboard: KeyboardPlugin
-  clipboard: ClipboardPlugin
-  inAppBrowser: InAppBrowserPlugin
-  device?: DevicePlugin
-  filesystem?: FilesystemPlugin
-  fileTransfer?: FileTransferPlugin
+  http: Pick<CapacitorHttpPlugin, 'request'>
+  app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>
+  network: Pick<NetworkPlugin, 'addListener' | 'getStatus'>
+  splashScreen: Pick<SplashScreenPlugin, 'hide'>
+  statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView'>
+  keyboard: Pick<KeyboardPlugin, 'show' | 'setAccessoryBarVisible' | 'setResizeMode'>
+  clipboard: Pick<ClipboardPlugin, 'write'>
+  inAppBrowser: Pick<InAppBrowserPlugin, 'openInWebView' | 'openInExternalBrowser'>
+  device?: Pick<DevicePlugin, 'getId' | 'getInfo'>
+  filesystem?: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile'>
+  fileTransfer?: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>
   fileOpener?: FileOpenerPlugin
-  sqlite?: CapacitorSQLitePlugin
-  secureStorage?: SecureStoragePlugin
+  /** What the plugin's own connection classes call. */
+  sqlite?: Pick<CapacitorSQLitePlugin, 'checkConnectionsConsistency' | 'createConnection' | 'closeConnection' | 'open' | 'close' | 'query' | 'run'>
+  secureStorage?: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>
   taobao?: TaobaoPlugin
   weixin?: WeixinPlugin
   umeng?: UmengPlugin
@@ -158,7 +162,7 @@ function bodyText(res: HttpResponse): string {
   return typeof d === 'string' ? d : JSON.stringify(d)
 }
 
-export function nativeHttpPort(http: CapacitorHttpPlugin): NativeHttpPort {
+export function nativeHttpPort(http: NativePlugins['http']): NativeHttpPort {
   return {
     async request(req) {
       const limit = req.timeoutMs ?? NATIVE_TIME_LIMIT_MS
@@ -187,7 +191,7 @@ export function nativeHttpPort(http: CapacitorHttpPlugin): NativeHttpPort {
 // --- network ------------------------------------------------------------------------------------
 
 /** Gone and back, each once per change; a listener added while offline hears "gone" at once. */
-export function networkPort(network: NetworkPlugin): NetworkPort {
+export function networkPort(network: NativePlugins['network']): NetworkPort {
   let online: boolean | undefined
   const cbs: ((online: boolean) => void)[] = []
   const set = (connected: boolean) => {
@@ -225,7 +229,7 @@ function bindable(v: unknown): string | number | null | Uint8Array {
 }
 
 /** The plugin's own connections, one per database; values always travel bound, beside the statement. */
-export function sqlPort(plugin: CapacitorSQLitePlugin): SqlPort {
+export function sqlPort(plugin: NonNullable<NativePlugins['sqlite']>): SqlPort {
   const sqlite = new SQLiteConnection(plugin)
   const opened = new Map<string, Promise<SqlDatabase>>()
 
@@ -266,7 +270,7 @@ export function sqlPort(plugin: CapacitorSQLitePlugin): SqlPort {
 // --- the protected store ------------------------------------------------------------------------
 
 /** The keychain / keystore. A failing store rejects; nothing is ever written anywhere else. */
-export function credentialPort(store: SecureStoragePlugin): CredentialPort {
+export function credentialPort(store: NonNullable<NativePlugins['secureStorage']>): CredentialPort {
   return {
     get: (name) => store.getItem(name),
     set: (name, value) => store.setItem(name, value),
@@ -276,7 +280,7 @@ export function credentialPort(store: SecureStoragePlugin): CredentialPort {
 
 // --- files, downloads, the installer -------------------------------------------------------------
 
-export function downloadPort(fs: FilesystemPlugin, transfer: FileTransferPlugin): DownloadPort {
+export function downloadPort(fs: NonNullable<NativePlugins['filesystem']>, transfer: NonNullable<NativePlugins['fileTransfer']>): DownloadPort {
   const drop = (path: string) => fs.deleteFile({ directory: DATA, path }).catch(() => {})
   return {
     async download(url, fileName, onProgress) {
@@ -310,7 +314,7 @@ export function downloadPort(fs: FilesystemPlugin, transfer: FileTransferPlugin)
   }
 }
 
-export function installerPort(fs: FilesystemPlugin, opener: FileOpenerPlugin): InstallerPort {
+export function installerPort(fs: NonNullable<NativePlugins['filesystem']>, opener: FileOpenerPlugin): InstallerPort {
   return {
     async install(path, mime) {
       // Only a file the app itself downloaded is handed over.
@@ -343,7 +347,7 @@ export function webViewOptions(options: string, base: WebViewOptions): WebViewOp
   }
 }
 
-export function browserPort(plugin: InAppBrowserPlugin, defaults: WebViewOptions): BrowserPort {
+export function browserPort(plugin: NativePlugins['inAppBrowser'], defaults: WebViewOptions): BrowserPort {
   return {
     openInApp(url, target, options) {
       if (!web.isWebAddress(url)) return console.error('browser err - refused address', url)

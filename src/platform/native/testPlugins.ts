@@ -229,11 +229,6 @@ export function createFakePlugins(opts: FakeOptions = {}) {
   const plugins = {
     http: {
       request: (o: HttpOptions) => { r.http('request', [o]); return send(o) },
-      get: (o: HttpOptions) => send({ ...o, method: 'GET' }),
-      post: (o: HttpOptions) => send({ ...o, method: 'POST' }),
-      put: (o: HttpOptions) => send({ ...o, method: 'PUT' }),
-      patch: (o: HttpOptions) => send({ ...o, method: 'PATCH' }),
-      delete: (o: HttpOptions) => send({ ...o, method: 'DELETE' }),
     },
     app: {
       addListener: (name: string, cb: Listener) => { r.app('addListener', [name]); return appEvents.add(name, cb) },
@@ -245,7 +240,6 @@ export function createFakePlugins(opts: FakeOptions = {}) {
       addListener: (name: string, cb: Listener) => { r.network('addListener', [name]); return networkEvents.add(name, cb) },
     },
     splashScreen: {
-      show: async () => { r.splash('show', []) },
       hide: async () => { r.splash('hide', []) },
     },
     statusBar: {
@@ -259,12 +253,10 @@ export function createFakePlugins(opts: FakeOptions = {}) {
     },
     clipboard: {
       write: async (o: { string?: string }) => { r.clipboard('write', [o]); clipboardText = o.string ?? '' },
-      read: async () => ({ value: clipboardText, type: 'text/plain' }),
     },
     inAppBrowser: {
       openInWebView: async (o: { url: string; options: WebViewOptions }) => { r.browser('openInWebView', [o]); opened.push({ how: 'inApp', url: o.url, options: o.options }) },
       openInExternalBrowser: async (o: { url: string }) => { r.browser('openInExternalBrowser', [o]); opened.push({ how: 'system', url: o.url }) },
-      openInSystemBrowser: async (o: { url: string }) => { r.browser('openInSystemBrowser', [o]); opened.push({ how: 'inApp', url: o.url }) },
     },
     device: {
       getId: async () => { r.device('getId', []); return { identifier: 'dev-' + os + '-0001' } },
@@ -354,14 +346,14 @@ export function createFakePlugins(opts: FakeOptions = {}) {
       async onPause() { r.umeng('onPause', []) },
       async onResume() { r.umeng('onResume', []) },
     },
-  }
+  } satisfies NativePlugins
 
   const env: NativeEnv = { os, isPluginAvailable: (name) => !absent.has(name) }
 
   return {
     os,
     env,
-    plugins: plugins as unknown as NativePlugins,
+    plugins,
     calls,
     /** Calls of one plugin, as "method" names in order. */
     methods: (plugin: string) => calls.filter((c) => c.plugin === plugin).map((c) => c.method),
