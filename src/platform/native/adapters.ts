@@ -146,8 +146,7 @@ function httpParams(params: Record<string, unknown> | undefined): Record<string,
 /** CapacitorHttp serialises `data` itself by the Content-Type: a JSON body goes as the value it writes. */
 function httpData(req: HttpRequest): unknown {
   if (req.method !== 'POST' || req.body === undefined) return undefined
-  const type = Object.entries(req.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
-  if (!/json/i.test(type)) return req.body
+  if (!/json/i.test(header(req.headers, 'content-type'))) return req.body
   try {
     return JSON.parse(req.body)
   } catch {
@@ -155,7 +154,13 @@ function httpData(req: HttpRequest): unknown {
   }
 }
 
-/** The plugin parses JSON replies into values; the port hands on text. */
+const header = (headers: Record<string, string> | undefined, name: string) =>
+  Object.entries(headers ?? {}).find(([k]) => k.toLowerCase() === name)?.[1] ?? ''
+
+/**
+ * The plugin parses JSON replies into values; the port hands on text. A text it gives is the body
+ * as it came (a JSON body it could not parse, or any other type).
+ */
 function bodyText(res: HttpResponse): string {
   const d: unknown = res.data
   if (d === undefined || d === null) return ''
@@ -317,7 +322,7 @@ export function downloadPort(fs: NonNullable<NativePlugins['filesystem']>, trans
 export function installerPort(fs: NonNullable<NativePlugins['filesystem']>, opener: FileOpenerPlugin): InstallerPort {
   return {
     async install(path, mime) {
-      // Only a file the app itself downloaded is handed over.
+      // A missing file is refused here, before the system's installer is asked.
       const { uri } = await fs.stat({ path }).catch(() => ({ uri: '' }))
       if (!uri) throw { error: 'file not found', path }
       await opener.openFile({ path, mimeType: mime || APK_MIME })

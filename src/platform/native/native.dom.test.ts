@@ -132,10 +132,15 @@ describe('HTTP over CapacitorHttp', () => {
     expect(JSON.parse(res.text)).toEqual({ err: false, list: [1, '二'] })
   })
 
-  test('an empty reply is empty text', async () => {
+  test.each([
+    ['an empty reply', null, 'application/json', ''],
+    ['a JSON reply the plugin gave raw', '{"err":false}', 'application/json; charset=utf-8', '{"err":false}'],
+    ['a JSON-typed reply that is no JSON', 'server exploded', 'Application/JSON', 'server exploded'],
+    ['a text reply', 'not json', 'text/html', 'not json'],
+  ])('%s is the text the server sent', async (_name, data, type, text) => {
     const p = createFakeNativePlatform(fakes)
-    vi.spyOn(fakes.plugins.http, 'request').mockResolvedValue({ data: null, status: 204, headers: {}, url: '' })
-    await expect(p.nativeHttp!.request({ method: 'GET', url: 'https://api.x/y', headers: {} })).resolves.toEqual({ status: 204, text: '' })
+    vi.spyOn(fakes.plugins.http, 'request').mockResolvedValue({ data, status: 200, headers: { 'Content-Type': type }, url: '' })
+    await expect(p.nativeHttp!.request({ method: 'GET', url: 'https://api.x/y', headers: {} })).resolves.toEqual({ status: 200, text })
   })
 })
 
