@@ -9,8 +9,8 @@
  *
  * Hot bundles: the hot-update service unpacks the screen bundle into "hot_www" in the data
  * directory and points the web view's server there (`WebView.setServerBasePath`); on iOS that
- * directory is "Library/NoCloud/hot_www" under the app's home, the path the page then sees is
- * `HOT_BUNDLE_SERVER_PATH`.
+ * directory is "Library/NoCloud/hot_www" under the app's home ("NoCloud": kept out of iCloud
+ * backups), and `HOT_BUNDLE_SERVER_PATH` is its path as the page sees it.
  */
 import type { CapacitorConfig } from '@capacitor/cli'
 // The plugins' own config types (type-only: the CLI loads this file without the web bundle).
@@ -31,11 +31,11 @@ const config: CapacitorConfig = {
     iosScheme: 'capacitor',
   },
   ios: {
-    // The data directory's "NoCloud" folder keeps the hot bundle out of iCloud backups.
+    // The status bar overlays the page (viewport-fit=cover); the screens keep to the safe areas themselves.
     contentInset: 'never',
   },
   android: {
-    // Downloads and the API speak https only; no clear-text traffic from the web view.
+    // The https page loads nothing over plain http.
     allowMixedContent: false,
   },
   plugins: {
