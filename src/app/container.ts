@@ -32,7 +32,8 @@ export function createAppEvents() {
 
 export async function createPlatform(): Promise<Platform> {
   const setting = detectSetting()
-  if (setting.kind === 'sim') {
+  // Production builds set the flag to false and the simulated shell is left out of the bundle.
+  if (import.meta.env.VANTILO_SIM !== false && setting.kind === 'sim') {
     const { createSimPlatform } = await import('../platform/sim')
     return createSimPlatform({ os: setting.os })
   }
