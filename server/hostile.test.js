@@ -69,7 +69,8 @@ describe('hostile input', () => {
   })
 
   it('answers an unknown path with 接口不存在', async () => {
-    for (const url of ['/nope', '/', '/articles/7001/comments', '/__test/reset']) {
+    // The root is the service's description page (see transfer.test.js).
+    for (const url of ['/nope', '/articles/7001/comments', '/__test/reset']) {
       const r = await s.get(url)
       expect([url, r.status, r.json]).toEqual([url, 404, { err: true, msg: '接口不存在' }])
     }

@@ -66,6 +66,7 @@ async function main() {
   const app = await buildServer({
     dataDir: s.dataDir, domain: s.domain, test: s.test, reseed: s.reseed,
     ...(s.distDir ? { distDir: s.distDir } : {}),
+    publicPort: process.env.VANTILO_PUBLIC_PORT ?? s.port,
     logger: { level: process.env.LOG_LEVEL || (s.verbose ? 'info' : 'warn') }, gzhPass: process.env.VANTILO_GZH_PASS,
   })
   await app.listen({ port: s.port, host: s.host })
