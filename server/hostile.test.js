@@ -54,7 +54,7 @@ describe('hostile input', () => {
   })
 
   it('ignores unknown fields: they neither change nor store anything', async () => {
-    const r = await s.post('/tbLogin', { openId: 'tb-z', nick: 'z', avatarUrl: '', channel: 'official', jifen: 99999, gzh: 1, phone: '13800138000', is_admin: true })
+    const r = await s.post('/tbLogin', { ...(await s.tbRecord('tb-z', 'z', '')), jifen: 99999, gzh: 1, phone: '13800138000', is_admin: true })
     expect(r.json.user).toMatchObject({ jifen: 0, gzh: false, has_phone: false })
     const u = r.json.user
     await s.post('/deliver', { info: { name: '王五', addr: '广州', phone: '13800138000', note: 'x' }, jifen: 5 }, { token: u.token })

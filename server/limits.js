@@ -31,23 +31,30 @@ export async function rateLimits(app, limits = {}) {
   // Keys carry an epoch: a restart leaves the old counts behind.
   let epoch = 0
   /** @param {'login' | 'invite'} kind @param {'ip' | 'device'} by */
-  const limiter = (kind, by) => app.rateLimit({
+  const counter = (kind, by) => app.createRateLimit({
     max: kind === 'login' ? max.loginsPerHour : max.invitesPerHour,
     timeWindow: 3600_000,
     keyGenerator: (request) => `${epoch}:${kind}:${by}:${by === 'ip' ? request.ip : deviceIdOf(request)}`,
     // A request that names no device is counted by its address only.
     allowList: (_request, key) => key.endsWith(':device:'),
-    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, err: true, msg: MSG_TOO_MANY }),
   })
-  const hooks = {
-    login: [limiter('login', 'ip'), limiter('login', 'device')],
-    invite: [limiter('invite', 'ip'), limiter('invite', 'device')],
+  const counters = {
+    login: [counter('login', 'ip'), counter('login', 'device')],
+    invite: [counter('invite', 'ip'), counter('invite', 'device')],
   }
+  /** @param {'login' | 'invite'} kind */
+  const check = (kind) => async (request, reply) => {
+    // Both counts go up, so a device that changes address (or the reverse) is still counted.
+    const results = await Promise.all(counters[kind].map((c) => c(request)))
+    const over = results.find((r) => !r.isAllowed && /** @type {any} */ (r).isExceeded)
+    if (over) return reply.code(429).header('Retry-After', String(/** @type {any} */ (over).ttlInSeconds)).send({ err: true, msg: MSG_TOO_MANY })
+  }
+  const hooks = { login: check('login'), invite: check('invite') }
   app.addHook('onRoute', (route) => {
     const kind = LIMITED[route.url]
     if (!kind || route.method === 'HEAD') return
     const own = route.preHandler ? [route.preHandler].flat() : []
-    route.preHandler = /** @type {any} */ ([...hooks[kind], ...own])
+    route.preHandler = /** @type {any} */ ([hooks[kind], ...own])
   })
   return { restart() { epoch++ } }
 }
