@@ -25,7 +25,7 @@ await app.listen({ port: s.port, host: s.host })
 const vite = spawn(join(REPO, 'node_modules', '.bin', 'vite'), ['--port', '5173', '--strictPort'], {
   cwd: REPO,
   stdio: 'inherit',
-  env: { ...process.env, VITE_DOMAIN: `${s.domain}:${s.port}`, VITE_API_SCHEME: 'http' },
+  env: { ...process.env, VITE_DOMAIN: `${s.domain}:${s.port}`, VITE_API_SCHEME: 'http', VANTILO_PRODUCTION: '0' },
 })
 console.log(`Demo service: http://api.${s.domain}:${s.port}/ (test control on); app with hot reload: http://localhost:5173/`)
 

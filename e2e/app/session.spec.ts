@@ -40,7 +40,8 @@ test.describe('session in the simulated shell', () => {
     const sent = (await api.requests('api')).map((r) => `${r.method} ${r.path}`)
     expect(sent).toEqual(expect.arrayContaining(['POST tbLogin', 'POST sign_in']))
     const tbLogin = (await api.requests('api')).find((r) => r.method === 'POST' && r.path === 'tbLogin')!
-    expect(tbLogin.body).toMatchObject({ openId: 'sim-tb-openid-0001', channel: 'official' })
+    // The bridge's record as it came, with the code the service redeemed with the provider.
+    expect(tbLogin.body).toMatchObject({ openId: 'sim-tb-openid-0001', channel: 'official', authCode: expect.stringMatching(/^[0-9a-f]{48}$/) })
 
     // The token lives in the keystore; the stored record in the database has none.
     expect(await page.evaluate(() => (window as unknown as { simDevice: { keystore: { has(n: string): boolean } } }).simDevice.keystore.has('me'))).toBe(true)
@@ -82,7 +83,10 @@ test.describe('session in the simulated shell', () => {
     await openShell(page, 'ios', {}, '#/home')
     await mainViewShown(page)
     await expect(page.getByTestId('home-user')).toContainText('淘宝登录')
-    await page.evaluate(() => (window as unknown as { simDevice: { taobao: { announce(r: Record<string, unknown>): void } } }).simDevice.taobao.announce({ openId: 'sim-tb-announced', nick: '宣布用户', avatarUrl: '' }))
+    // The SDK's announcement carries the provider's one-time code, as its login answer does.
+    const record = { openId: 'sim-tb-announced', nick: '宣布用户', avatarUrl: '' }
+    const { code } = (await api.api('POST', 'idp/taobao/authorize', record)).json as { code: string }
+    await page.evaluate((r) => (window as unknown as { simDevice: { taobao: { announce(r: Record<string, unknown>): void } } }).simDevice.taobao.announce(r), { ...record, authCode: code })
     await expect(page.getByTestId('home-user')).toContainText('积分')
     const kinds = await simKinds(page)
     expect(kinds).not.toContain('taobao.bindPhone')
