@@ -47,7 +47,6 @@ const REPO = fileURLToPath(new URL('..', import.meta.url))
  * @property {string} [gzhPass]   official-account pass phrase (default: the data file's own)
  * @property {number | string} [publicPort]  the port clients reach the service on, used in the
  *   addresses of replies (default 8100; '' for none, behind a proxy on 80/443)
- * @property {string[]} [downloadOrigins]  origins the installer is offered from (default: the API host)
  * @property {{ loginsPerHour?: number, invitesPerHour?: number }} [limits]  per address and per device id
  */
 

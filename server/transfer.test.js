@@ -7,6 +7,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { mkdirSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { startServer } from './testkit.js'
 import { withFrameAncestors } from './headers.js'
@@ -143,6 +144,16 @@ describe('addresses in replies', () => {
     expect(odd.body).not.toContain('99999')
     const ver = await s.get('/appVer', { host: 'api.vantilo.localhost:1' })
     expect(ver.json.url).toMatch(/^http:\/\/api\.vantilo\.localhost:8100\/download\//)
+  })
+})
+
+describe('installer', () => {
+  it('the version reply names the SHA-256 of the very file it points at', async () => {
+    await s.post('/__test/config', { appVer: '1.3.0,1.2.0' })
+    const ver = (await s.get('/appVer')).json
+    const file = await s.app.inject({ method: 'GET', url: new URL(ver.url).pathname, headers: { host: 'api.vantilo.localhost:8100' } })
+    expect(file.statusCode).toBe(200)
+    expect(ver.sha256).toBe(createHash('sha256').update(file.rawPayload).digest('hex'))
   })
 })
 

@@ -125,6 +125,20 @@ test.describe('installer check on Android', () => {
     expect(log.find((e) => e.kind === 'installer.install')).toMatchObject({ path: expect.stringMatching(/\/vantilo-1\.2\.0\.apk$/), mime: 'application/vnd.android.package-archive', present: true })
   })
 
+  for (const [name, offer] of [
+    ['from a host the build does not name', { url: 'https://evil.example/evil.apk', sha256: '0'.repeat(64) }],
+    ['whose bytes are not the named digest', { url: 'http://{API}/download/vantilo-1.2.0.apk', sha256: 'ab'.repeat(32) }],
+    ['without a digest', { url: 'http://{API}/download/vantilo-1.2.0.apk' }],
+  ] as const) {
+    test(`an installer ${name} is refused: the download failure line, nothing handed over`, async ({ page, api }) => {
+      await api.fail({ path: 'appVer', body: JSON.stringify({ appVer: '1.2.0,1.1.9', ...offer }) })
+      await openShell(page, 'android', { appVersion: '1.1.9' })
+      await page.locator('.van-dialog').filter({ hasText: '发现新版本' }).getByRole('button', { name: '确定' }).click()
+      await expect(page.getByTestId('update-overlay')).toContainText('下载出错，请重试')
+      expect(await simKinds(page)).not.toContain('installer.install')
+    })
+  }
+
   test('a failed download shows its line for a second; "检查更新" checks once and finds the app current', async ({ page, api }) => {
     await api.config({ appVer: '1.2.0,1.1.9' })
     await openShell(page, 'android', { appVersion: '1.1.9', downloads: { mode: 'fail' } }, '#/home')

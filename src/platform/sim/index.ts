@@ -226,6 +226,8 @@ export interface SimPlatformOptions {
   config?: SimConfig
   /** Where login codes come from (default: the demo service's stand-in). */
   identity?: IdentityStandIn
+  /** How a download's bytes are fetched (default: fetch; null when they cannot be had). */
+  fetchFile?: (url: string) => Promise<Uint8Array | null>
 }
 
 export function createSimPlatform(opts: SimPlatformOptions): Platform {
@@ -420,7 +422,16 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     fail(reason = 'download failed') { for (const h of heldDownloads.splice(0)) h.fail(reason) },
   }
 
+  // The bytes of downloaded files, for the digest check (this run only; the index says what exists).
+  const fileBytes = new Map<string, Uint8Array>()
+  const fetchBytes = opts.fetchFile ?? ((url: string): Promise<Uint8Array | null> =>
+    fetch(url).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error('status ' + r.status)))).then((b) => new Uint8Array(b), () => null))
+
   const download = {
+    read(path: string) {
+      const bytes = fileBytes.get(path)
+      return bytes && files.exists(path) ? Promise.resolve(bytes) : Promise.reject({ error: 'file not found', path })
+    },
     download(url, fileName, onProgress: (p: DownloadProgress) => void) {
       const mode = downloadsState.mode
       record('download', { url: redactUrl(url), fileName, mode })
@@ -430,6 +441,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       const path = FILES_ROOT + fileName
       // An earlier file of that name goes now: only a complete download may leave one behind.
       files.remove(path)
+      fileBytes.delete(path)
+      // The real file, from the demo service; the progress below is the simulated transfer's.
+      const bytes = mode === 'fail' ? Promise.resolve(null) : fetchBytes(url)
       const total = Math.max(1, Math.floor(downloadsState.size))
       const steps = Math.max(1, Math.floor(downloadsState.steps))
       const stepMs = Math.max(0, downloadsState.stepMs)
@@ -455,9 +469,12 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
             return
           }
           if (step < steps) return void setTimeout(tick, stepMs)
-          fileIndex.set(path, JSON.stringify({ size: total, url: redactUrl(url), t: Date.now() }))
-          record('download.done', { path, size: total })
-          resolve(path)
+          void bytes.then((b) => {
+            if (b) fileBytes.set(path, b)
+            fileIndex.set(path, JSON.stringify({ size: total, url: redactUrl(url), t: Date.now() }))
+            record('download.done', { path, size: total })
+            resolve(path)
+          })
         }
         setTimeout(tick, stepMs)
       })

@@ -25,7 +25,8 @@ function boot(config?: SimConfig, os: 'ios' | 'android' = 'ios'): { p: Platform;
     idp.asked.push([provider, claims])
     return idp.refuse ? null : `code-${++idp.n}`
   }
-  const p = createSimPlatform({ os, config, identity })
+  const fetchFile = async (url: string) => (url.endsWith('.apk') ? new TextEncoder().encode('bytes of ' + url) : null)
+  const p = createSimPlatform({ os, config, identity, fetchFile })
   return { p, dev: window.simDevice! }
 }
 
@@ -366,6 +367,9 @@ describe('downloads and the installer', () => {
     expect(dev.files.list()).toEqual([FILES_ROOT + 'app-1.2.0.apk'])
     await expect(p.installer!.install(FILES_ROOT + 'app-1.2.0.apk', 'application/vnd.android.package-archive')).resolves.toBeUndefined()
     expect(dev.log.filter((e) => e.kind === 'installer.install').map((e) => e.present)).toEqual([false, true])
+    // The file's bytes, for the digest check; none for a file that is not there.
+    expect(new TextDecoder().decode(await p.download!.read!(FILES_ROOT + 'app-1.2.0.apk'))).toBe('bytes of ' + APK)
+    await expect(p.download!.read!(FILES_ROOT + 'other.apk')).rejects.toMatchObject({ error: 'file not found' })
   })
 
   test('hold waits after the first report until release', async () => {
