@@ -12,4 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_IMG_URL?: string
   readonly VITE_AD_ANALYZER_URL?: string
   readonly VITE_AD_ANALYZER_DIGEST?: string
+  /** Origins installers may come from, comma-separated (default: the API host). */
+  readonly VITE_DOWNLOAD_ORIGINS?: string
+  /** false in production builds: no simulated shell (set by the build, never by hand). */
+  readonly VANTILO_SIM?: boolean
 }

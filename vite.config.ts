@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { precompress } from './build/precompress.ts'
 import { createHash } from 'node:crypto'
 import { dirname, resolve, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +11,11 @@ import { fileURLToPath } from 'node:url'
 const root = dirname(fileURLToPath(import.meta.url))
 const APP_UNIT = 'src/app/app.ts'
 const APP_UNIT_MARK = '__VANTILO_APP_UNIT__'
+/**
+ * Production builds (a real service domain, or VANTILO_PRODUCTION=1) carry no simulated device and
+ * no simulator page. VANTILO_PRODUCTION=0 keeps them with a domain set (the dev server does).
+ */
+const PRODUCTION = process.env.VANTILO_PRODUCTION === '1' || (!!process.env.VITE_DOMAIN && process.env.VANTILO_PRODUCTION !== '0')
 
 /** The Vant components the screens use (`<van-list>` → "list"), read from the sources. */
 function vantComponentsUsed(): string[] {
@@ -179,6 +185,8 @@ export default defineConfig({
     __DEMO_ANALYZER_DIGEST__: JSON.stringify(demoAnalyzerDigest()),
     // Every component is written with setup(): Vue's options API can stay out of the bundle.
     __VUE_OPTIONS_API__: 'false',
+    // `false` lets the bundler drop the simulated shell and everything only it imports.
+    'import.meta.env.VANTILO_SIM': JSON.stringify(!PRODUCTION),
   },
   plugins: [
     vue(),
@@ -198,6 +206,7 @@ export default defineConfig({
     vantIconFontOut(),
     appUnit(),
     inlineLoader(),
+    precompress(),
   ],
   optimizeDeps: {
     // The loader imports the app module by address; name it, so the dependency scan finds what it
@@ -212,11 +221,11 @@ export default defineConfig({
       input: {
         index: resolve(root, 'index.html'),
         main: resolve(root, 'main.html'),
-        sim: resolve(root, 'sim/index.html'),
+        ...(PRODUCTION ? {} : { sim: resolve(root, 'sim/index.html') }),
       },
       output: {
         // The loader's own modules stay out of the first-screen chunk: no recursive pulling-in.
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunk() }] },
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunk(), debugName: 'first' }] },
       },
     },
   },

@@ -15,7 +15,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'sim'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'sim', 'index.html'), '<!doctype html><title>sim</title>')
-  writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'app-1a2b3c4d.js'), 'console.log(1)')
   s = await startServer({ distDir: dist })
 })
 afterAll(async () => {
@@ -49,7 +49,7 @@ describe('host routing', () => {
     const redirect = await s.get('/sim', { host: 'localhost:8100' })
     expect([redirect.status, redirect.headers.location]).toEqual([301, '/sim/'])
     expect((await s.get('/?shell=ios', { host: 'localhost:8100' })).body).toBe(index.body)
-    const asset = await s.get('/assets/app-1a2b.js', { host: 'vantilo.localhost:8100' })
+    const asset = await s.get('/assets/app-1a2b3c4d.js', { host: 'vantilo.localhost:8100' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await s.get('/../server/app.js', { host: 'localhost' })).status).toBe(404)
   })

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { readSettings, helpText } from './config.js'
+import { readSettings, helpText, isLoopback } from './config.js'
 import { analyzerDigest } from './routes/ad.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
@@ -66,9 +66,10 @@ async function main() {
   const app = await buildServer({
     dataDir: s.dataDir, domain: s.domain, test: s.test, reseed: s.reseed,
     ...(s.distDir ? { distDir: s.distDir } : {}),
-    logger: { level: process.env.LOG_LEVEL || 'info' }, gzhPass: process.env.VANTILO_GZH_PASS,
+    publicPort: process.env.VANTILO_PUBLIC_PORT ?? s.port,
+    logger: { level: process.env.LOG_LEVEL || (s.verbose ? 'info' : 'warn') }, gzhPass: process.env.VANTILO_GZH_PASS,
   })
-  await app.listen({ port: s.port, host: '0.0.0.0' })
+  await app.listen({ port: s.port, host: s.host })
   const addr = app.server.address()
   const port = addr && typeof addr === 'object' ? addr.port : s.port
   const d = s.domain
@@ -82,6 +83,7 @@ Vantilo demo service, port ${port}
   web site         http://m.${d}:${port}/
   test control     ${s.test ? `on: http://api.${d}:${port}/__test/` : 'off (--test to enable)'}
   data             ${join(s.dataDir, 'vantilo.db')}
+  listening on     ${s.host}${isLoopback(s.host) ? ' (this machine only; --host 0.0.0.0 to open it)' : ''}
   official-account pass phrase: ${app.vantilo.config().gzhPass}
 `)
   const stop = () => {

@@ -19,7 +19,7 @@ const cfg: Required<Omit<SimConfig, 'os'>> = {
   appVersion: '1.1.9',
   online: true,
   taobao: { installed: true, nextLogin: 'ask', nextBindPhone: 'ok' },
-  weixin: { installed: true, nextShare: 'ask', nextAuth: { code: 'sim-wx-code' } },
+  weixin: { installed: true, nextShare: 'ask', nextAuth: 'ok' },
   downloads: { mode: 'auto' },
   installer: { mode: 'ok' },
 }
@@ -228,8 +228,8 @@ group('WeChat',
     wx().nextShare = v
     if (device) device.weixin.nextShare = v
   })),
-  field('Next auth', select<'code' | 'cancel' | 'fail'>([['code', 'code'], ['cancel', 'cancel'], ['fail', 'fail']], () => (typeof wx().nextAuth === 'object' ? 'code' : (wx().nextAuth as 'cancel' | 'fail')), (v) => {
-    const choice = v === 'code' ? { code: 'sim-wx-code' } : v
+  field('Next auth', select<'ok' | 'made-up' | 'cancel' | 'fail'>([['ok', 'ok (a code from the demo service)'], ['made-up', 'a made-up code'], ['cancel', 'cancel'], ['fail', 'fail']], () => (typeof wx().nextAuth === 'object' ? 'made-up' : (wx().nextAuth as 'ok' | 'cancel' | 'fail') ?? 'ok'), (v) => {
+    const choice = v === 'made-up' ? { code: 'made-up-code' } : v
     wx().nextAuth = choice
     if (device) device.weixin.nextAuth = choice
   })),

@@ -10,7 +10,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { createHash, randomBytes } from 'node:crypto'
-import { S, hostsFor } from '../lib.js'
+import { S } from '../lib.js'
 import { withoutTokens } from '../recorder.js'
 import { esc, page, PAGE_CSP } from '../html.js'
 
@@ -36,7 +36,7 @@ export function adRoutes(app, ctx) {
   }, async (request) => {
     const b = /** @type {any} */ (request.body)
     const cfg = ctx.config().ads
-    const hosts = hostsFor(ctx.domain, request.headers.host)
+    const hosts = ctx.hosts()
     ctx.recorder.add('ad', { kind: 'request', type: b.type, app: b.app ?? '', task: b.task ?? '', test: b.test ?? 0, device: withoutTokens(b.device ?? {}), t: ctx.clock.now() })
     const types = cfg.answer === 'all' ? AD_TYPES : AD_TYPES.includes(b.type) ? [b.type] : []
     /** @type {Record<string, object>} */
@@ -55,7 +55,7 @@ export function adRoutes(app, ctx) {
     schema: { querystring: S.obj({ slot: { type: 'string', enum: AD_TYPES }, creative: S.str(16), rid: S.str(32, { pattern: '^[0-9a-f]*$' }) }, ['slot']) },
   }, async (request) => {
     const q = /** @type {any} */ (request.query)
-    const hosts = hostsFor(ctx.domain, request.headers.host)
+    const hosts = ctx.hosts()
     if (q.creative !== 'image' && q.creative !== 'html') return { isSuccess: false, ads: [] }
     const [w, h] = SIZES[q.slot]
     const count = q.slot === 'native' && q.creative === 'image' ? 3 : 1

@@ -5,9 +5,17 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { page } from '../html.js'
 
-/** @param {import('fastify').FastifyReply} reply @param {string} file */
-function cacheHeaders(reply, file) {
-  reply.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+/** A build file whose name carries its content hash ("first-uiVmSjv4.js"). */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)+$/
+
+/**
+ * Long-lived only for hashed build files, fetched by their plain name: the pages, and units the
+ * loader asks for with a fresh "?t=", are checked every time.
+ * @param {import('fastify').FastifyReply} reply @param {string} file
+ */
+export function cacheHeaders(reply, file) {
+  const fresh = /[?&]t=/.test(reply.request.url)
+  reply.header('Cache-Control', HASHED.test(file) && !fresh ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
 /** @param {import('fastify').FastifyInstance} app @param {{ distDir: string }} opts */
@@ -16,11 +24,11 @@ export async function staticRoutes(app, { distDir }) {
 
   await app.register(fastifyStatic, {
     root: distDir, prefix: '/_app/', index: ['index.html'], wildcard: true, redirect: true,
-    cacheControl: false, setHeaders: cacheHeaders, serve: true,
+    cacheControl: false, setHeaders: cacheHeaders, serve: true, preCompressed: true,
   })
   await app.register(fastifyStatic, {
     root: webDir, prefix: '/_m/', index: ['index.html'], wildcard: true, redirect: true,
-    cacheControl: false, setHeaders: cacheHeaders, decorateReply: false,
+    cacheControl: false, setHeaders: cacheHeaders, decorateReply: false, preCompressed: true,
   })
 
   // Before the bundle exists, say how to make it instead of a bare 404.
@@ -32,7 +40,7 @@ export async function staticRoutes(app, { distDir }) {
       }
     }
     if ((url === '/_m/' || url.startsWith('/_m/?')) && !existsSync(join(webDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page('Vantilo', '<main><div class="card"><h1 style="font-size:18px">Vantilo 网页版</h1><p>The web edition is not built yet (dist/web/).</p></div></main>'))
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page('Vantilo 网页版', '<header>Vantilo 网页版</header><main><div class="card"><p>这里是 Vantilo 的网页版：在浏览器里看优惠、领券，用微信登录。网页版还没有构建，请先打开应用。</p><p class="muted">The Vantilo web edition: deals and coupons in a browser, with WeChat login. It has not been built yet; the app itself is served on localhost at this port.</p></div></main>'))
     }
   })
 }

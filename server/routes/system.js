@@ -29,9 +29,11 @@ export function androidVersion(appVer) {
 
 /** @param {import('fastify').FastifyInstance} app @param {import('../lib.js').Ctx} ctx */
 export function systemRoutes(app, ctx) {
+  // The digest lets the app check the file it downloaded before handing it to the installer.
   app.get(P + '/appVer', async () => {
     const appVer = ctx.config().appVer
-    return { appVer, url: `http://{API}/download/vantilo-${androidVersion(appVer)}.apk` }
+    const version = androidVersion(appVer)
+    return { appVer, url: `http://{API}/download/vantilo-${version}.apk`, sha256: createHash('sha256').update(apkBytes(version)).digest('hex') }
   })
 
   app.get(P + '/download/:file', { schema: { params: S.obj({ file: S.str(64) }, ['file']) } }, async (request, reply) => {

@@ -20,6 +20,18 @@ const P = '/_api/__test'
  * @param {{ reset(): void, setOverrides(patch: object): void, fails: FailRule[] }} control
  */
 export function testRoutes(app, ctx, control) {
+  // A page on another site can POST text or a form here without asking first (no preflight):
+  // only JSON bodies are taken, which a browser sends cross-site only after a preflight we refuse.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(P + '/') || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return
+    const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    if (type !== 'application/json') return reply.code(415).send({ err: true, msg: '只接受 JSON 请求体' })
+  })
+
+  app.get(P + '/', async () => ({
+    controls: ['POST reset', 'POST clock', 'POST fail', 'GET requests?kind=api|tracker|ad|feedback', 'POST requests/clear', 'POST config', 'POST user', 'GET demo'],
+  }))
+
   app.post(P + '/reset', async () => {
     control.reset()
     return { ok: true }

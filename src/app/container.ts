@@ -45,7 +45,8 @@ export async function createPlatform(): Promise<Platform> {
       throw e
     }
   }
-  if (setting.kind === 'sim') {
+  // Production builds set the flag to false and the simulated shell is left out of the bundle.
+  if (import.meta.env.VANTILO_SIM !== false && setting.kind === 'sim') {
     const { createSimPlatform } = await import('../platform/sim')
     return createSimPlatform({ os: setting.os })
   }

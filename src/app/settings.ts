@@ -52,6 +52,8 @@ export interface Settings {
   API_URL: string
   IMG_URL: string
   AppDownloadUrl: string
+  /** Origins an installer may be downloaded from (VITE_DOWNLOAD_ORIGINS, comma-separated; default the API host). */
+  DOWNLOAD_ORIGINS: string[]
   DefaultShare: ShareRecord
   JifenRules: typeof JifenRules
   /** The web site of the service ("m." host). */
@@ -83,6 +85,19 @@ function env(name: keyof ImportMetaEnv): string {
   return typeof v === 'string' ? v : ''
 }
 
+/** The configured installer origins, or the API host's; entries that are not an origin are dropped. */
+function downloadOrigins(configured: string, apiUrl: string): string[] {
+  const list = configured.split(',').map((o) => o.trim()).filter(Boolean).flatMap((o) => {
+    try {
+      const u = new URL(o)
+      return u.origin === o.replace(/\/$/, '') ? [u.origin] : []
+    } catch {
+      return []
+    }
+  })
+  return list.length ? list : [new URL(apiUrl).origin]
+}
+
 /** Builds the settings for a page served at `loc` (the container passes the real location). */
 export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname: 'localhost', port: '8100' }): Settings {
   const configured = env('VITE_DOMAIN')
@@ -107,6 +122,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     API_URL,
     IMG_URL: env('VITE_IMG_URL') || `${scheme}://img.${domain}/`,
     AppDownloadUrl,
+    DOWNLOAD_ORIGINS: downloadOrigins(env('VITE_DOWNLOAD_ORIGINS'), API_URL),
     DefaultShare: {
       title: '推荐你下载Vantilo',
       desc: 'Vantilo：独家隐藏，淘宝内部优惠券；领券购物省30%-90%；限量领券，大额优惠券，天天更新；超值低价，品牌优惠券，亏本冲量；',

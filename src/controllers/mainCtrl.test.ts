@@ -365,9 +365,9 @@ describe('the session', () => {
     shown.push(b.main.me)
     expect(shown).toEqual([{ code: 'C0', nickname: '旧名' }, null])
     expect(b.sent('recvMsg')).toEqual([])
-    // Logged out for this run: the empty token goes out.
+    // Logged out for this run: no token header goes out.
     b.main.checkMsg()
-    expect(b.t.last()?.headers['X-Auth-Token']).toBe('')
+    expect(b.t.last()?.headers).not.toHaveProperty('X-Auth-Token')
 
     const next = bench({ storage, route: refuse })
     next.main.checkMe()

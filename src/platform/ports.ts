@@ -207,6 +207,8 @@ export interface DownloadProgress {
 export interface DownloadPort {
   /** Downloads to the app's files; resolves with the local path once complete. */
   download(url: string, fileName: string, onProgress: (p: DownloadProgress) => void): Promise<string>
+  /** The bytes of a downloaded file, for checking its digest before it is used. */
+  read?(path: string): Promise<Uint8Array>
 }
 
 export interface InstallerPort {

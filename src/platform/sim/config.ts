@@ -18,7 +18,8 @@ export interface TaobaoLoginRecord {
 /** A record logs in; 'hold' keeps the login pending until `finishLogin`; 'ask' asks in a sheet. */
 export type TaobaoLoginChoice = TaobaoLoginRecord | 'cancel' | 'fail' | 'hold' | 'ask'
 export type BindPhoneChoice = 'ok' | 'fail' | 'cancel'
-export type WeixinAuthChoice = { code: string } | 'cancel' | 'fail'
+/** 'ok' asks the demo service's WeChat stand-in for a code for `weixin.account`; a `code` is handed over as it is. */
+export type WeixinAuthChoice = 'ok' | { code: string } | 'cancel' | 'fail'
 /** 'ask' shows the card in a "WeChat" sheet with Send and Cancel. */
 export type WeixinShareChoice = 'ok' | 'cancel' | 'fail' | 'ask'
 export type DownloadMode = 'auto' | 'hold' | 'fail'
@@ -35,7 +36,7 @@ export interface SimConfig {
     /** The phone number a successful binding reports. */
     phone?: string
   }
-  weixin?: { installed?: boolean; nextAuth?: WeixinAuthChoice; nextShare?: WeixinShareChoice }
+  weixin?: { installed?: boolean; nextAuth?: WeixinAuthChoice; nextShare?: WeixinShareChoice; account?: string }
   downloads?: { mode?: DownloadMode; size?: number; steps?: number; stepMs?: number }
   installer?: { mode?: 'ok' | 'fail' }
 }
@@ -47,7 +48,7 @@ export interface ResolvedConfig {
   appVersion: string
   online: boolean
   taobao: { installed: boolean; nextLogin: TaobaoLoginChoice; nextBindPhone: BindPhoneChoice; phone: string }
-  weixin: { installed: boolean; nextAuth: WeixinAuthChoice; nextShare: WeixinShareChoice }
+  weixin: { installed: boolean; nextAuth: WeixinAuthChoice; nextShare: WeixinShareChoice; account: string }
   downloads: { mode: DownloadMode; size: number; steps: number; stepMs: number }
   installer: { mode: 'ok' | 'fail' }
 }
@@ -58,7 +59,7 @@ export function defaults(os: SimOs): ResolvedConfig {
     appVersion: '1.1.9',
     online: true,
     taobao: { installed: true, nextLogin: { ...DEMO_TAOBAO_USER }, nextBindPhone: 'ok', phone: '13800138000' },
-    weixin: { installed: true, nextAuth: { code: 'sim-wx-code' }, nextShare: 'ok' },
+    weixin: { installed: true, nextAuth: 'ok', nextShare: 'ok', account: 'sim-wx-0001' },
     downloads: { mode: 'auto', size: 4 * 1024 * 1024, steps: 4, stepMs: 100 },
     installer: { mode: 'ok' },
   }

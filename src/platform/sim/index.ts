@@ -56,6 +56,7 @@ import {
 import { appStorage, namespace, rawStore } from './store'
 import { createSimSql } from './sql'
 import { drawLaunchScreen, showSheet } from './ui'
+import { demoIdentity, type IdentityStandIn } from './identity'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -204,9 +205,15 @@ function isLoginRecord(v: unknown): v is TaobaoLoginRecord {
   return !!v && typeof v === 'object' && typeof (v as TaobaoLoginRecord).openId === 'string'
 }
 
-function loginAnswer(choice: TaobaoLoginRecord | 'cancel' | 'fail' | string): TaobaoLoginResult {
-  if (isLoginRecord(choice)) return { ok: true, record: { ...choice } }
-  return { ok: false, error: choice === 'cancel' ? 'cancel' : 'fail' }
+/**
+ * The SDK's answer: a record gets a one-time code from the provider stand-in (a record that
+ * brings its own `authCode`, even a made-up one, is handed over as it is).
+ */
+async function loginAnswer(choice: TaobaoLoginRecord | 'cancel' | 'fail' | string, identity: IdentityStandIn): Promise<TaobaoLoginResult> {
+  if (!isLoginRecord(choice)) return { ok: false, error: choice === 'cancel' ? 'cancel' : 'fail' }
+  if ('authCode' in choice) return { ok: true, record: { ...choice } }
+  const code = await identity('taobao', { openId: choice.openId, nick: choice.nick, avatarUrl: choice.avatarUrl })
+  return code ? { ok: true, record: { ...choice, authCode: code } } : { ok: false, error: 'fail' }
 }
 
 function describeChoice(choice: unknown): unknown {
@@ -217,11 +224,16 @@ export interface SimPlatformOptions {
   os: SimOs
   /** Wins over every other source of the starting state (tests pass it directly). */
   config?: SimConfig
+  /** Where login codes come from (default: the demo service's stand-in). */
+  identity?: IdentityStandIn
+  /** How a download's bytes are fetched (default: fetch; null when they cannot be had). */
+  fetchFile?: (url: string) => Promise<Uint8Array | null>
 }
 
 export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const search = typeof location !== 'undefined' ? location.search : ''
   const cfg = resolveConfig(opts.os, frameConfig(), fromQuery(search), pageConfig(), opts.config)
+  const identity = opts.identity ?? demoIdentity()
   const os = cfg.os
   const raw = rawStore()
   const keystore = namespace('keystore', raw)
@@ -288,9 +300,11 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     get pendingLogins() { return heldLogins.length },
     finishLogin(result = { ...DEMO_TAOBAO_USER }) {
       closeLoginSheet()
-      const answer = loginAnswer(result)
-      if (answer.ok && isLoginRecord(result)) lastOpenId = result.openId
-      for (const resolve of heldLogins.splice(0)) resolve(answer)
+      const held = heldLogins.splice(0)
+      void loginAnswer(result, identity).then((answer) => {
+        if (answer.ok && isLoginRecord(result)) lastOpenId = result.openId
+        for (const resolve of held) resolve(answer)
+      })
     },
     announce(text) {
       const t = typeof text === 'string' ? text : JSON.stringify(text)
@@ -320,9 +334,10 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
           }
         })
       }
-      const answer = loginAnswer(choice)
-      if (answer.ok && isLoginRecord(choice)) lastOpenId = choice.openId
-      return Promise.resolve(answer)
+      return loginAnswer(choice, identity).then((answer) => {
+        if (answer.ok && isLoginRecord(choice)) lastOpenId = choice.openId
+        return answer
+      })
     },
     bindPhone() {
       const choice = taobaoState.nextBindPhone
@@ -366,6 +381,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       record('weixin.auth', { scope, state, answer: typeof choice === 'object' ? 'code' : choice })
       if (!weixinState.installed) return Promise.resolve({ ...NOT_INSTALLED })
       if (choice && typeof choice === 'object' && typeof choice.code === 'string') return Promise.resolve({ ok: true, code: choice.code })
+      if (choice === 'ok') {
+        return identity('weixin', { account: cfg.weixin.account }).then((code): WeixinResult => (code ? { ok: true, code } : { ok: false, error: 'fail' }))
+      }
       return Promise.resolve({ ok: false, error: choice === 'cancel' ? 'cancel' : 'fail' })
     },
     share(message: WeixinShareMessage, scene) {
@@ -404,7 +422,16 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     fail(reason = 'download failed') { for (const h of heldDownloads.splice(0)) h.fail(reason) },
   }
 
+  // The bytes of downloaded files, for the digest check (this run only; the index says what exists).
+  const fileBytes = new Map<string, Uint8Array>()
+  const fetchBytes = opts.fetchFile ?? ((url: string): Promise<Uint8Array | null> =>
+    fetch(url).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error('status ' + r.status)))).then((b) => new Uint8Array(b), () => null))
+
   const download = {
+    read(path: string) {
+      const bytes = fileBytes.get(path)
+      return bytes && files.exists(path) ? Promise.resolve(bytes) : Promise.reject({ error: 'file not found', path })
+    },
     download(url, fileName, onProgress: (p: DownloadProgress) => void) {
       const mode = downloadsState.mode
       record('download', { url: redactUrl(url), fileName, mode })
@@ -414,6 +441,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       const path = FILES_ROOT + fileName
       // An earlier file of that name goes now: only a complete download may leave one behind.
       files.remove(path)
+      fileBytes.delete(path)
+      // The real file, from the demo service; the progress below is the simulated transfer's.
+      const bytes = mode === 'fail' ? Promise.resolve(null) : fetchBytes(url)
       const total = Math.max(1, Math.floor(downloadsState.size))
       const steps = Math.max(1, Math.floor(downloadsState.steps))
       const stepMs = Math.max(0, downloadsState.stepMs)
@@ -439,9 +469,12 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
             return
           }
           if (step < steps) return void setTimeout(tick, stepMs)
-          fileIndex.set(path, JSON.stringify({ size: total, url: redactUrl(url), t: Date.now() }))
-          record('download.done', { path, size: total })
-          resolve(path)
+          void bytes.then((b) => {
+            if (b) fileBytes.set(path, b)
+            fileIndex.set(path, JSON.stringify({ size: total, url: redactUrl(url), t: Date.now() }))
+            record('download.done', { path, size: total })
+            resolve(path)
+          })
         }
         setTimeout(tick, stepMs)
       })
