@@ -12,4 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_IMG_URL?: string
   readonly VITE_AD_ANALYZER_URL?: string
   readonly VITE_AD_ANALYZER_DIGEST?: string
+  /** "0" turns DEBUG off (hot code update on iOS); anything else keeps the shipped 1. */
+  readonly VITE_DEBUG?: string
+  /** The hot bundles' signing key (SPKI, base64, ECDSA P-256). */
+  readonly VITE_HOT_PUBLIC_KEY?: string
 }

@@ -56,6 +56,7 @@ import {
 import { appStorage, namespace, rawStore } from './store'
 import { createSimSql } from './sql'
 import { drawLaunchScreen, showSheet } from './ui'
+import { createSimFileDownload, createSimFiles, createSimWebView, idbByteStore, memoryByteStore, serverBundle } from './files'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -132,6 +133,8 @@ export interface SimDevice {
     has(name: string): boolean
   }
   clipboard: { readonly text: string }
+  /** The local server path the web view serves from ("" = the installed bundle). */
+  readonly serverBasePath: string
 }
 
 declare global {
@@ -601,6 +604,13 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
 
   const sql = createSimSql((op, details) => record('sql', { op, ...details }), raw)
 
+  // --- the app's data directory and the web view (hot code update) -------------------------------
+  const bytes = typeof indexedDB !== 'undefined' ? idbByteStore() : memoryByteStore()
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
+  const appFiles = createSimFiles(bytes, serverBundle(origin), record)
+  const fileDownload = createSimFileDownload(bytes, () => online, record)
+  const webView = createSimWebView(record, (p) => deviceData.set('serverBasePath', p))
+
   // --- window.simDevice ----------------------------------------------------------------------------
   const simDevice: SimDevice = {
     platform: os,
@@ -647,6 +657,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       has: (name) => keystore.get(name) !== null,
     },
     clipboard: { get text() { return clipboardText } },
+    get serverBasePath() { return deviceData.get('serverBasePath') ?? '' },
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -674,5 +685,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     download,
     installer,
     analytics,
+    files: appFiles,
+    fileDownload,
+    webView,
   }
 }
