@@ -1,7 +1,6 @@
 /* The simulated shell's local server for the hot bundle: pages under /Library/NoCloud/hot_www/
  * are served from the simulated device's data directory (IndexedDB), as the phone's web view
  * serves them from its files. Same origin as the installed app, so storage stays shared. */
-/* eslint-env serviceworker */
 const ROOT = '/Library/NoCloud/hot_www/'
 const DIR = 'file:///sim/data/hot_www/'
 const DB = 'vantilo-sim-files'

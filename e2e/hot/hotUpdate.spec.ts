@@ -42,7 +42,7 @@ test.describe('hot code update (simulated iOS shell)', () => {
     await page.evaluate(() => { (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true })
     await publishAndResume(page, { ver: 10001 })
     // The page reloads into the new bundle.
-    await expect.poll(() => page.evaluate(() => !('beforeUpdate' in window) && performance.getEntriesByType('navigation')[0]?.type), { timeout: 15000 }).toBe('reload')
+    await expect.poll(() => page.evaluate(() => !('beforeUpdate' in window) && (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type), { timeout: 15000 }).toBe('reload')
     await expect(page).toHaveURL(HOT_PAGE)
     await mainViewShown(page)
     expect(await runningBundle(page)).toBe(10001)
