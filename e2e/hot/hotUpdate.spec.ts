@@ -17,8 +17,14 @@ const HOT_PAGE = /\/Library\/NoCloud\/hot_www\/main\.html\?shell=ios/
 async function runningBundle(page: Page) {
   await page.evaluate(() => { location.hash = '#/setting' })
   await page.getByText('关于Vantilo').click()
+  await expect(page.getByTestId('hot-ver')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { simDevice: { launchScreenVisible: boolean } }).simDevice.launchScreenVisible)).toBe(false)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   const v = (await page.getByTestId('hot-ver').textContent()) ?? ''
-  await page.getByRole('button', { name: '返回' }).first().click()
+  await page.screenshot({ path: `test-results/shots/hot-about-${v.replace(/\D/g, '')}-${page.viewportSize()?.width}.png` })
+  // The modal's own back button: the newest one.
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await expect(page.getByTestId('hot-ver')).toHaveCount(0)
   await page.evaluate(() => { location.hash = '#/' })
   return Number(v.replace(/\D/g, ''))
 }
@@ -37,7 +43,6 @@ test.describe('hot code update (simulated iOS shell)', () => {
     await mainViewShown(page)
     expect(await page.evaluate(() => (window as unknown as { simDevice: { serverBasePath: string } }).simDevice.serverBasePath)).toBe('/Library/NoCloud/hot_www/')
     expect(await runningBundle(page)).toBe(10000)
-    await page.screenshot({ path: 'test-results/shots/hot-10000.png' })
 
     await page.evaluate(() => { (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true })
     await publishAndResume(page, { ver: 10001 })
@@ -63,6 +68,7 @@ test.describe('hot code update (simulated iOS shell)', () => {
   }
 
   test('a bundle that never reaches the main view is rolled back on the next start and marked bad', async ({ page }) => {
+    await page.setViewportSize({ width: 414, height: 896 })
     await openShell(page, 'ios')
     await expect(page).toHaveURL(HOT_PAGE)
     await mainViewShown(page)
