@@ -117,7 +117,9 @@ function setup(opts: { DEBUG?: number; os?: 'ios' | 'android'; href?: string; ap
 
 /** Lets the file store, crypto and the fake transport answer until the condition holds. */
 async function until(cond: () => boolean, what = 'condition') {
-  for (let i = 0; i < 2000; i++) {
+  // A bound for a hung test only (the real clock: a loaded machine may be slow to answer).
+  const end = performance.now() + 15000
+  while (performance.now() < end) {
     if (cond()) return
     await new Promise((r) => setImmediate(r))
   }

@@ -23,7 +23,7 @@ import type { Clients, Reply } from './http'
 import { path } from './endpoints'
 import { storageKeys } from './storageKeys'
 import { isNewVerOpen, updateVerLog } from '../app/globals'
-import { safeUnzip, DEFAULT_UNZIP_LIMITS, type UnzipLimits } from './safeUnzip'
+import type { UnzipLimits } from './safeUnzip'
 import { verifyBundle, verUnitVersion } from './bundleSign'
 
 export const HOT_DIR = 'hot_www'
@@ -320,6 +320,8 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
         if (!verdict.ok || Number(reply?.ver) !== verdict.manifest.ver) return giveUp('hot update err - download')
         let entries: Map<string, Uint8Array>
         try {
+          // The archive code is loaded only for an update: the first screen does without it.
+          const { safeUnzip, DEFAULT_UNZIP_LIMITS } = await import('./safeUnzip')
           entries = safeUnzip(archive, deps.limits ?? DEFAULT_UNZIP_LIMITS)
         } catch {
           return giveUp('hot update err - unzip')
