@@ -47,7 +47,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number }
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
-    hotUpdate: services.hotUpdate,
+    hotUpdate: { checkUpdate: (ok, fail) => services.hotUpdate.startupCheck(ok, fail) },
     exitApp: () => platform.page.exitApp?.(),
   })
   const splash = createSplash({

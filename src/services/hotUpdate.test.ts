@@ -244,6 +244,14 @@ describe('update check', () => {
     expect(ok).not.toHaveBeenCalled()
   })
 
+  it('the start-up check counts as done when no check can run, so the loading overlay falls', async () => {
+    const s = setup({ href: 'http://localhost/main.html?shell=ios' })
+    const ok = vi.fn()
+    s.hu.startupCheck(ok)
+    expect(ok).toHaveBeenCalledTimes(1)
+    expect(s.t.wire).toEqual([])
+  })
+
   it('resume checks at most every 180 s: 179 s after sends nothing, 180 s after does', async () => {
     vi.setSystemTime(new Date('2026-03-01T08:00:00.250Z'))
     const s = setup()

@@ -65,6 +65,12 @@ export interface HotUpdateDeps {
 export interface HotUpdate {
   launchCheck(next: () => void): void
   checkUpdate(ok?: () => void, fail?: (failure?: unknown) => void): void
+  /**
+   * The start-up check: `checkUpdate`, except that a check that cannot run (the app runs from the
+   * installed bundle after a failed copy, or a check is under way) counts as done, so the start-up
+   * countdown is not left waiting for callbacks that never come.
+   */
+  startupCheck(ok?: () => void, fail?: (failure?: unknown) => void): void
   hotUpdate(url: string | undefined, reply: Reply, onGiveUp?: () => void): void
   resumeCheck(): void
   getAppDir(): AppDirs | null
@@ -251,6 +257,8 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
     })
   }
 
+  const cannotCheck = () => !!settings.DEBUG || os !== 'ios' || checkShift() || flags.isCheckingHotUpdate || flags.isHotUpdating
+
   const hu: HotUpdate = {
     flags,
     getAppDir,
@@ -275,8 +283,13 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
       })().catch(() => go())
     },
 
+    startupCheck(ok, fail) {
+      if (cannotCheck()) ok?.()
+      else hu.checkUpdate(ok, fail)
+    },
+
     checkUpdate(ok, fail) {
-      if (settings.DEBUG || os !== 'ios' || checkShift() || flags.isCheckingHotUpdate || flags.isHotUpdating) return
+      if (cannotCheck()) return
       flags.isCheckingHotUpdate = true
       deps.clients.resource.post(path('hotVer'), { ver: X.appVer }, (reply: Reply) => {
         const ver = Number(reply?.ver)
