@@ -51,6 +51,11 @@ test.describe('hot code update (simulated iOS shell)', () => {
     await expect(page).toHaveURL(HOT_PAGE)
     await mainViewShown(page)
     expect(await runningBundle(page)).toBe(10001)
+    // A cold start of the shell opens the new bundle.
+    await page.goto('/?shell=ios')
+    await expect(page).toHaveURL(HOT_PAGE)
+    await mainViewShown(page)
+    expect(await runningBundle(page)).toBe(10001)
     const sent = await hot.requests('api')
     expect(sent.filter((r) => r.path === 'hotVer').map((r) => r.body)).toContainEqual({ ver: '1.1.9' })
   })

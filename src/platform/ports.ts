@@ -279,11 +279,13 @@ export interface FileDownloadPort {
 
 /** The web view of the shell: which bundle its local server serves. */
 export interface WebViewPort {
-  /**
-   * Serves the page from `path` of the local server ("/Library/NoCloud/hot_www/") and opens its
-   * entry page; the shell keeps serving from there at later cold starts.
-   */
+  /** Serves the page from `path` of the local server ("/Library/NoCloud/hot_www/") and opens its entry page. */
   setServerBasePath(path: string): void
+  /**
+   * What the shell opens at its next cold start: that path, or the installed bundle (null). The
+   * shell forgets it when a new app version is installed.
+   */
+  keepForColdStart(path: string | null): void
 }
 
 /** The set of adapters for one setting. */

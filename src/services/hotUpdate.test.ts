@@ -90,6 +90,7 @@ function setup(opts: { DEBUG?: number; os?: 'ios' | 'android'; href?: string; ap
     navigate(url: string) { page.navigated.push(url) },
   }
   const shifts: string[] = []
+  const coldStart: (string | null)[] = []
   const t = createTestClients({ inApp: true, os: 'ios' })
   // As a launch check before has set it (the launch tests ask for other versions).
   const X: RunRecord = { appVer: '1.1.9' }
@@ -98,7 +99,7 @@ function setup(opts: { DEBUG?: number; os?: 'ios' | 'android'; href?: string; ap
   const deps: HotUpdateDeps = {
     os: opts.os ?? 'ios', settings, X, clients: t.clients, storage, page,
     appInfo: { getVersion: () => (appVer === null ? new Promise<string>(() => {}) : Promise.resolve(appVer)) },
-    files, fileDownload, webView: { setServerBasePath: (p) => { shifts.push(p) } },
+    files, fileDownload, webView: { setServerBasePath: (p) => { shifts.push(p) }, keepForColdStart: (p) => { coldStart.push(p) } },
     logError: (l) => log.push(l),
     limits: { maxBytes: 1024 * 1024, maxEntries: 50 },
   }
@@ -112,7 +113,7 @@ function setup(opts: { DEBUG?: number; os?: 'ios' | 'android'; href?: string; ap
     served.set(url, archive)
     t.setRoute((e): FakeAnswer | undefined => (e.path === 'hotVer' ? { body: { url, ...reply } } : undefined))
   }
-  return { hu, t, X, page, shifts, log, storage, store, files, fileDownload, settings, hotFiles, text, ready, offer }
+  return { hu, t, X, page, shifts, coldStart, log, storage, store, files, fileDownload, settings, hotFiles, text, ready, offer }
 }
 
 /** Lets the file store, crypto and the fake transport answer until the condition holds. */
@@ -296,6 +297,8 @@ describe('installing a signed bundle', () => {
     expect(await s.files.exists(SIM_DATA_DIR + 'hot_www_staging')).toBe(false)
     expect(s.log).toEqual([])
     expect(ok).not.toHaveBeenCalled()
+    // a cold start goes through the installed bundle until the new one has started
+    expect(s.coldStart).toEqual([null])
     // no further check in this page load
     s.hu.checkUpdate(ok, ok)
     await settle()
@@ -371,7 +374,7 @@ describe('a new bundle on trial', () => {
     await until(() => s.page.reloads > 0, 'reload')
     // The page reloads: the same device, a new page load running 10001.
     s.settings.appHotVer = 10001
-    const next = () => createHotUpdate({ os: 'ios', settings: s.settings, X: {}, clients: s.t.clients, storage: s.storage, page: s.page, appInfo: { getVersion: async () => '1.1.9' }, files: s.files, webView: { setServerBasePath: (p) => { s.shifts.push(p) } }, logError: (l) => s.log.push(l) })
+    const next = () => createHotUpdate({ os: 'ios', settings: s.settings, X: {}, clients: s.t.clients, storage: s.storage, page: s.page, appInfo: { getVersion: async () => '1.1.9' }, files: s.files, webView: { setServerBasePath: (p) => { s.shifts.push(p) }, keepForColdStart: (p) => { s.coldStart.push(p) } }, logError: (l) => s.log.push(l) })
     return { ...s, next }
   }
 
@@ -384,6 +387,7 @@ describe('a new bundle on trial', () => {
     hu.mainViewReached()
     expect(s.storage.getItem(storageKeys.hotTrial)).toBeNull()
     expect(s.storage.getItem(storageKeys.firstVerLog)).toBe('1.1.9')
+    expect(s.coldStart).toEqual([null, HOT_SERVER_PATH])
     await vi.advanceTimersByTimeAsync(TRIAL_MS)
     await settle()
     expect(await s.text('ver.js')).toBe('export default 10001\n')

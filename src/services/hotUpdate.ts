@@ -11,7 +11,9 @@
  * - A new bundle is on trial until a launch of it reaches the main view: a second launch without
  *   that, or no main view within TRIAL_MS, restores "hot_www_prev" and bans the version.
  * - The version log ("firstVerLog") is written when a launch from the hot bundle reaches the main
- *   view, so the next launch keeps the downloaded bundle.
+ *   view, so the next launch keeps the downloaded bundle. From then on the shell opens the hot
+ *   bundle at a cold start; a bundle on trial is opened through the installed one, which rolls
+ *   it back should it never have started.
  * - When an update that a check found fails, the check's success callback runs after all, so the
  *   start-up countdown goes on.
  * - When the platform does not tell the app's version within VERSION_TIMEOUT_MS, start-up goes on
@@ -159,6 +161,7 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
     try {
       if (!(await files.exists(d.prev))) {
         // Nothing to go back to: the next launch copies the installed bundle afresh.
+        deps.webView?.keepForColdStart(null)
         await files.removeDir(d.hot)
         return false
       }
@@ -341,6 +344,8 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
         }
         if (verUnitVersion(entries.get(VER_UNIT)) !== verdict.manifest.ver) return giveUp('hot update err - download')
         if (!(await install(d, entries))) return giveUp('hot update err - unzip')
+        // Until the new bundle has shown its main view, a cold start goes through the installed one.
+        deps.webView?.keepForColdStart(null)
         storage.setItem(storageKeys.hotTrial, JSON.stringify({ ver: verdict.manifest.ver, launches: 0 } satisfies Trial))
         if (flags.forceRefreshUpdate) page.reload()
       })().catch(() => giveUp('hot update err - unzip'))
@@ -363,6 +368,8 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
       const trial = readTrial()
       if (trial && trial.ver === settings.appHotVer) storage.removeItem(storageKeys.hotTrial)
       updateVerLog(storage, X.appVer)
+      // This bundle starts: the shell may open it directly from now on.
+      deps.webView?.keepForColdStart(HOT_SERVER_PATH)
     },
   }
 

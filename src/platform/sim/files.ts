@@ -174,18 +174,36 @@ export function createSimFileDownload(store: ByteStore, online: () => boolean, r
   }
 }
 
-/** Waits until the hot bundle's service worker controls its scope, then opens the entry page there. */
-export function createSimWebView(record: Record, persist: (path: string) => void): WebViewPort {
-  return {
-    setServerBasePath(path) {
+/**
+ * The web view: a move waits until the hot bundle's service worker controls its scope, then opens
+ * the entry page there. What it keeps for cold starts belongs to one app version, as the phone's
+ * shell forgets it when the app is updated.
+ */
+export function createSimWebView(record: Record, kept: { get(): string | null; set(v: string): void; remove(): void }, appVersion: () => string) {
+  const webView = {
+    setServerBasePath(path: string) {
       record('webView.setServerBasePath', { path })
-      persist(path)
       void activeWorker(path).then((ok) => {
         if (!ok) record('webView.noWorker', { path })
         location.assign(new URL(path + 'index.html' + location.search, location.href).href)
       })
     },
-  }
+    keepForColdStart(path: string | null) {
+      record('webView.keepForColdStart', { path })
+      if (path) kept.set(JSON.stringify({ path, appVersion: appVersion() }))
+      else kept.remove()
+    },
+    /** The path a cold start opens now ("" = the installed bundle). */
+    coldStartPath(): string {
+      try {
+        const k = JSON.parse(kept.get() ?? 'null') as { path?: unknown; appVersion?: unknown } | null
+        return k && typeof k.path === 'string' && k.appVersion === appVersion() ? k.path : ''
+      } catch {
+        return ''
+      }
+    },
+  } satisfies WebViewPort & { coldStartPath(): string }
+  return webView
 }
 
 async function activeWorker(scope: string): Promise<boolean> {

@@ -133,7 +133,7 @@ export interface SimDevice {
     has(name: string): boolean
   }
   clipboard: { readonly text: string }
-  /** The local server path the web view serves from ("" = the installed bundle). */
+  /** The local server path the shell opens at a cold start ("" = the installed bundle). */
   readonly serverBasePath: string
 }
 
@@ -467,6 +467,13 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const lifecycle = {
     async ready() {
       if (hasDom()) await documentReady()
+      // A cold start of the shell opens the hot bundle once the app has one; this page never starts.
+      const cold = os === 'ios' && hasDom() ? webView.coldStartPath() : ''
+      if (cold && !location.pathname.startsWith(cold)) {
+        record('shell.coldStart', { path: cold })
+        webView.setServerBasePath(cold)
+        return new Promise<void>(() => {})
+      }
     },
     onPause(cb) { pauseCbs.push(cb) },
     onResume(cb) { resumeCbs.push(cb) },
@@ -609,7 +616,11 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
   const appFiles = createSimFiles(bytes, serverBundle(origin), record)
   const fileDownload = createSimFileDownload(bytes, () => online, record)
-  const webView = createSimWebView(record, (p) => deviceData.set('serverBasePath', p))
+  const webView = createSimWebView(record, {
+    get: () => deviceData.get('serverBasePath'),
+    set: (v) => deviceData.set('serverBasePath', v),
+    remove: () => deviceData.remove('serverBasePath'),
+  }, () => appVersion)
 
   // --- window.simDevice ----------------------------------------------------------------------------
   const simDevice: SimDevice = {
@@ -657,7 +668,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       has: (name) => keystore.get(name) !== null,
     },
     clipboard: { get text() { return clipboardText } },
-    get serverBasePath() { return deviceData.get('serverBasePath') ?? '' },
+    get serverBasePath() { return webView.coldStartPath() },
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
