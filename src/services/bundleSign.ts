@@ -4,8 +4,6 @@
  * SHA-256 signature over the manifest's UTF-8 bytes (IEEE P1363, base64) made with the service's
  * private key. The app holds only the public key (SPKI, base64), pinned at build time.
  */
-import { checkVer } from '../app/globals'
-
 export interface BundleManifest {
   ver: number
   sha256: string
@@ -73,9 +71,20 @@ export async function verifyBundle(input: VerifyInput): Promise<VerifyResult> {
   if (!(m.ver > input.appHotVer)) return { ok: false, reason: 'not newer' }
   if (input.bad.includes(m.ver)) return { ok: false, reason: 'failed before' }
   // The running app must be at least the bundle's lowest app version.
-  if (!input.appVer || checkVer(m.minAppVer, input.appVer)) return { ok: false, reason: 'app too old' }
+  if (!input.appVer || olderThan(input.appVer, m.minAppVer)) return { ok: false, reason: 'app too old' }
   if ((await sha256Hex(archive)) !== m.sha256) return { ok: false, reason: 'digest' }
   return { ok: true, manifest: m }
+}
+
+/** Dotted versions part by part, a missing part counting as 0 ("1.2" is not older than "1.1.9"). */
+function olderThan(a: string, b: string): boolean {
+  const x = a.split('.').map((p) => parseInt(p, 10) || 0)
+  const y = b.split('.').map((p) => parseInt(p, 10) || 0)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d) return d < 0
+  }
+  return false
 }
 
 /** The version the bundle's unit `ver` sets: the file is "export default <n>". */
