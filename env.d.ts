@@ -16,4 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_ORIGINS?: string
   /** false in production builds: no simulated shell (set by the build, never by hand). */
   readonly VANTILO_SIM?: boolean
+  /** "0" turns DEBUG off (hot code update on iOS); anything else keeps the shipped 1. */
+  readonly VITE_DEBUG?: string
+  /** The hot bundles' signing key (SPKI, base64, ECDSA P-256). */
+  readonly VITE_HOT_PUBLIC_KEY?: string
 }

@@ -179,6 +179,42 @@ function vantIconFontOut(): Plugin {
   }
 }
 
+/**
+ * What the bundle needs as a hot bundle: the unit `ver` (its bundle version), the file list of
+ * the installed bundle ("www-files.json", which the simulated shell copies from) and the
+ * simulated shell's hot-bundle service worker.
+ */
+function hotBundleFiles(): Plugin {
+  let outDir = ''
+  return {
+    name: 'vantilo-hot-bundle-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    generateBundle() {
+      const ver = Number(process.env.VITE_HOT_VER) || 10000
+      this.emitFile({ type: 'asset', fileName: 'ver.js', source: `export default ${ver}\n` })
+      // The worker belongs to the simulated shell: production builds carry no simulator.
+      if (!PRODUCTION) this.emitFile({ type: 'asset', fileName: 'sim-hot-sw.js', source: readFileSync(resolve(root, 'sim/hot-sw.js'), 'utf8') })
+    },
+    closeBundle() {
+      if (!existsSync(outDir)) return
+      const files: string[] = []
+      const walk = (dir: string) => {
+        for (const e of readdirSync(dir, { withFileTypes: true })) {
+          const p = resolve(dir, e.name)
+          if (e.isDirectory()) walk(p)
+          else files.push(relative(outDir, p).split('\\').join('/'))
+        }
+      }
+      walk(outDir)
+      writeFileSync(resolve(outDir, 'www-files.json'), JSON.stringify(files.filter((f) => f !== 'www-files.json').sort()))
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -206,6 +242,7 @@ export default defineConfig({
     vantIconFontOut(),
     appUnit(),
     inlineLoader(),
+    hotBundleFiles(),
     precompress(),
   ],
   optimizeDeps: {

@@ -42,11 +42,13 @@ describe('build output', () => {
   it('a demo build has the simulator; a production build has none of its code and no simulator page', async () => {
     const demo = await buildWith({ VITE_DOMAIN: undefined, VANTILO_PRODUCTION: undefined })
     expect(existsSync(join(demo, 'sim', 'index.html'))).toBe(true)
+    expect(existsSync(join(demo, 'sim-hot-sw.js'))).toBe(true)
     expect(simFiles(demo).length).toBeGreaterThan(0)
 
     for (const env of [{ VITE_DOMAIN: 'deals.example.com' }, { VITE_DOMAIN: undefined, VANTILO_PRODUCTION: '1' }]) {
       const prod = await buildWith(env)
       expect(existsSync(join(prod, 'sim'))).toBe(false)
+      expect(existsSync(join(prod, 'sim-hot-sw.js'))).toBe(false)
       expect(simFiles(prod)).toEqual([])
       // Still a working bundle: the main page and its app unit are there.
       expect(existsSync(join(prod, 'main.html'))).toBe(true)

@@ -293,6 +293,7 @@ export async function buildServer(options = {}) {
   if (test) {
     testRoutes(app, ctx, {
       fails,
+      distDir,
       reset() {
         clock.set(null)
         seed(db, clock.now())

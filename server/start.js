@@ -6,11 +6,12 @@
  * `npm run seed` (--reseed --no-listen) writes a fresh data file and exits.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings, helpText, isLoopback } from './config.js'
 import { analyzerDigest } from './routes/ad.js'
+import { keyFile, signingKey } from './hotBundle.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 
@@ -36,11 +37,19 @@ export function bundleIsStale(repo = REPO) {
   return newestMtime(sources) > statSync(index).mtimeMs
 }
 
-function ensureBuilt() {
-  if (!bundleIsStale()) return
+/**
+ * The demo's build: hot code update on (DEBUG 0 unless VITE_DEBUG says otherwise) and pinned to
+ * this data directory's bundle-signing key, which is made at the first start.
+ */
+function ensureBuilt(dataDir) {
+  const { publicKey } = signingKey(keyFile(dataDir))
+  const marker = join(REPO, 'dist', '.hot-public-key')
+  if (!bundleIsStale() && existsSync(marker) && readFileSync(marker, 'utf8') === publicKey) return
   console.log('Building the app bundle (vite build)...')
-  const r = spawnSync(join(REPO, 'node_modules', '.bin', 'vite'), ['build'], { cwd: REPO, stdio: 'inherit' })
+  const env = { ...process.env, VITE_DEBUG: process.env.VITE_DEBUG ?? '0', VITE_HOT_PUBLIC_KEY: publicKey }
+  const r = spawnSync(join(REPO, 'node_modules', '.bin', 'vite'), ['build'], { cwd: REPO, stdio: 'inherit', env })
   if (r.status !== 0) console.warn('The app bundle did not build; the service starts anyway (the app pages may be missing or old).')
+  else writeFileSync(marker, publicKey)
 }
 
 async function main() {
@@ -61,7 +70,7 @@ async function main() {
     console.log(seeded ? `Seeded ${join(s.dataDir, 'vantilo.db')}` : `Data file ${join(s.dataDir, 'vantilo.db')} is ready`)
     return
   }
-  if (s.build && !s.distDir) ensureBuilt()
+  if (s.build && !s.distDir) ensureBuilt(s.dataDir)
   const { buildServer } = await import('./app.js')
   const app = await buildServer({
     dataDir: s.dataDir, domain: s.domain, test: s.test, reseed: s.reseed,

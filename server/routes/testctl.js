@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { S, userRecord, isPhoneNumber } from '../lib.js'
 import { findOrCreateUser, issueToken } from '../auth.js'
 import { getMeta } from '../db.js'
+import { bundleFiles, builtVersion, hostile, keyFile, pack, signBundle, signingKey } from '../hotBundle.js'
 
 const P = '/_api/__test'
 
@@ -17,7 +18,7 @@ const P = '/_api/__test'
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../lib.js').Ctx} ctx
- * @param {{ reset(): void, setOverrides(patch: object): void, fails: FailRule[] }} control
+ * @param {{ reset(): void, setOverrides(patch: object): void, fails: FailRule[], distDir?: string }} control
  */
 export function testRoutes(app, ctx, control) {
   // A page on another site can POST text or a form here without asking first (no preflight):
@@ -76,7 +77,7 @@ export function testRoutes(app, ctx, control) {
           ['answer', { type: 'string', enum: ['asked', 'all'] }],
         ])),
         gzhPass: S.str(64, { minLength: 1 }),
-        hotVer: { type: 'object', properties: { ver: { type: 'number' }, url: S.str(1000), archiveBase64: S.str(40 * 1024 * 1024) } },
+        hotVer: { type: 'object', properties: { ver: { type: 'number' }, url: S.str(1000), manifest: S.str(1000), sig: S.str(200), archiveBase64: S.str(40 * 1024 * 1024) } },
         prizeRate: { type: 'number', minimum: 0, maximum: 1 },
       }),
     },
@@ -85,6 +86,29 @@ export function testRoutes(app, ctx, control) {
     const { hotVer, ...shown } = ctx.config()
     const { archiveBase64, ...hot } = hotVer
     return { ok: true, config: { ...shown, hotVer: hot } }
+  })
+
+  // The served build as a hot bundle signed with this service's key (or one of the hostile
+  // archives); "broken" replaces the main page with one that never starts the app.
+  app.post(P + '/hotBundle', {
+    schema: {
+      body: S.obj({
+        ver: S.int(1, 1e9), minAppVer: S.str(40, { pattern: '^[0-9]+(\\.[0-9]+)*$' }), broken: { type: 'boolean' },
+        hostile: { type: 'string', enum: ['zip-slip', 'absolute', 'bomb', 'digest', 'unsigned'] },
+      }),
+    },
+  }, async (request) => {
+    const b = /** @type {any} */ (request.body)
+    const distDir = control.distDir ?? ''
+    const ver = b.ver ?? builtVersion(distDir) + 1
+    const files = bundleFiles(distDir, ver)
+    if (b.broken) files['main.html'] = new TextEncoder().encode('<!doctype html><meta charset="utf-8"><title>Vantilo</title><p data-testid="broken-bundle">broken bundle</p>')
+    const bad = b.hostile ? hostile(b.hostile, files) : { archive: pack(files) }
+    const { privateKey } = signingKey(keyFile(ctx.dataDir))
+    const signed = signBundle(privateKey, bad.archive, bad.sign?.ver ?? ver, b.minAppVer ?? '1.0.0', bad.sign?.sha256)
+    const hotVer = { ver, url: 'http://{API}/app_www_update_ios.zip', manifest: bad.unsigned ? '' : signed.manifest, sig: bad.unsigned ? '' : signed.sig, archiveBase64: Buffer.from(bad.archive).toString('base64') }
+    control.setOverrides({ hotVer })
+    return { ok: true, ver, bytes: bad.archive.length }
   })
 
   app.post(P + '/user', {

@@ -2,7 +2,7 @@
  * The app module: applies the route table and views, creates AppCtrl and runs the run sequence.
  * The page's loader calls `bootstrap` once the document is ready.
  */
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import Root from '../views/root.vue'
 import { routes, loadModalTemplate } from './routes'
@@ -22,10 +22,11 @@ import type { DeviceDescription } from '../platform/ports'
 import { installBehaviours } from '../controllers/behaviours'
 import './global.css'
 
-export async function bootstrap(root: HTMLElement): Promise<void> {
+export async function bootstrap(root: HTMLElement, units: { appHotVer?: number } = {}): Promise<void> {
   const platform = await createPlatform()
   const ui = createVantUi()
   const container = createContainer(platform, ui)
+  if (units.appHotVer) settings.appHotVer = units.appHotVer
   const services = buildServices(container)
 
   const history = createWebHashHistory()
@@ -46,6 +47,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
+    hotUpdate: { checkUpdate: (ok, fail) => services.hotUpdate.startupCheck(ok, fail) },
     exitApp: () => platform.page.exitApp?.(),
   })
   const splash = createSplash({
@@ -69,6 +71,8 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   // An uncaught failure is left to the platform's log; the app goes on and shows nothing.
   app.config.errorHandler = (err) => console.error(err)
   app.mount(root)
+  // A launch that shows the main view confirms the bundle it runs from.
+  watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown) services.hotUpdate.mainViewReached() })
 
   await runSequence(container, appCtrl, splash, services)
 }
@@ -81,7 +85,7 @@ export async function runSequence(
   c: Container,
   appCtrl: AppCtrl,
   splash: Splash,
-  services: Pick<Services, 'weixin' | 'sys' | 'hooks'>,
+  services: Pick<Services, 'weixin' | 'sys' | 'hooks'> & Partial<Pick<Services, 'hotUpdate'>>,
   createTracker?: TrackerFactory,
 ): Promise<void> {
   const p = c.platform
@@ -91,8 +95,9 @@ export async function runSequence(
     c.initQueue.__init__(true)
     return
   }
-  // The launch check: read the installed version (the hot bundle move comes with hot update).
-  X.appVer = p.appInfo ? await p.appInfo.getVersion().catch(() => undefined) : undefined
+  // The launch check reads the installed version; a move to the hot bundle never continues here.
+  if (services.hotUpdate) await new Promise<void>((resolve) => services.hotUpdate!.launchCheck(resolve))
+  else X.appVer = p.appInfo ? await p.appInfo.getVersion().catch(() => undefined) : undefined
   splash.check()
   p.keyboard.configure()
   p.statusBar.configure()

@@ -12,6 +12,8 @@ import { createIndexMoving, createArticles, createArticle } from '../services/ar
 import { createJifen } from '../services/jifen'
 import { createWeixin } from '../services/weixin'
 import { createSys, type UsageTracker } from '../services/sys'
+import { createHotUpdate } from '../services/hotUpdate'
+import { X } from './settings'
 
 /** Values found while running that services read late: the usage tracker and the silent-login handler. */
 export interface RunHooks {
@@ -29,6 +31,10 @@ export function buildServices(c: Container) {
 
   const outLink = createOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError })
   const user = createUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
+  const hotUpdate = createHotUpdate({
+    os, settings: c.settings, X, clients, storage: p.storage, page: p.page, appInfo: p.appInfo,
+    files: p.files, fileDownload: p.fileDownload, webView: p.webView, logError: c.logError,
+  })
   const sys = createSys({
     inApp,
     os,
@@ -39,6 +45,7 @@ export function buildServices(c: Container) {
     analytics: p.analytics,
     taobao: p.taobao,
     tracker,
+    hotUpdate,
     emit: (event) => c.events.emit(event),
     onTaobaoLogin: (record) => hooks.onTaobaoLogin?.(record),
     logError: c.logError,
@@ -49,6 +56,7 @@ export function buildServices(c: Container) {
     uuid,
     user,
     sys,
+    hotUpdate,
     outLink,
     indexMoving: createIndexMoving({ clients, inApp }),
     articles: createArticles({ clients, inApp }),

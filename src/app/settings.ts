@@ -72,6 +72,8 @@ export interface Settings {
   /** Host of the activity pages (withdrawal page of the invitation contest). */
   ACT_URL: string
   SERVICE_PHONE: string
+  /** Public key (SPKI, base64, ECDSA P-256) that hot bundles must be signed with; empty: none is accepted. */
+  HOT_PUBLIC_KEY: string
 }
 
 export interface PageLocation {
@@ -113,7 +115,8 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     AD_NATIVE: 1,
     AD_CHANNEL: '',
     TEST: 0,
-    DEBUG: 1,
+    // Shipped as 1 (hot update off); builds for the demo and the hot-update tests set VITE_DEBUG=0.
+    DEBUG: env('VITE_DEBUG') === '0' ? 0 : 1,
     PAGE_DELAY_TIME: 500,
     hostname: domain,
     aspect_ratio: { cover: 2 },
@@ -142,6 +145,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     APPSTORE_URL: 'https://apps.apple.com/cn/app/id0000000000',
     ACT_URL: `${scheme}://act.${domain}/`,
     SERVICE_PHONE: '400-000-0000',
+    HOT_PUBLIC_KEY: env('VITE_HOT_PUBLIC_KEY'),
   }
 }
 

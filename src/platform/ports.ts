@@ -246,6 +246,50 @@ export interface WeixinPort {
   share(message: WeixinShareMessage, scene: WeixinScene): Promise<WeixinResult>
 }
 
+/** The app's two bundle directories, as addresses ending in "/". */
+export interface BundleDirs {
+  /** The installed app's own directory (read-only); the installed bundle is its "www". */
+  appDir: string
+  /** The app's private writable directory. */
+  dataDir: string
+}
+
+/**
+ * Files of the app (hot code update). Paths are full addresses under `dirs()`; a directory is
+ * named without its closing "/". Failures reject.
+ */
+export interface FilesPort {
+  dirs(): BundleDirs
+  /** A file or a directory exists at the path. */
+  exists(path: string): Promise<boolean>
+  /** Copies a directory with its content; an existing target is replaced. */
+  copyDir(from: string, to: string): Promise<void>
+  /** Removes a directory with its content (nothing there is not a failure). */
+  removeDir(path: string): Promise<void>
+  /** Renames a directory; the target must not exist. */
+  moveDir(from: string, to: string): Promise<void>
+  writeFile(path: string, data: Uint8Array): Promise<void>
+  readFile(path: string): Promise<Uint8Array>
+  /** Paths of the files below a directory, relative to it. */
+  list(dir: string): Promise<string[]>
+}
+
+/** A download straight into a file of the data directory (HTTPS with the server's certificate verified). */
+export interface FileDownloadPort {
+  toFile(url: string, path: string): Promise<void>
+}
+
+/** The web view of the shell: which bundle its local server serves. */
+export interface WebViewPort {
+  /** Serves the page from `path` of the local server ("/Library/NoCloud/hot_www/") and opens its entry page. */
+  setServerBasePath(path: string): void
+  /**
+   * What the shell opens at its next cold start: that path, or the installed bundle (null). The
+   * shell forgets it when a new app version is installed.
+   */
+  keepForColdStart(path: string | null): void
+}
+
 /** The set of adapters for one setting. */
 export interface Platform {
   kind: 'web' | 'sim' | 'native'
@@ -272,4 +316,7 @@ export interface Platform {
   download?: DownloadPort
   installer?: InstallerPort
   analytics?: AnalyticsPort
+  files?: FilesPort
+  fileDownload?: FileDownloadPort
+  webView?: WebViewPort
 }

@@ -57,6 +57,7 @@ import { appStorage, namespace, rawStore } from './store'
 import { createSimSql } from './sql'
 import { drawLaunchScreen, showSheet } from './ui'
 import { demoIdentity, type IdentityStandIn } from './identity'
+import { createSimFileDownload, createSimFiles, createSimWebView, idbByteStore, memoryByteStore, serverBundle } from './files'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -133,6 +134,8 @@ export interface SimDevice {
     has(name: string): boolean
   }
   clipboard: { readonly text: string }
+  /** The local server path the shell opens at a cold start ("" = the installed bundle). */
+  readonly serverBasePath: string
 }
 
 declare global {
@@ -497,6 +500,13 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const lifecycle = {
     async ready() {
       if (hasDom()) await documentReady()
+      // A cold start of the shell opens the hot bundle once the app has one; this page never starts.
+      const cold = os === 'ios' && hasDom() ? webView.coldStartPath() : ''
+      if (cold && !location.pathname.startsWith(cold)) {
+        record('shell.coldStart', { path: cold })
+        webView.setServerBasePath(cold)
+        return new Promise<void>(() => {})
+      }
     },
     onPause(cb) { pauseCbs.push(cb) },
     onResume(cb) { resumeCbs.push(cb) },
@@ -634,6 +644,17 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
 
   const sql = createSimSql((op, details) => record('sql', { op, ...details }), raw)
 
+  // --- the app's data directory and the web view (hot code update) -------------------------------
+  const bytes = typeof indexedDB !== 'undefined' ? idbByteStore() : memoryByteStore()
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
+  const appFiles = createSimFiles(bytes, serverBundle(origin), record)
+  const fileDownload = createSimFileDownload(bytes, () => online, record)
+  const webView = createSimWebView(record, {
+    get: () => deviceData.get('serverBasePath'),
+    set: (v) => deviceData.set('serverBasePath', v),
+    remove: () => deviceData.remove('serverBasePath'),
+  }, () => appVersion)
+
   // --- window.simDevice ----------------------------------------------------------------------------
   const simDevice: SimDevice = {
     platform: os,
@@ -680,6 +701,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       has: (name) => keystore.get(name) !== null,
     },
     clipboard: { get text() { return clipboardText } },
+    get serverBasePath() { return webView.coldStartPath() },
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -707,5 +729,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     download,
     installer,
     analytics,
+    files: appFiles,
+    fileDownload,
+    webView,
   }
 }
