@@ -29,6 +29,8 @@ export async function staticRoutes(app, { distDir }) {
   await app.register(fastifyStatic, {
     root: webDir, prefix: '/_m/', index: ['index.html'], wildcard: true, redirect: true,
     cacheControl: false, setHeaders: cacheHeaders, decorateReply: false, preCompressed: true,
+    // Until the web edition is built its folder is missing: the placeholder below answers, no warning needed.
+    suppressWarning: true,
   })
 
   // Before the bundle exists, say how to make it instead of a bare 404.
