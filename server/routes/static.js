@@ -25,6 +25,8 @@ export async function staticRoutes(app, { distDir }) {
   await app.register(fastifyStatic, {
     root: distDir, prefix: '/_app/', index: ['index.html'], wildcard: true, redirect: true,
     cacheControl: false, setHeaders: cacheHeaders, serve: true, preCompressed: true,
+    // Before the first build the page below says how to make it.
+    suppressWarning: true,
   })
   await app.register(fastifyStatic, {
     root: webDir, prefix: '/_m/', index: ['index.html'], wildcard: true, redirect: true,
