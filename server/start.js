@@ -82,13 +82,15 @@ async function main() {
   const addr = app.server.address()
   const port = addr && typeof addr === 'object' ? addr.port : s.port
   const d = s.domain
+  // A production build has no simulated shell: its lines are left out then.
+  const hasSim = existsSync(join(s.distDir || join(REPO, 'dist'), 'sim', 'index.html'))
   console.log(`
 Vantilo demo service, port ${port}
   app              http://localhost:${port}/
-  app, iOS shell   http://localhost:${port}/?shell=ios
+${hasSim ? `  app, iOS shell   http://localhost:${port}/?shell=ios
   app, Android     http://localhost:${port}/?shell=android
   simulator        http://localhost:${port}/sim/
-  API              http://api.${d}:${port}/
+` : ''}  API              http://api.${d}:${port}/
   web site         http://m.${d}:${port}/
   test control     ${s.test ? `on: http://api.${d}:${port}/__test/` : 'off (--test to enable)'}
   data             ${join(s.dataDir, 'vantilo.db')}

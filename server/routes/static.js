@@ -25,10 +25,14 @@ export async function staticRoutes(app, { distDir }) {
   await app.register(fastifyStatic, {
     root: distDir, prefix: '/_app/', index: ['index.html'], wildcard: true, redirect: true,
     cacheControl: false, setHeaders: cacheHeaders, serve: true, preCompressed: true,
+    // Before the first build the page below says how to make it.
+    suppressWarning: true,
   })
   await app.register(fastifyStatic, {
     root: webDir, prefix: '/_m/', index: ['index.html'], wildcard: true, redirect: true,
     cacheControl: false, setHeaders: cacheHeaders, decorateReply: false, preCompressed: true,
+    // Until the web edition is built its folder is missing: the placeholder below answers, no warning needed.
+    suppressWarning: true,
   })
 
   // Before the bundle exists, say how to make it instead of a bare 404.
