@@ -12,4 +12,10 @@ interface ImportMetaEnv {
   readonly VITE_IMG_URL?: string
   readonly VITE_AD_ANALYZER_URL?: string
   readonly VITE_AD_ANALYZER_DIGEST?: string
+  /** The web edition's image base (its own host, not the app's image CDN). */
+  readonly VITE_WEB_IMG_URL?: string
+  /** The web site's statistics counter script, with the site's id. */
+  readonly VITE_STAT_COUNTER_URL?: string
+  /** The download bar's banner picture. */
+  readonly VITE_ADBAR_BANNER_URL?: string
 }

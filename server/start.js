@@ -37,10 +37,19 @@ export function bundleIsStale(repo = REPO) {
 }
 
 function ensureBuilt() {
-  if (!bundleIsStale()) return
-  console.log('Building the app bundle (vite build)...')
-  const r = spawnSync(join(REPO, 'node_modules', '.bin', 'vite'), ['build'], { cwd: REPO, stdio: 'inherit' })
-  if (r.status !== 0) console.warn('The app bundle did not build; the service starts anyway (the app pages may be missing or old).')
+  const web = join(REPO, 'dist', 'web', 'app.js')
+  // The app's build empties dist/, the web edition's with it.
+  const app = bundleIsStale()
+  if (!app && existsSync(web) && newestMtime(['src', 'vite.web.config.ts'].map((p) => join(REPO, p))) <= statSync(web).mtimeMs) return
+  const vite = join(REPO, 'node_modules', '.bin', 'vite')
+  if (app) {
+    console.log('Building the app bundle (vite build)...')
+    const r = spawnSync(vite, ['build'], { cwd: REPO, stdio: 'inherit' })
+    if (r.status !== 0) console.warn('The app bundle did not build; the service starts anyway (the app pages may be missing or old).')
+  }
+  console.log('Building the web edition (vite build -c vite.web.config.ts)...')
+  const w = spawnSync(vite, ['build', '-c', 'vite.web.config.ts'], { cwd: REPO, stdio: 'inherit' })
+  if (w.status !== 0) console.warn('The web edition did not build; the site shows its placeholder.')
 }
 
 async function main() {
