@@ -16,7 +16,7 @@ import { configureSettings, screen, settings } from '../app/settings'
 import { createInitQueue, createImgSize } from '../app/globals'
 import { createResourceClient } from '../services/resource'
 import { createCache } from '../services/cache'
-import { createIndexMoving, createArticles, createArticle } from '../services/articles'
+import { createIndexMoving, createArticles, createArticle, type Articles } from '../services/articles'
 import { createItems, createItemCats } from '../services/items'
 import { createItem } from '../services/item'
 import { createFav } from '../services/fav'
@@ -68,6 +68,16 @@ export type WebServices = Omit<Services, 'user' | 'weixin'> & { user: WebUser; w
 /** App-wide event that refreshes the home feed (shown, refreshed, scrolled to its top). */
 export const INDEX_REFRESH = 'indexRefresh'
 
+/** The web site has no sub-categories: a list is asked for by its tag alone. */
+function withoutCat(base: Articles): Articles {
+  return {
+    proLoad(query, ok, fail, noDelay) {
+      const { cat: _cat, ...rest } = query
+      base.proLoad(rest, ok, fail, noDelay)
+    },
+  }
+}
+
 export function buildWebServices(c: Container, indexRefresh: () => void): WebServices {
   const p = c.platform
   const hooks: RunHooks = { tracker: null, onTaobaoLogin: null }
@@ -100,7 +110,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void): WebSer
     sys,
     outLink,
     indexMoving: createIndexMoving({ clients, inApp: outside }),
-    articles: createArticles({ clients, inApp: outside }),
+    articles: withoutCat(createArticles({ clients, inApp: outside })),
     article: createArticle({ clients, inApp: outside, uuid }),
     items: createItems({ clients, inApp: outside }),
     itemCats: createItemCats({ clients }),
