@@ -40,6 +40,8 @@ export default defineConfig({
   projects: [
     { name: 'markup', testMatch: '**/markup/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${HARNESS_PORT}/` } },
     { name: 'browser', testMatch: '**/app/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${APP_PORT}/` } },
+    // The web edition on the service's web site.
+    { name: 'web', testMatch: '**/web/*.spec.ts', use: { ...phone, baseURL: `http://m.vantilo.localhost:${APP_PORT}/` } },
   ],
   webServer: [
     {
