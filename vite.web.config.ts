@@ -101,7 +101,7 @@ export default defineConfig({
       output: {
         entryFileNames: '[name].js',
         chunkFileNames: 'chunks/[name]-[hash].js',
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreen() }] },
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreen(), debugName: 'first-screen' }] },
         assetFileNames: (info) => ((info.names ?? []).some((n) => n.endsWith('.css')) ? 'app.css' : 'assets/[name]-[hash][extname]'),
       },
     },
