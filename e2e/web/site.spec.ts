@@ -143,6 +143,28 @@ test.describe('the web edition on the web site', () => {
   }
 })
 
+test.describe('the web edition in the simulated shell', () => {
+  test('no download bar; a notification of the Taobao bridge shows the home feed refreshed at its top', async ({ page, api }) => {
+    await page.addInitScript(() => { (window as unknown as { __simConfig: unknown }).__simConfig = { os: 'android', appVersion: '1.2.0' } })
+    await page.goto('/?shell=android')
+    await homeShown(page)
+    // The database is opened before any screen asks for stored values.
+    const kinds = await page.evaluate(() => (window as unknown as { simDevice: { log: { kind: string }[] } }).simDevice.log.map((e) => e.kind))
+    expect(kinds.indexOf('sql')).toBeLessThan(kinds.indexOf('webHttp'))
+    await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 500 })
+    await page.getByTestId('tabbar').getByText('我的').click()
+    await expect(page.getByTestId('home-user')).toBeVisible()
+    await api.clearRequests()
+    await page.evaluate(() => (window as unknown as { simDevice: { taobao: { notify(t: string): void } } }).simDevice.taobao.notify('{"msg":"new"}'))
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(page.getByTestId('home-user')).toBeHidden()
+    await expect.poll(async () => (await api.requests('api')).some((r) => r.method === 'GET' && r.path === 'articles' && r.query.refresh === 'true')).toBe(true)
+    await expect.poll(() => feedTop(page)).toBe(0)
+    await expect(page.locator('script[src="/web/adbar"]')).toHaveCount(0)
+    await expect(page.locator('#vantilo-adbar')).toHaveCount(0)
+  })
+})
+
 test.describe('the download bar', () => {
   test('its close mark sits 50 px above the bottom at 400 px; a tap hides the bar; the visit is counted', async ({ page, api }) => {
     await page.setViewportSize({ width: 400, height: 700 })
