@@ -2,7 +2,7 @@
  * Builds the root state's MainCtrl from what the app provides. The web edition's build puts its
  * own module (web/rootCtrl.ts) in this one's place.
  */
-import { createMainCtrl, type MainCtrl } from '../controllers/mainCtrl'
+import { createMainCtrl, type MainCtrl, type MainCtrlDeps } from '../controllers/mainCtrl'
 import type { Container } from '../app/container'
 import type { Services } from '../app/services'
 import type { AppCtrl } from '../controllers/appCtrl'
@@ -15,9 +15,10 @@ export interface RootCtrlDeps {
   nav: Navigation
 }
 
-export function createRootCtrl({ container, services, appCtrl, nav }: RootCtrlDeps): MainCtrl {
+/** What MainCtrl is built from: the container's, the services' and the platform's parts. */
+export function mainCtrlDeps({ container, services, appCtrl, nav }: RootCtrlDeps): MainCtrlDeps {
   const p = container.platform
-  const main = createMainCtrl({
+  return {
     appCtrl,
     ui: container.ui,
     nav,
@@ -33,12 +34,16 @@ export function createRootCtrl({ container, services, appCtrl, nav }: RootCtrlDe
     outLink: services.outLink,
     taobao: p.taobao,
     weixin: services.weixin,
-    // The web site's download bar, in a browser 1000 ms after the start-up work.
+    // Adds the web site's download bar script (MainCtrl decides when).
     loadAdBar: () => p.page.addScript?.(ADBAR_PATH),
     logError: container.logError,
-  })
+  }
+}
+
+export function createRootCtrl(deps: RootCtrlDeps): MainCtrl {
+  const main = createMainCtrl(mainCtrlDeps(deps))
   // The SDK's own login announcements reach this controller from now on.
-  services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
+  deps.services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
   return main
 }
 

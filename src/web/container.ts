@@ -11,8 +11,8 @@ import type { Ui } from '../services/ui'
 import type { Clients } from '../services/http'
 import type { Container } from '../app/container'
 import type { Services, RunHooks } from '../app/services'
-import { createAppEvents } from '../app/container'
-import { configureSettings, screen, settings } from '../app/settings'
+import { createAppEvents, setScreenValues } from '../app/container'
+import { configureSettings, settings } from '../app/settings'
 import { createInitQueue, createImgSize } from '../app/globals'
 import { createResourceClient } from '../services/resource'
 import { createCache } from '../services/cache'
@@ -33,13 +33,7 @@ export const isWeixinBrowser = (userAgent: string) => /micromessenger/i.test(use
 export function createWebContainer(platform: Platform, ui: Ui): Container {
   const loc = platform.page.location()
   configureSettings(loc, webOverrides(loc))
-  const info = platform.screen.info()
-  Object.assign(screen, {
-    width: info.width,
-    isIOS: info.os === 'ios',
-    isAndroid: info.os === 'android',
-    isPhone: info.os !== 'web' || /iphone|ipad|android|windows phone/i.test(info.userAgent),
-  })
+  const info = setScreenValues(platform)
   const inApp = platform.inApp
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
   const resource = createResourceClient({ http: platform.webHttp, settings })

@@ -10,8 +10,6 @@ import { createMainCtrl, LOGIN_CONFIRM, MSG_CHECK_DELAY_MS, type FuncIcon, type 
 import type { PostRecord } from '../services/articles'
 import type { User } from '../services/user'
 import type { Weixin } from '../services/weixin'
-import { isWebAddress } from '../services/outLink'
-import { tbUrl } from '../filters'
 import type { WebUser } from './services/user'
 import type { WebWeixin } from './services/shell'
 
@@ -34,6 +32,7 @@ export function createWebMainCtrl(deps: WebMainCtrlDeps) {
   const ctrl = createMainCtrl({ ...deps, user: user as unknown as User, weixin: deps.weixin as unknown as Weixin })
   const appGo = ctrl.go.bind(ctrl)
   const appRetry = ctrl.indexLoadRetry.bind(ctrl)
+  const appOpenTaoLink = ctrl.openTaoLink.bind(ctrl)
 
   function openPost(post: PostRecord) {
     const url = asText(post.url)
@@ -119,22 +118,12 @@ export function createWebMainCtrl(deps: WebMainCtrlDeps) {
       deps.initQueue.__init__()
     },
 
+    /** As the app's, but a bare item number opens in the bridge's affiliate item view as a Taobao shop's. */
     openTaoLink(link: unknown) {
       const text = asText(link).trim()
-      if (!text) {
-        ctrl.alertExpire()
-        return
-      }
       const taobao = deps.taobao
-      if (!taobao) {
-        deps.outLink.open(tbUrl(text))
-        return
-      }
-      if (/^\d+$/.test(text)) {
-        if (taobao.showAffiliateItem) taobao.showAffiliateItem(text, 1)
-        else taobao.showItem(text)
-      } else if (isWebAddress(text)) taobao.showPage(text)
-      else (deps.logError ?? console.error)('taoLink err - not a web address')
+      if (taobao?.showAffiliateItem && /^\d+$/.test(text)) taobao.showAffiliateItem(text, 1)
+      else appOpenTaoLink(link)
     },
 
     go(type: string, arg?: unknown) {
