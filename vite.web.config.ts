@@ -22,17 +22,19 @@ export const VARIANTS: Record<string, string> = {
   [resolve(root, 'src/app/routes.ts')]: resolve(webDir, 'routes.ts'),
   [resolve(root, 'src/views/rootCtrl.ts')]: resolve(webDir, 'rootCtrl.ts'),
   [resolve(root, 'src/views/variant.ts')]: resolve(webDir, 'variant.ts'),
+  [resolve(root, 'src/filters/index.ts')]: resolve(webDir, 'filters.ts'),
 }
 
-/** Swaps the variant modules for every importer outside src/web (the web modules may build on the app's). */
+/** Swaps the variant modules for every importer but the replacement itself (which may build on the app's module). */
 function variants(): Plugin {
   return {
     name: 'vantilo-web-variants',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer || importer.startsWith(webDir + '/')) return null
+      if (!importer) return null
       const r = await this.resolve(source, importer, { ...options, skipSelf: true })
-      return r && VARIANTS[r.id] ? VARIANTS[r.id] : null
+      const replacement = r ? VARIANTS[r.id] : undefined
+      return replacement && replacement !== importer ? replacement : null
     },
   }
 }

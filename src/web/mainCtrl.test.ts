@@ -179,6 +179,17 @@ describe('the session at start', () => {
     expect(b.sent('recvMsg')).toHaveLength(2)
   })
 
+  it('the retry after a failed configuration load also reloads the item categories', async () => {
+    const b = webBench({ route: webServer({ indexMoving: { fail: true } }) })
+    b.start()
+    await vi.advanceTimersByTimeAsync(6000)
+    const before = b.sent('itemCats').length
+    b.main.indexLoadRetry()
+    await flush()
+    expect(b.sent('itemCats').length).toBe(before + 1)
+    expect(b.sent('indexMoving').length).toBeGreaterThanOrEqual(2)
+  })
+
   it('inside the app shell the download bar is not loaded', async () => {
     const b = webBench({ inApp: true })
     b.start()

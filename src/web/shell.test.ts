@@ -9,6 +9,8 @@ import { configureSiteTemplates, siteTemplate } from './siteTemplates'
 import { routes as webRoutes } from './routes'
 import { routes as appRoutes } from '../app/routes'
 import { funcGridEntries } from './funcGrid'
+import { filters as webFilters } from './filters'
+import { filters as appFilters } from '../filters'
 
 describe('the database of the web edition', () => {
   it('opens the database and creates its table on every init; statements run on it', async () => {
@@ -96,5 +98,13 @@ describe('the function grid', () => {
       { icon, title: '邀请赛', subtitle: '赢大奖', color1: '#ff4f4f', color2: '#9c9c9c', src: '/upload/icon/a.png' },
       { icon: { func: 'hot' }, title: '', subtitle: '', color1: '#555', color2: '#9c9c9c', src: '' },
     ])
+  })
+})
+
+describe('the web edition\'s display filters', () => {
+  it('are the app\'s by name, less the row card\'s price-line and brand-sale filters', () => {
+    const absent = ['oldPrice', 'newPrice', 'sliceTitle', 'isPPZC']
+    expect(Object.keys(webFilters)).toEqual(Object.keys(appFilters).filter((k) => !absent.includes(k)))
+    for (const [name, fn] of Object.entries(webFilters)) expect(fn).toBe(appFilters[name as keyof typeof appFilters])
   })
 })
