@@ -73,6 +73,7 @@ test.describe('the web edition on the web site', () => {
     // Far down, a category from the fixed strip: the feed jumps to its top and the strip hides.
     await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 600 })
     await expect(top).toBeVisible()
+    await shot(page, 'fixed-strip')
     await api.clearRequests()
     await top.getByRole('button', { name: '女装' }).click()
     await expect.poll(() => feedTop(page)).toBe(0)
@@ -184,6 +185,15 @@ test.describe('the download bar', () => {
     await page.getByTestId('tabbar').getByText('我的').click()
     await expect(page.getByTestId('home-user')).toBeVisible()
     await expect(bar.locator('img')).toBeHidden()
+  })
+
+  test('a tap on the banner opens the download page in a new window and hides the bar', async ({ page, context }) => {
+    await page.goto('/')
+    await homeShown(page)
+    const popup = context.waitForEvent('page')
+    await page.locator('#vantilo-adbar img').click()
+    await expect.poll(async () => (await popup).url()).toBe(DOWNLOAD)
+    await expect(page.locator('#vantilo-adbar img')).toBeHidden()
   })
 
   test('with no page width given, the close mark is 35.6 px above the bottom', async ({ page }) => {
