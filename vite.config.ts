@@ -160,7 +160,7 @@ function firstScreenChunk() {
  * Vant's icon styles carry the whole icon font inline (~28 KB gzip). Move it to its own file, which
  * the browser fetches only when a screen actually draws a Vant icon.
  */
-function vantIconFontOut(): Plugin {
+export function vantIconFontOut(): Plugin {
   const fontDir = resolve(root, 'node_modules/.vantilo')
   return {
     name: 'vantilo-vant-icon-font',
@@ -215,6 +215,24 @@ function hotBundleFiles(): Plugin {
   }
 }
 
+/**
+ * Components straight from their own module, not through Vant's index: the index names every
+ * component, which would pull all of them into whatever chunk uses one.
+ */
+export function vantComponents() {
+  return Components({
+    resolvers: [
+      (name: string) => {
+        const r = VantResolver().resolve(name)
+        if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
+        const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
+        return { ...r, from: `vant/es/${dir}` }
+      },
+    ],
+    dts: false,
+  })
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -226,19 +244,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    // Components straight from their own module, not through Vant's index: the index names every
-    // component, which would pull all of them into whatever chunk uses one.
-    Components({
-      resolvers: [
-        (name: string) => {
-          const r = VantResolver().resolve(name)
-          if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
-          const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
-          return { ...r, from: `vant/es/${dir}` }
-        },
-      ],
-      dts: false,
-    }),
+    vantComponents(),
     vantIconFontOut(),
     appUnit(),
     inlineLoader(),

@@ -29,6 +29,7 @@ import { pageRoutes } from './routes/pages.js'
 import { imgRoutes } from './routes/img.js'
 import { adRoutes } from './routes/ad.js'
 import { staticRoutes } from './routes/static.js'
+import { siteRoutes } from './routes/site.js'
 import { testRoutes } from './routes/testctl.js'
 import { aboutRoutes } from './routes/about.js'
 import { securityHeaders } from './headers.js'
@@ -289,6 +290,7 @@ export async function buildServer(options = {}) {
   pageRoutes(app, ctx)
   imgRoutes(app, ctx)
   adRoutes(app, ctx)
+  await siteRoutes(app, ctx, { distDir })
   await staticRoutes(app, { distDir })
   if (test) {
     testRoutes(app, ctx, {

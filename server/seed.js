@@ -451,10 +451,11 @@ export function generateCatalogue() {
     { icon: '/upload/icon/gift.png', func: 'modal229', obj: 229, name: '签到领奖' },
   ]
   const funcIcon2 = [
-    { icon: '/upload/icon/contest.png', func: 'modal230', obj: 230, name: '邀请赛' },
-    { icon: '/upload/icon/shake.png', func: 'modal231', obj: 231, name: '摇流量' },
-    { icon: '/upload/icon/brand.png', func: 'articleTag1', obj: BRAND_TAG, name: '品牌专场' },
-    { icon: '/upload/icon/old.png', func: 7, obj: '', name: '旧版入口' },
+    // title, subtitle and their colours are what the web site's function grid shows.
+    { icon: '/upload/icon/contest.png', func: 'modal230', obj: 230, name: '邀请赛', title: '邀请赛', subtitle: '邀好友赢大奖', color1: '#ff4f4f' },
+    { icon: '/upload/icon/shake.png', func: 'modal231', obj: 231, name: '摇流量', title: '摇流量', subtitle: '每天摇一摇', color1: '#ff9500', color2: '#c98a3a' },
+    { icon: '/upload/icon/brand.png', func: 'articleTag1', obj: BRAND_TAG, name: '品牌专场', title: '品牌专场', subtitle: '大牌限时折扣' },
+    { icon: '/upload/icon/old.png', func: 7, obj: '', name: '旧版入口', title: '旧版入口', subtitle: '回到旧版' },
   ]
   const slides = [7142, 7003, 7017, articles.find((a) => !a.url && !a.is_album && !a.is_expired && a.show_at < 0 && a.url_quan)?.id ?? 7001]
 

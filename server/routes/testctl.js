@@ -59,7 +59,7 @@ export function testRoutes(app, ctx, control) {
   })
 
   app.get(P + '/requests', {
-    schema: { querystring: S.obj({ kind: { type: 'string', enum: ['api', 'tracker', 'ad', 'feedback'] } }, ['kind']) },
+    schema: { querystring: S.obj({ kind: { type: 'string', enum: ['api', 'tracker', 'ad', 'feedback', 'stat'] } }, ['kind']) },
   }, async (request) => ctx.recorder.list(/** @type {any} */ (request.query).kind))
 
   app.post(P + '/requests/clear', async () => {

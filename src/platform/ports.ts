@@ -166,6 +166,8 @@ export interface PagePort {
   renewTapHandling?(): void
   /** Ends the app (after the installer took over); only the shell can. */
   exitApp?(): void
+  /** Adds a script element with this address to the page head (the web site's download bar). */
+  addScript?(src: string): void
 }
 
 /** Opens addresses outside the app's screens. */
@@ -197,6 +199,10 @@ export interface TaobaoPort {
   showOrders(): void
   /** The SDK's login announcement: a JSON text. */
   onLogin(cb: (text: string) => void): void
+  /** The affiliate item detail view; `shopType` 2 is a Tmall shop, 1 a Taobao shop. */
+  showAffiliateItem?(itemId: string, shopType: 1 | 2): void
+  /** The SDK's notifications (not its login announcement). */
+  onNotify?(cb: (text: string) => void): void
 }
 
 export interface DownloadProgress {

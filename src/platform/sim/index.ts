@@ -101,6 +101,8 @@ export interface SimDevice {
     finishLogin(result?: TaobaoLoginRecord | 'cancel' | 'fail'): void
     /** The SDK's own login announcement (a JSON text; a record is written as JSON). */
     announce(text: string | Record<string, unknown>): void
+    /** A notification of the SDK (not a login). */
+    notify(text: string): void
   }
   weixin: {
     installed: boolean
@@ -269,6 +271,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const tapCbs: (() => void)[] = []
   const networkCbs: ((online: boolean) => void)[] = []
   const taobaoLoginCbs: ((text: string) => void)[] = []
+  const taobaoNotifyCbs: ((text: string) => void)[] = []
 
   let launchVisible = true
   const hideLaunchImage = drawLaunchScreen()
@@ -314,6 +317,10 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       record('event.taobaoLogin', { text: t })
       fire(taobaoLoginCbs, t)
     },
+    notify(text) {
+      record('event.taobaoNotify', { text })
+      fire(taobaoNotifyCbs, text)
+    },
   }
 
   const taobao = {
@@ -353,6 +360,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     showCart() { record('taobao.showCart') },
     showOrders() { record('taobao.showOrders') },
     onLogin(cb) { taobaoLoginCbs.push(cb) },
+    showAffiliateItem(itemId, shopType) { record('taobao.showAffiliateItem', { itemId, shopType }) },
+    onNotify(cb) { taobaoNotifyCbs.push(cb) },
   } satisfies TaobaoPort
 
   // --- WeChat ----------------------------------------------------------------------------------
