@@ -12,6 +12,7 @@ import { createIndexMoving, createArticles, createArticle } from '../services/ar
 import { createJifen } from '../services/jifen'
 import { createWeixin } from '../services/weixin'
 import { createSys, type UsageTracker } from '../services/sys'
+import { createModal } from '../services/modal'
 
 /** Values found while running that services read late: the usage tracker and the silent-login handler. */
 export interface RunHooks {
@@ -58,6 +59,7 @@ export function buildServices(c: Container) {
     item: createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }),
     fav: createFav({ clients }),
     jifen: createJifen({ clients }),
+    modal: createModal({ clients }),
     weixin: createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } }),
   }
 }

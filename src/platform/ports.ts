@@ -245,6 +245,26 @@ export interface WeixinPort {
 }
 
 /** The set of adapters for one setting. */
+/** One reading of the acceleration sensor: m/s² on each axis, and its time in ms. */
+export interface MotionReading {
+  x: number
+  y: number
+  z: number
+  timestamp: number
+}
+
+/** The device's motion sensor (inside the app shell only). */
+export interface MotionPort {
+  /** Readings every `periodMs`; errors go to `onError`. Returns the function that stops the watch. */
+  watchAcceleration(periodMs: number, onReading: (r: MotionReading) => void, onError?: (e: unknown) => void): () => void
+}
+
+/** Development entries that only a development shell offers (the simulator page); never a control of the app. */
+export interface DevEntryPort {
+  /** The shell asks for the local layout of an activity record. */
+  onOpenRemoteModalTest(cb: (id: number | string) => void): void
+}
+
 export interface Platform {
   kind: 'web' | 'sim' | 'native'
   /** Running inside the app shell (native or simulated). */
@@ -270,4 +290,6 @@ export interface Platform {
   download?: DownloadPort
   installer?: InstallerPort
   analytics?: AnalyticsPort
+  motion?: MotionPort
+  devEntry?: DevEntryPort
 }

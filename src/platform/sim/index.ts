@@ -56,6 +56,7 @@ import {
 import { appStorage, namespace, rawStore } from './store'
 import { createSimSql } from './sql'
 import { drawLaunchScreen, showSheet } from './ui'
+import { createSimMotion, createSimDevEntry, type SimMotion, type SimDev } from './motion'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -132,6 +133,10 @@ export interface SimDevice {
     has(name: string): boolean
   }
   clipboard: { readonly text: string }
+  /** The motion sensor: readings and shakes for the shake activity. */
+  motion: SimMotion
+  /** Development entries of the simulator page. */
+  dev: SimDev
 }
 
 declare global {
@@ -599,6 +604,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     },
   } satisfies ClipboardPort
 
+  const motion = createSimMotion(record)
+  const devEntry = createSimDevEntry(record)
+
   const sql = createSimSql((op, details) => record('sql', { op, ...details }), raw)
 
   // --- window.simDevice ----------------------------------------------------------------------------
@@ -647,6 +655,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       has: (name) => keystore.get(name) !== null,
     },
     clipboard: { get text() { return clipboardText } },
+    motion: motion.state,
+    dev: devEntry.state,
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -674,5 +684,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     download,
     installer,
     analytics,
+    motion: motion.port,
+    devEntry: devEntry.port,
   }
 }
