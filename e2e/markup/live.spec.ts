@@ -87,8 +87,10 @@ test.describe('live pages', () => {
 
   test('a progress field changed in place updates the page at once, without rebuilding it', async ({ page }) => {
     await open(page)
-    const n = await render(page, '<input class="f" v-model="postData.code"><b v-if="!modal.modal_info.step">未激活</b><b v-if="modal.modal_info.step == 1">已激活</b>', { id: 229, modal_info: { step: 0 } })
+    const n = await render(page, '<input class="f" v-model="postData.code"><i>{{ postData.code }}</i><b v-if="!modal.modal_info.step">未激活</b><b v-if="modal.modal_info.step == 1">已激活</b>', { id: 229, modal_info: { step: 0 } })
     await box(page, n).locator('input').fill('X1')
+    // A field that was not there at first shows as soon as it is typed.
+    await expect(box(page, n).locator('i')).toHaveText('X1')
     await expect(box(page, n).locator('b')).toHaveText('未激活')
     await page.evaluate((b) => window.live.set(b, ['modal', 'modal_info', 'step'], 1), n)
     await expect(box(page, n).locator('b')).toHaveText('已激活')

@@ -253,7 +253,8 @@ export function member(obj: unknown, key: unknown, log: (m: string) => void): un
     return /^\d+$/.test(k) && Number(k) < obj.length ? (obj as ArrayLike<unknown>)[Number(k)] : undefined
   }
   if (!isPlain(obj)) { log('refused "' + k + '" of a ' + typeof obj); return undefined }
-  if (!Object.hasOwn(obj, k)) return undefined
+  // `in` first: reactive records track it, so a field that appears later updates the page.
+  if (!(k in obj) || !Object.hasOwn(obj, k)) return undefined
   const desc = Object.getOwnPropertyDescriptor(obj, k)
   if (!desc || !('value' in desc)) { log('refused accessor "' + k + '"'); return undefined }
   const v = obj[k]
