@@ -22,6 +22,7 @@ import { accountRoutes } from './routes/account.js'
 import { jifenRoutes } from './routes/jifen.js'
 import { contentRoutes } from './routes/content.js'
 import { modalRoutes } from './routes/modals.js'
+import { cspHeaders } from './csp.js'
 import { systemRoutes } from './routes/system.js'
 import { pageRoutes } from './routes/pages.js'
 import { imgRoutes } from './routes/img.js'
@@ -265,6 +266,7 @@ export async function buildServer(options = {}) {
   pageRoutes(app, ctx)
   imgRoutes(app, ctx)
   adRoutes(app, ctx)
+  cspHeaders(app, { distDir })
   await staticRoutes(app, { distDir })
   if (test) {
     testRoutes(app, ctx, {
