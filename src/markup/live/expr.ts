@@ -302,9 +302,7 @@ export function evaluate(node: Node, env: Env): unknown {
       const r = evaluate(node.r, env) as never
       switch (op) {
         // Loose comparisons as markup writes them (`step == 2` with a text step).
-        // eslint-disable-next-line eqeqeq
         case '==': return l == r
-        // eslint-disable-next-line eqeqeq
         case '!=': return l != r
         case '===': return l === r
         case '!==': return l !== r
