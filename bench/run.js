@@ -77,7 +77,7 @@ async function measure(browser, url, collect) {
   }
   const t0 = Date.now()
   await page.goto(url)
-  await page.waitForFunction('window.__ready', null, { timeout: 60_000, polling: 50 })
+  await page.waitForFunction(() => /** @type {any} */ (window).__ready, null, { timeout: 60_000, polling: 50 })
   const ready = await page.evaluate('window.__ready')
   await page.waitForTimeout(200)
   await context.close()
