@@ -130,3 +130,22 @@ describe('prize states', () => {
     expect(p.b.wire.filter((w) => w.path === 'yaoyiyao/phone')).toEqual([])
   })
 })
+
+describe('the simulated shake', () => {
+  it('one burst from the simulator is one shake: one draw, the rest of the burst ignored', async () => {
+    const { createSimMotion } = await import('../platform/sim/motion')
+    const sim = createSimMotion(() => {})
+    const b = rewardsBench({ me: { code: 'A' }, route: (w) => (w.path === 'yaoyiyao/prize' ? WON() : undefined) })
+    const ctrl = createLiuLiangCtrl({ user: b.user, ui: b.ui, motion: sim.port })
+    ctrl.start()
+    expect(sim.state.watching).toBe(true)
+    sim.state.shake()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(b.wire.filter((w) => w.path === 'yaoyiyao/prize')).toHaveLength(1)
+    expect(ctrl.state.phonePrompt).toBe(true)
+    // A phone lying still draws nothing.
+    sim.state.emit({ x: 0.1, y: 0.2, z: 9.8 })
+    ctrl.stop()
+    expect(sim.state.watching).toBe(false)
+  })
+})
