@@ -133,4 +133,31 @@ test.describe('activity pages in the simulated shell', () => {
     const sent = (await api.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('yaoyiyao/'))
     expect(sent.map((r) => [r.path, r.body])).toEqual([['yaoyiyao/prize', {}], ['yaoyiyao/phone', { phone: '13912345678' }]])
   })
+
+  test('the shake page: a phone held still draws nothing; a refused number asks again', async ({ page, api }) => {
+    await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
+    await api.config({ prizeRate: 1 })
+    await openShell(page, 'ios')
+    await mainViewShown(page)
+    await openActivity(page, '摇流量')
+    await page.getByRole('button', { name: '去摇一摇' }).click()
+    await expect(page.getByTestId('liuliang')).toBeVisible()
+    await shots(page, 'shake')
+    type Motion = { simDevice: { motion: { emit(r: object): void; shake(): void; watching: boolean } } }
+    await expect.poll(() => page.evaluate(() => (window as unknown as Motion).simDevice.motion.watching)).toBe(true)
+    await page.evaluate(() => {
+      const m = (window as unknown as Motion).simDevice.motion
+      for (let i = 0; i < 5; i++) m.emit({ x: 0.1, y: 0.2, z: 9.8, timestamp: 1000 + i * 120 })
+    })
+    await page.evaluate(() => (window as unknown as Motion).simDevice.motion.shake())
+    const prompt = page.getByTestId('phone-prompt')
+    await expect(prompt.getByPlaceholder('手机号')).toBeFocused()
+    await prompt.getByPlaceholder('手机号').fill('123')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('请输入正确的手机号')).toBeVisible()
+    await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first().click()
+    await expect(prompt.getByPlaceholder('手机号')).toHaveValue('123')
+    const draws = (await api.requests()).filter((r) => r.method === 'POST' && r.path === 'yaoyiyao/prize')
+    expect(draws).toHaveLength(1)
+  })
 })
