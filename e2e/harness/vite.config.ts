@@ -20,7 +20,7 @@ export default defineConfig({
   // Pre-bundle up front so the first visit never reloads the page for new dependencies.
   optimizeDeps: {
     entries: [resolve(here, 'index.html'), resolve(here, 'live.html')],
-    include: ['vue', 'dompurify'],
+    include: ['vue', 'dompurify', '@vue/compiler-core'],
   },
   logLevel: 'warn',
 })
