@@ -66,6 +66,33 @@ test.describe('activity pages in the simulated shell', () => {
     await shots(page, 'activation-done')
   })
 
+  test('after a 7-day streak the prize is claimed with the delivery address', async ({ page, api }) => {
+    const u = await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
+    const auth = { 'x-auth-token': u.token }
+    const code = ((await api.api('GET', '__test/demo')).json as { activationCodes: string[] }).activationCodes[0]
+    expect((await api.api('POST', 'modals/229', { id: 229, step: 1, code }, auth)).json).toEqual({ err: false, step: 1 })
+    const now = Math.floor(Date.now() / 1000)
+    for (let d = 6; d >= 0; d--) {
+      await api.clock(now - d * 86400)
+      await api.api('POST', 'checkIn', {}, auth)
+    }
+    await api.clock(null)
+    await openShell(page, 'ios')
+    await mainViewShown(page)
+    await openActivity(page, '签到领奖')
+    const pageEl = page.getByTestId('remote-modal')
+    await expect(pageEl.getByTestId('streak')).toHaveText('已连续签到 7 天（100%）')
+    await pageEl.getByRole('button', { name: '领取奖品' }).click()
+    const deliver = page.getByTestId('deliver-info')
+    await deliver.getByPlaceholder('姓名').fill('张三')
+    await deliver.getByPlaceholder('收货地址').fill('上海市浦东新区1号')
+    await deliver.getByPlaceholder('手机号').fill('13912345678')
+    await deliver.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('兑换成功')).toBeVisible()
+    await expect(pageEl.getByText('奖品已领取，我们会尽快发货。')).toBeVisible()
+    expect((await modalPosts(api, 229)).at(-1)).toEqual({ id: 229, step: 3 })
+  })
+
   test('the trial: phone step, then the Moments share step', async ({ page, api }) => {
     await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
     await openShell(page, 'ios', { weixin: { nextShare: 'ok' } })
