@@ -29,6 +29,11 @@ export const test = base.extend<{ api: ReturnType<typeof control>; watch: Watch 
         if (text.includes('[Vue warn]')) note(text)
       })
       page.on('pageerror', (e) => note('pageerror: ' + e.message))
+      // Anything the pages' Content-Security-Policy refuses fails the test.
+      page.on('console', (m) => { if (m.text().startsWith('[CSP]')) note(m.text()) })
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => console.error(`[CSP] ${e.violatedDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`))
+      })
       const watch: Watch = { allow: (t) => { allowed.push(t) }, problems }
       await use(watch)
       expect(problems, 'unexpected Vue warnings or page errors').toEqual([])

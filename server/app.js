@@ -24,6 +24,7 @@ import { accountRoutes } from './routes/account.js'
 import { jifenRoutes } from './routes/jifen.js'
 import { contentRoutes } from './routes/content.js'
 import { modalRoutes } from './routes/modals.js'
+import { cspHeaders } from './csp.js'
 import { systemRoutes } from './routes/system.js'
 import { pageRoutes } from './routes/pages.js'
 import { imgRoutes } from './routes/img.js'
@@ -291,6 +292,7 @@ export async function buildServer(options = {}) {
   imgRoutes(app, ctx)
   adRoutes(app, ctx)
   await siteRoutes(app, ctx, { distDir })
+  cspHeaders(app, { distDir })
   await staticRoutes(app, { distDir })
   if (test) {
     testRoutes(app, ctx, {

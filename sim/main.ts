@@ -235,4 +235,17 @@ group('WeChat',
   })),
 )
 
+const modalId = document.createElement('input')
+modalId.type = 'text'
+modalId.value = '230'
+modalId.setAttribute('aria-label', 'Activity id')
+group('Activities',
+  field('Activity id', modalId),
+  buttons(['Open test layout', () => device?.dev.openRemoteModalTest(/^\d+$/.test(modalId.value.trim()) ? Number(modalId.value.trim()) : modalId.value.trim())]),
+)
+
+group('Motion',
+  buttons(['摇一摇', () => device?.motion.shake()], ['Sensor error', () => device?.motion.fail()]),
+)
+
 loadFrame()

@@ -14,6 +14,7 @@ import { createWeixin } from '../services/weixin'
 import { createSys, type UsageTracker } from '../services/sys'
 import { createHotUpdate } from '../services/hotUpdate'
 import { X } from './settings'
+import { createModal } from '../services/modal'
 
 /** Values found while running that services read late: the usage tracker and the silent-login handler. */
 export interface RunHooks {
@@ -66,6 +67,7 @@ export function buildServices(c: Container) {
     item: createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }),
     fav: createFav({ clients }),
     jifen: createJifen({ clients }),
+    modal: createModal({ clients }),
     weixin: createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } }),
   }
 }

@@ -296,6 +296,26 @@ export interface WebViewPort {
   keepForColdStart(path: string | null): void
 }
 
+/** One reading of the acceleration sensor: m/s² on each axis, and its time in ms. */
+export interface MotionReading {
+  x: number
+  y: number
+  z: number
+  timestamp: number
+}
+
+/** The device's motion sensor (inside the app shell only). */
+export interface MotionPort {
+  /** Readings every `periodMs`; errors go to `onError`. Returns the function that stops the watch. */
+  watchAcceleration(periodMs: number, onReading: (r: MotionReading) => void, onError?: (e: unknown) => void): () => void
+}
+
+/** Development entries that only a development shell offers (the simulator page); never a control of the app. */
+export interface DevEntryPort {
+  /** The shell asks for the local layout of an activity record. */
+  onOpenRemoteModalTest(cb: (id: number | string) => void): void
+}
+
 /** The set of adapters for one setting. */
 export interface Platform {
   kind: 'web' | 'sim' | 'native'
@@ -325,4 +345,6 @@ export interface Platform {
   files?: FilesPort
   fileDownload?: FileDownloadPort
   webView?: WebViewPort
+  motion?: MotionPort
+  devEntry?: DevEntryPort
 }

@@ -44,6 +44,8 @@ export function createRootCtrl(deps: RootCtrlDeps): MainCtrl {
   const main = createMainCtrl(mainCtrlDeps(deps))
   // The SDK's own login announcements reach this controller from now on.
   deps.services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
+  // Development entries exist only in the simulator's shell.
+  deps.container.platform.devEntry?.onOpenRemoteModalTest((id) => main.openRemoteModalTest(id))
   return main
 }
 

@@ -20,6 +20,7 @@ import { createIndexMoving, createArticles, createArticle, type Articles } from 
 import { createItems, createItemCats } from '../services/items'
 import { createItem } from '../services/item'
 import { createFav } from '../services/fav'
+import { createModal } from '../services/modal'
 import { createJifen } from '../services/jifen'
 import { createWeixin } from '../services/weixin'
 import { createSys } from '../services/sys'
@@ -112,6 +113,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void): WebSer
     item: createWebItem(createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }), { taobao: p.taobao, tracker }),
     fav: createFav({ clients }),
     jifen: createJifen({ clients }),
+    modal: createModal({ clients }),
     weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } })),
   }
 }

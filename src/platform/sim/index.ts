@@ -58,6 +58,7 @@ import { createSimSql } from './sql'
 import { drawLaunchScreen, showSheet } from './ui'
 import { demoIdentity, type IdentityStandIn } from './identity'
 import { createSimFileDownload, createSimFiles, createSimWebView, idbByteStore, memoryByteStore, serverBundle } from './files'
+import { createSimMotion, createSimDevEntry, type SimMotion, type SimDev } from './motion'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -138,6 +139,10 @@ export interface SimDevice {
   clipboard: { readonly text: string }
   /** The local server path the shell opens at a cold start ("" = the installed bundle). */
   readonly serverBasePath: string
+  /** The motion sensor: readings and shakes for the shake activity. */
+  motion: SimMotion
+  /** Development entries of the simulator page. */
+  dev: SimDev
 }
 
 declare global {
@@ -651,6 +656,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     },
   } satisfies ClipboardPort
 
+  const motion = createSimMotion(record)
+  const devEntry = createSimDevEntry(record)
+
   const sql = createSimSql((op, details) => record('sql', { op, ...details }), raw)
 
   // --- the app's data directory and the web view (hot code update) -------------------------------
@@ -711,6 +719,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     },
     clipboard: { get text() { return clipboardText } },
     get serverBasePath() { return webView.coldStartPath() },
+    motion: motion.state,
+    dev: devEntry.state,
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -741,5 +751,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     files: appFiles,
     fileDownload,
     webView,
+    motion: motion.port,
+    devEntry: devEntry.port,
   }
 }
