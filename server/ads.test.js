@@ -33,6 +33,18 @@ describe('ad server', () => {
     expect((await ask('popup')).json.msg.request).toEqual({})
   })
 
+  it('refuses, answers without JSON or late when so set', async () => {
+    await s.post('/__test/config', { ads: { reply: 'err' } })
+    expect((await ask('banner')).json).toMatchObject({ err: true })
+    await s.post('/__test/config', { ads: { reply: 'garbage' } })
+    const g = await ask('banner')
+    expect(g.json).toBeUndefined()
+    await s.post('/__test/config', { ads: { reply: 'ok', delayMs: 300 } })
+    const t0 = Date.now()
+    expect(Object.keys((await ask('banner')).json.msg.request)).toEqual(['banner'])
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290)
+  })
+
   it('serves raw ads in the network format, and an empty one when so set', async () => {
     const desc = (await ask('native')).json.msg.request.native
     const raw = await fetchRaw(desc)

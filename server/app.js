@@ -143,7 +143,7 @@ export async function buildServer(options = {}) {
   const { getMeta } = await import('./db.js')
   const baseConfig = () => ({
     appVer: '1.2.0,1.2.0',
-    ads: { kaiping: 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked' },
+    ads: { kaiping: 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked', reply: 'ok', delayMs: 0 },
     gzhPass: options.gzhPass || getMeta(db, 'gzh_pass') || '',
     hotVer: /** @type {Record<string, any>} */ ({ ver: 0 }),
     prizeRate: 0.5,

@@ -22,6 +22,7 @@ const cfg: Required<Omit<SimConfig, 'os'>> = {
   weixin: { installed: true, nextShare: 'ask', nextAuth: { code: 'sim-wx-code' } },
   downloads: { mode: 'auto' },
   installer: { mode: 'ok' },
+  ads: { sim: 'ok', position: 'ok', connection: 'wifi' },
 }
 const model = {
   os: (start.get('shell') === 'android' ? 'android' : 'ios') as Os,

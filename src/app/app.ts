@@ -20,6 +20,7 @@ import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
 import type { DeviceDescription } from '../platform/ports'
 import { installBehaviours } from '../controllers/behaviours'
+import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
 
 export async function bootstrap(root: HTMLElement): Promise<void> {
@@ -53,10 +54,13 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     launchScreen: platform.launchScreen,
     flags: appCtrl.flags,
     settings,
-    // No ad client yet: no start-up ad is ever asked for, so the splash must not wait for one.
-    adWillCome: () => false,
+    adWillCome: () => adc.active,
+    closeAdOverlay: () => adc.closeOverlay('kaiping'),
   })
   appCtrl.attachSplash(splash)
+  const adc = createAdClient(container, appCtrl.env, () => splash)
+  appCtrl.attachAdc(adc)
+  services.hooks.startPush = createStartPush(container)
 
   const app = createApp(Root)
   app.provide(containerKey, container)
@@ -70,7 +74,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   app.config.errorHandler = (err) => console.error(err)
   app.mount(root)
 
-  await runSequence(container, appCtrl, splash, services)
+  await runSequence(container, appCtrl, splash, services, createAppTracker(container))
 }
 
 /** Makes the usage tracker for a device with an id; absent until usage tracking is built. */

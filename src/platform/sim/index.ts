@@ -56,6 +56,7 @@ import {
 import { appStorage, namespace, rawStore } from './store'
 import { createSimSql } from './sql'
 import { drawLaunchScreen, showSheet } from './ui'
+import { createSimAds, type SimAdsControl, type SimAlerts } from './ads'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -132,6 +133,12 @@ export interface SimDevice {
     has(name: string): boolean
   }
   clipboard: { readonly text: string }
+  /** Identifiers, SIM, position, connection and the open ad overlays. */
+  ads: SimAdsControl
+  /** A message from the push service ("custom" reaches the app once push is started). */
+  push(text: string, kind?: 'custom' | 'rich'): void
+  /** The system alerts, shown one after another. */
+  alerts: SimAlerts
 }
 
 declare global {
@@ -599,6 +606,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     },
   } satisfies ClipboardPort
 
+  const ads = createSimAds(record, os, deviceData, cfg.ads, newUuid)
+
   const sql = createSimSql((op, details) => record('sql', { op, ...details }), raw)
 
   // --- window.simDevice ----------------------------------------------------------------------------
@@ -647,6 +656,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       has: (name) => keystore.get(name) !== null,
     },
     clipboard: { get text() { return clipboardText } },
+    ads: ads.control,
+    push: ads.sendPush,
+    alerts: ads.alerts,
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -674,5 +686,6 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     download,
     installer,
     analytics,
+    ...ads.ports,
   }
 }
