@@ -82,7 +82,7 @@ export function adRoutes(app, ctx) {
       if (q.creative === 'html') {
         Object.assign(entry, {
           closeAt: 'topRight',
-          html: `<a href="${entry.adurl}" style="display:block;width:100%;height:100%;background:#ff5000;color:#fff;font:16px sans-serif;text-align:center;line-height:${h}px;text-decoration:none">Vantilo 推荐 · 限时好券</a>`,
+          html: `<a href="${entry.adurl}" style="display:flex;align-items:center;justify-content:center;width:100%;height:100%;background:#ff5000;color:#fff;font:16px sans-serif;text-decoration:none">Vantilo 推荐 · 限时好券</a>`,
         })
       }
       ads.push(entry)
