@@ -7,6 +7,7 @@ interface Hit { kind: string; slot?: string; type?: string; impid?: string; quer
 type LogEntry = { kind: string; t: number; [k: string]: unknown }
 
 const simLog = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { log: LogEntry[] } }).simDevice.log.map((e) => ({ ...e })))
+const adHits = async (api: { requests(kind: 'ad'): Promise<unknown> }) => (await api.requests('ad')) as Hit[]
 const hitsOf = (hits: Hit[], kind: string, slot: string) => hits.filter((h) => h.kind === kind && h.slot === slot)
 
 test.describe('ads in the simulated shell', () => {
@@ -27,8 +28,8 @@ test.describe('ads in the simulated shell', () => {
     await mainViewShown(page)
     await expect(splash).toHaveCount(0)
 
-    await expect.poll(async () => hitsOf(await api.requests('ad') as Hit[], 'show', 'kaiping').length).toBe(1)
-    const hits = (await api.requests('ad')) as Hit[]
+    await expect.poll(async () => hitsOf(await adHits(api), 'show', 'kaiping').length).toBe(1)
+    const hits = await adHits(api)
     expect(hitsOf(hits, 'click', 'kaiping')).toHaveLength(1)
     const asked = hits.find((h) => h.kind === 'request' && h.type === 'kaiping')!
     expect(asked.device).toMatchObject({ platform: 'ios', mac: '02:00:00:00:00:00', nc: 'wifi', density: 2 })
@@ -49,8 +50,8 @@ test.describe('ads in the simulated shell', () => {
     // A tap in the creative reports its touch point in the click report.
     const box = (await overlay.boundingBox())!
     await page.mouse.click(box.x + 40, box.y + 60)
-    await expect.poll(async () => hitsOf(await api.requests('ad') as Hit[], 'click', 'kaiping').length).toBe(1)
-    const click = hitsOf((await api.requests('ad')) as Hit[], 'click', 'kaiping')[0]
+    await expect.poll(async () => hitsOf(await adHits(api), 'click', 'kaiping').length).toBe(1)
+    const click = hitsOf(await adHits(api), 'click', 'kaiping')[0]
     expect(click.query).toMatchObject({ dx: '40', dy: '60', ux: '40', uy: '60' })
 
     const closedAt = Date.now()
@@ -111,10 +112,10 @@ test.describe('ads in the simulated shell', () => {
     await expect(chaping).toHaveCount(0)
 
     await expect.poll(async () => {
-      const hits = (await api.requests('ad')) as Hit[]
+      const hits = await adHits(api)
       return ['banner', 'native', 'chaping'].map((s) => (hitsOf(hits, 'show', s).length > 0 ? 1 : 0)).join('')
     }).toBe('111')
-    const hits = (await api.requests('ad')) as Hit[]
+    const hits = await adHits(api)
     for (const s of ['banner', 'native', 'chaping']) {
       const shows = hitsOf(hits, 'show', s)
       // One impression per shown record: every address of the record once (the in-feed ad has three).
