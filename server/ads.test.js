@@ -26,7 +26,9 @@ function loadAnalyser(source) {
 describe('ad server', () => {
   it('describes the asked type only, or every configured type', async () => {
     expect(Object.keys((await ask('banner')).json.msg.request)).toEqual(['banner'])
-    await s.post('/__test/config', { ads: { answer: 'all', banner: 'none' } })
+    // Under test control the start-up ad is opt-in.
+    expect((await ask('kaiping')).json.msg.request).toEqual({})
+    await s.post('/__test/config', { ads: { answer: 'all', banner: 'none', kaiping: 'image' } })
     expect(Object.keys((await ask('banner')).json.msg.request)).toEqual(['kaiping', 'chaping', 'native'])
     await s.post('/__test/config', { ads: { answer: 'asked' } })
     expect((await ask('banner')).json).toEqual({ err: false, msg: { request: {} } })

@@ -11,6 +11,8 @@ const adHits = async (api: { requests(kind: 'ad'): Promise<unknown> }) => (await
 const hitsOf = (hits: Hit[], kind: string, slot: string) => hits.filter((h) => h.kind === kind && h.slot === slot)
 
 test.describe('ads in the simulated shell', () => {
+  test.beforeEach(async ({ api }) => { await api.config({ ads: { kaiping: 'image' } }) })
+
   test('a start-up image ad is shown full screen, opens on tap (reported once) and is skipped with 跳过', async ({ page, api }) => {
     await openShell(page, 'ios')
     const splash = page.getByTestId('splash')

@@ -8,7 +8,7 @@
  * - the slot lies inside the visible part with content under it ("inline" slots): the ad waits
  *   until the slot has left the visible part.
  */
-import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 export type RevealMode = 'top' | 'inline'
 
@@ -25,6 +25,42 @@ function scrollerOf(el: HTMLElement): HTMLElement | null {
 export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boolean, mode: RevealMode) {
   const shown = ref(false)
   let stopWaiting: (() => void) | null = null
+  // A finger on the feed (scrolling, pulling to refresh) is never moved under it: wait for it to lift.
+  let touching = false
+  let afterTouch = false
+  let unlisten: (() => void) | null = null
+  let sliding = false
+  const onScrollEnd = () => { sliding = false }
+  onMounted(() => {
+    const sc = wrap.value && scrollerOf(wrap.value)
+    if (!sc) return
+    const down = () => {
+      touching = true
+      // A finger stops the slide-in at once: the feed is back at its top, so a pull refreshes.
+      if (sliding) {
+        sliding = false
+        sc.scrollTop = 0
+      }
+    }
+    const up = () => {
+      touching = false
+      if (afterTouch) {
+        afterTouch = false
+        if (wanted() && !shown.value) void reveal()
+      }
+    }
+    // Capture: before the pull-to-refresh below reads the scroll position.
+    sc.addEventListener('touchstart', down, { passive: true, capture: true })
+    sc.addEventListener('scrollend', onScrollEnd, { passive: true })
+    sc.addEventListener('touchend', up, { passive: true })
+    sc.addEventListener('touchcancel', up, { passive: true })
+    unlisten = () => {
+      sc.removeEventListener('touchstart', down, { capture: true })
+      sc.removeEventListener('scrollend', onScrollEnd)
+      sc.removeEventListener('touchend', up)
+      sc.removeEventListener('touchcancel', up)
+    }
+  })
 
   const clearWait = () => {
     stopWaiting?.()
@@ -43,6 +79,10 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
     const top = el.getBoundingClientRect().top
     if (top >= view.bottom) {
       shown.value = true
+      return
+    }
+    if (touching) {
+      afterTouch = true
       return
     }
     const atTop = sc.scrollTop <= 0
@@ -66,7 +106,10 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
     // Whatever the browser's own scroll anchoring did, put the content back where it was.
     const moved = below && anchor !== undefined ? below.getBoundingClientRect().top - anchor : el.offsetHeight
     if (moved) sc.scrollTop = sc.scrollTop + moved
-    if (atTop && mode === 'top' && before <= 0 && typeof sc.scrollTo === 'function') sc.scrollTo({ top: 0, behavior: 'smooth' })
+    if (atTop && mode === 'top' && before <= 0 && typeof sc.scrollTo === 'function') {
+      sliding = sc.scrollTop > 0
+      sc.scrollTo({ top: 0, behavior: 'smooth' })
+    }
   }
 
   watch(wanted, (v, old) => {
@@ -75,6 +118,9 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
       shown.value = false
     } else if (!old) void reveal()
   }, { immediate: true, flush: 'post' })
-  onBeforeUnmount(clearWait)
+  onBeforeUnmount(() => {
+    clearWait()
+    unlisten?.()
+  })
   return shown
 }
