@@ -135,11 +135,13 @@ test.describe('ads in the simulated shell', () => {
 
   test('the screens at 414 px: banner in the feed, push messages as system alerts one after another', async ({ page }) => {
     await page.setViewportSize({ width: 414, height: 896 })
-    await openShell(page, 'android')
+    // A current app version: no installer offer over the feed.
+    await openShell(page, 'android', { appVersion: '9.9.9' })
     await page.getByTestId('splash').getByRole('button', { name: '跳过' }).click()
     await mainViewShown(page)
     await expect(page.getByTestId('banner-ad')).toBeVisible()
     await expect.poll(() => page.getByTestId('banner-ad').locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => page.getByTestId('index-body').evaluate((el) => el.scrollTop)).toBe(0)
     await page.screenshot({ path: SHOTS + 'feed-414.png' })
 
     await expect.poll(async () => (await simLog(page)).some((e) => e.kind === 'push.init')).toBe(true)

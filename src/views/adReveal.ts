@@ -12,6 +12,8 @@ import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 export type RevealMode = 'top' | 'inline'
 
+const SLIDE_MS = 250
+
 function scrollerOf(el: HTMLElement): HTMLElement | null {
   let p = el.parentElement
   while (p) {
@@ -29,18 +31,21 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
   let touching = false
   let afterTouch = false
   let unlisten: (() => void) | null = null
-  let sliding = false
-  const onScrollEnd = () => { sliding = false }
-  onMounted(() => {
-    const sc = wrap.value && scrollerOf(wrap.value)
-    if (!sc) return
+  /** The running slide-in: the frame callback that moves the feed back to its top, or none. */
+  let sliding: number | null = null
+  const stopSliding = (sc: HTMLElement) => {
+    if (sliding === null) return
+    cancelAnimationFrame(sliding)
+    sliding = null
+    sc.scrollTop = 0
+  }
+  // Listened to from the first look at the feed (at mount the view may not be in the page yet).
+  function listen(sc: HTMLElement) {
+    if (unlisten) return
     const down = () => {
       touching = true
-      // A finger stops the slide-in at once: the feed is back at its top, so a pull refreshes.
-      if (sliding) {
-        sliding = false
-        sc.scrollTop = 0
-      }
+      // A finger ends the slide-in at once: the feed is back at its top, so a pull refreshes.
+      stopSliding(sc)
     }
     const up = () => {
       touching = false
@@ -51,15 +56,17 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
     }
     // Capture: before the pull-to-refresh below reads the scroll position.
     sc.addEventListener('touchstart', down, { passive: true, capture: true })
-    sc.addEventListener('scrollend', onScrollEnd, { passive: true })
     sc.addEventListener('touchend', up, { passive: true })
     sc.addEventListener('touchcancel', up, { passive: true })
     unlisten = () => {
       sc.removeEventListener('touchstart', down, { capture: true })
-      sc.removeEventListener('scrollend', onScrollEnd)
       sc.removeEventListener('touchend', up)
       sc.removeEventListener('touchcancel', up)
     }
+  }
+  onMounted(() => {
+    const sc = wrap.value && scrollerOf(wrap.value)
+    if (sc) listen(sc)
   })
 
   const clearWait = () => {
@@ -75,6 +82,7 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
       shown.value = true
       return
     }
+    listen(sc)
     const view = sc.getBoundingClientRect()
     const top = el.getBoundingClientRect().top
     if (top >= view.bottom) {
@@ -106,10 +114,20 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
     // Whatever the browser's own scroll anchoring did, put the content back where it was.
     const moved = below && anchor !== undefined ? below.getBoundingClientRect().top - anchor : el.offsetHeight
     if (moved) sc.scrollTop = sc.scrollTop + moved
-    if (atTop && mode === 'top' && before <= 0 && typeof sc.scrollTo === 'function') {
-      sliding = sc.scrollTop > 0
-      sc.scrollTo({ top: 0, behavior: 'smooth' })
+    // Our own frames rather than a smooth scroll: a touch must be able to end it synchronously.
+    if (atTop && mode === 'top' && before <= 0 && sc.scrollTop > 0) slideToTop(sc)
+  }
+
+  function slideToTop(sc: HTMLElement) {
+    const from = sc.scrollTop
+    let start = 0
+    const step = (now: number) => {
+      start ||= now
+      const k = Math.min(1, (now - start) / SLIDE_MS)
+      sc.scrollTop = Math.round(from * (1 - k) * (1 - k))
+      sliding = k < 1 ? requestAnimationFrame(step) : null
     }
+    sliding = requestAnimationFrame(step)
   }
 
   watch(wanted, (v, old) => {
@@ -120,6 +138,7 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
   }, { immediate: true, flush: 'post' })
   onBeforeUnmount(() => {
     clearWait()
+    if (sliding !== null) cancelAnimationFrame(sliding)
     unlisten?.()
   })
   return shown
