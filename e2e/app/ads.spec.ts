@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, pullDown } from '../fixtures'
 
 const SHOTS = 'test-results/shots/ads/'
 
@@ -100,6 +100,9 @@ test.describe('ads in the simulated shell', () => {
     await expect(banner).toHaveCount(0)
     await native.getByRole('button', { name: '关闭广告' }).click()
     await expect(native).toHaveCount(0)
+    // Closed until the next refresh brings a new banner.
+    await pullDown(page, 'index-body')
+    await expect(banner).toBeVisible()
 
     await page.getByTestId('tabbar').getByText('我的').click()
     const chaping = page.getByTestId('chaping-ad')
@@ -123,6 +126,8 @@ test.describe('ads in the simulated shell', () => {
       // One impression per shown record: every address of the record once (the in-feed ad has three).
       expect(new Set(shows.map((h) => h.impid)).size).toBe(shows.length)
     }
+    // The refreshed banner is a new record: shown (and reported) again, its clicks not yet.
+    expect(new Set(hitsOf(hits, 'show', 'banner').map((h) => h.impid)).size).toBeGreaterThanOrEqual(2)
     expect(hitsOf(hits, 'click', 'banner')).toHaveLength(1)
     expect(hitsOf(hits, 'click', 'native')).toHaveLength(3)
     expect(hitsOf(hits, 'click', 'chaping')).toHaveLength(1)
