@@ -17,6 +17,9 @@ describe('push set-up', () => {
     expect(dev.alerts.open).toEqual(['第一条', '第二条'])
     dev.alerts.dismiss()
     expect(dev.alerts.open).toEqual(['第二条'])
+    expect(dev.log.filter((e) => e.kind === 'push.message').map((e) => [e.type, e.text, e.delivered])).toEqual([
+      ['custom', '早到的消息', false], ['rich', '富文本', false], ['custom', '第一条', true], ['custom', '第二条', true],
+    ])
     const kinds = dev.log.map((e) => e.kind)
     expect(kinds.filter((k) => k.startsWith('push.') && k !== 'push.message')).toEqual(
       os === 'android' ? ['push.init', 'push.onTagsWithAlias', 'push.onOpenNotification', 'push.setDebugMode'] : ['push.init', 'push.onTagsWithAlias', 'push.setDebugMode'],

@@ -276,7 +276,7 @@ export function createSimAds(record: Record_, os: SimOs, keep: { get(k: string):
   /** A message from the push service: custom messages reach the app once its SDK is started. */
   function sendPush(text: string, kind: 'custom' | 'rich' = 'custom') {
     const delivered = kind === 'custom' && pushStarted
-    record('push.message', { kind, text, delivered })
+    record('push.message', { type: kind, text, delivered })
     if (!delivered) return
     const ev: PushMessage = os === 'android' ? { message: text, extras: {} } : { content: text, extras: {} }
     for (const cb of [...customCbs]) {
