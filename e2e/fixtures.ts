@@ -54,6 +54,8 @@ export async function openShell(page: Page, os: 'ios' | 'android', config: Recor
 export async function mainViewShown(page: Page) {
   await expect(page.getByTestId('tabbar')).toBeVisible()
   await expect(page.getByTestId('init-loading')).toHaveCount(0)
+  // In the shell the screens are built under the launch screen, which goes 300 ms after the splash ends.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { simDevice?: { launchScreenVisible: boolean } }).simDevice?.launchScreenVisible ?? false)).toBe(false)
 }
 
 /** Pulls the scroll area down with real touch events, as a thumb does. */

@@ -154,7 +154,9 @@ export async function buildServer(options = {}) {
   const { getMeta } = await import('./db.js')
   const baseConfig = () => ({
     appVer: '1.2.0,1.2.0',
-    ads: { kaiping: 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked' },
+    // Under test control the start-up ad is opt-in, so a test that is not about it is not held
+    // by its 5 s display.
+    ads: { kaiping: test ? 'none' : 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked', reply: 'ok', delayMs: 0 },
     gzhPass: options.gzhPass || getMeta(db, 'gzh_pass') || '',
     hotVer: /** @type {Record<string, any>} */ ({ ver: 0 }),
     prizeRate: 0.5,

@@ -20,6 +20,8 @@ import { createModal } from '../services/modal'
 export interface RunHooks {
   tracker: (UsageTracker & { uuid?: string }) | null
   onTaobaoLogin: ((record: Record<string, unknown>) => void) | null
+  /** Push set-up, which the home feed starts (inside the shell only). */
+  startPush?: (() => void) | null
 }
 
 export function buildServices(c: Container) {

@@ -59,6 +59,7 @@ import { drawLaunchScreen, showSheet } from './ui'
 import { demoIdentity, type IdentityStandIn } from './identity'
 import { createSimFileDownload, createSimFiles, createSimWebView, idbByteStore, memoryByteStore, serverBundle } from './files'
 import { createSimMotion, createSimDevEntry, type SimMotion, type SimDev } from './motion'
+import { createSimAds, type SimAdsControl, type SimAlerts } from './ads'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -143,6 +144,12 @@ export interface SimDevice {
   motion: SimMotion
   /** Development entries of the simulator page. */
   dev: SimDev
+  /** Identifiers, SIM, position, connection and the open ad overlays. */
+  ads: SimAdsControl
+  /** A message from the push service ("custom" reaches the app once push is started). */
+  push(text: string, kind?: 'custom' | 'rich'): void
+  /** The system alerts, shown one after another. */
+  alerts: SimAlerts
 }
 
 declare global {
@@ -658,6 +665,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
 
   const motion = createSimMotion(record)
   const devEntry = createSimDevEntry(record)
+  const ads = createSimAds(record, os, deviceData, cfg.ads, newUuid)
 
   const sql = createSimSql((op, details) => record('sql', { op, ...details }), raw)
 
@@ -721,6 +729,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     get serverBasePath() { return webView.coldStartPath() },
     motion: motion.state,
     dev: devEntry.state,
+    ads: ads.control,
+    push: ads.sendPush,
+    alerts: ads.alerts,
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -753,5 +764,6 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     webView,
     motion: motion.port,
     devEntry: devEntry.port,
+    ...ads.ports,
   }
 }
