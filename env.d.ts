@@ -14,4 +14,18 @@ interface ImportMetaEnv {
   readonly VITE_IMG_URL?: string
   readonly VITE_AD_ANALYZER_URL?: string
   readonly VITE_AD_ANALYZER_DIGEST?: string
+  /** Origins installers may come from, comma-separated (default: the API host). */
+  readonly VITE_DOWNLOAD_ORIGINS?: string
+  /** false in production builds: no simulated shell (set by the build, never by hand). */
+  readonly VANTILO_SIM?: boolean
+  /** "0" turns DEBUG off (hot code update on iOS); anything else keeps the shipped 1. */
+  readonly VITE_DEBUG?: string
+  /** The hot bundles' signing key (SPKI, base64, ECDSA P-256). */
+  readonly VITE_HOT_PUBLIC_KEY?: string
+  /** The web edition's image base (its own host, not the app's image CDN). */
+  readonly VITE_WEB_IMG_URL?: string
+  /** The web site's statistics counter script, with the site's id. */
+  readonly VITE_STAT_COUNTER_URL?: string
+  /** The download bar's banner picture. */
+  readonly VITE_ADBAR_BANNER_URL?: string
 }

@@ -9,7 +9,7 @@ const deviceGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessi
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'dist-*/**', 'ios/**', 'android/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -27,7 +27,7 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...deviceGlobals],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor plugins are used only by the native adapters in src/platform/native.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/capacitor-*', '@capawesome-team/capacitor-*'], message: 'Capacitor plugins are used only by the native adapters in src/platform/native.' }] }],
     },
   },
   // The house's layers, lowest first. A layer imports only from layers below it; type-only imports
@@ -44,6 +44,11 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The web site's download bar is a page script of its own, not part of the app's layers.
+    files: ['src/web/adbar.ts'],
+    rules: { 'no-restricted-globals': 'off' },
   },
   {
     files: ['server/**/*.js', 'bench/**/*.js', '.ci/**/*.js'],

@@ -16,7 +16,11 @@ function chromium(): string {
 
 export const APP_PORT = Number(process.env.E2E_PORT || 8199)
 export const HARNESS_PORT = APP_PORT + 1
+/** The service of the hot-update tests: its own build (DEBUG off, `node e2e/hot/build.js`) and key. */
+export const HOT_PORT = APP_PORT + 2
 const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'vantilo-e2e-'))
+const hotDataDir = mkdtempSync(join(tmpdir(), 'vantilo-e2e-hot-'))
+const hotDist = process.env.E2E_HOT_DIST || 'dist-hot'
 /** Where the built app is taken from (several people may build side by side). */
 const distDir = process.env.E2E_DIST || 'dist'
 const phone = { ...devices['Pixel 5'], viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 }
@@ -40,11 +44,21 @@ export default defineConfig({
   projects: [
     { name: 'markup', testMatch: '**/markup/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${HARNESS_PORT}/` } },
     { name: 'browser', testMatch: '**/app/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${APP_PORT}/` } },
+    { name: 'hot', testMatch: '**/hot/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${HOT_PORT}/` } },
+    // The web edition on the service's web site.
+    { name: 'web', testMatch: '**/web/*.spec.ts', use: { ...phone, baseURL: `http://m.vantilo.localhost:${APP_PORT}/` } },
   ],
   webServer: [
     {
       command: `node server/start.js --no-build --test --port ${APP_PORT} --data-dir ${dataDir} --dist-dir ${distDir}`,
       url: `http://localhost:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node server/start.js --no-build --test --port ${HOT_PORT} --data-dir ${hotDataDir} --dist-dir ${hotDist}`,
+      env: { VANTILO_HOT_KEY: join(hotDist + '-key', 'hot-signing-key.pem') },
+      url: `http://localhost:${HOT_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -3,13 +3,20 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { precompress } from './build/precompress.ts'
 import { createHash } from 'node:crypto'
 import { dirname, resolve, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { appPolicy, inlineScriptHashes, withPolicyMeta } from './server/csp.js'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const APP_UNIT = 'src/app/app.ts'
 const APP_UNIT_MARK = '__VANTILO_APP_UNIT__'
+/**
+ * Production builds (a real service domain, or VANTILO_PRODUCTION=1) carry no simulated device and
+ * no simulator page. VANTILO_PRODUCTION=0 keeps them with a domain set (the dev server does).
+ */
+const PRODUCTION = process.env.VANTILO_PRODUCTION === '1' || (!!process.env.VITE_DOMAIN && process.env.VANTILO_PRODUCTION !== '0')
 
 /** The Vant components the screens use (`<van-list>` → "list"), read from the sources. */
 function vantComponentsUsed(): string[] {
@@ -115,7 +122,41 @@ function inlineLoader(): Plugin {
       html = html.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/assets\/[^"]+\.js">/g, '')
       writeFileSync(page, html)
       rmSync(resolve(outDir, 'assets', tag[1]), { force: true })
+      writePolicies(outDir, env)
     },
+  }
+}
+
+/** The service's hosts as CSP sources: the configured domain's, or any port of the demo domain. */
+function serviceHosts(env: Record<string, unknown>): string[] {
+  const domain = typeof env.VITE_DOMAIN === 'string' ? env.VITE_DOMAIN : ''
+  const scheme = (typeof env.VITE_API_SCHEME === 'string' && env.VITE_API_SCHEME) || 'https'
+  const hosts = domain ? [`${scheme}://*.${domain}`] : ['http://*.vantilo.localhost:*', 'https://*.vantilo.localhost:*']
+  for (const name of ['VITE_IMG_URL', 'VITE_AD_ANALYZER_URL']) {
+    const v = env[name]
+    if (typeof v === 'string' && /^https?:\/\//.test(v)) hosts.push(new URL(v).origin)
+  }
+  return [...new Set(hosts)]
+}
+
+/**
+ * The policy meta element of the entry page and the main page, with the hashes of their inline
+ * scripts as built (and of the pinned ad analyser, which runs as text). WebAssembly is allowed
+ * only when the build carries sql.js (the simulated shell); the demo service's header takes it
+ * away again outside the shell.
+ */
+function writePolicies(outDir: string, env: Record<string, unknown>) {
+  const assets = resolve(outDir, 'assets')
+  const wasm = existsSync(assets) && readdirSync(assets).some((f) => f.endsWith('.wasm'))
+  const digest = (typeof env.VITE_AD_ANALYZER_DIGEST === 'string' && env.VITE_AD_ANALYZER_DIGEST) || (env.VITE_DOMAIN ? '' : demoAnalyzerDigest())
+  const pinned = /^sha(256|384|512)-[A-Za-z0-9+/=]+$/.test(digest) ? [`'${digest}'`] : []
+  for (const name of ['index.html', 'main.html']) {
+    const file = resolve(outDir, name)
+    if (!existsSync(file)) continue
+    const html = readFileSync(file, 'utf8')
+    // Users' WeChat avatars are the only pictures from elsewhere.
+    const policy = appPolicy({ scriptSources: [...inlineScriptHashes(html), ...pinned], hosts: serviceHosts(env), imageHosts: ['https://wx.qlogo.cn', 'http://wx.qlogo.cn'], wasm })
+    writeFileSync(file, withPolicyMeta(html, policy))
   }
 }
 
@@ -154,7 +195,7 @@ function firstScreenChunk() {
  * Vant's icon styles carry the whole icon font inline (~28 KB gzip). Move it to its own file, which
  * the browser fetches only when a screen actually draws a Vant icon.
  */
-function vantIconFontOut(): Plugin {
+export function vantIconFontOut(): Plugin {
   const fontDir = resolve(root, 'node_modules/.vantilo')
   return {
     name: 'vantilo-vant-icon-font',
@@ -173,31 +214,77 @@ function vantIconFontOut(): Plugin {
   }
 }
 
+/**
+ * What the bundle needs as a hot bundle: the unit `ver` (its bundle version), the file list of
+ * the installed bundle ("www-files.json", which the simulated shell copies from) and the
+ * simulated shell's hot-bundle service worker.
+ */
+function hotBundleFiles(): Plugin {
+  let outDir = ''
+  return {
+    name: 'vantilo-hot-bundle-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    generateBundle() {
+      const ver = Number(process.env.VITE_HOT_VER) || 10000
+      this.emitFile({ type: 'asset', fileName: 'ver.js', source: `export default ${ver}\n` })
+      // The worker belongs to the simulated shell: production builds carry no simulator.
+      if (!PRODUCTION) this.emitFile({ type: 'asset', fileName: 'sim-hot-sw.js', source: readFileSync(resolve(root, 'sim/hot-sw.js'), 'utf8') })
+    },
+    closeBundle() {
+      if (!existsSync(outDir)) return
+      const files: string[] = []
+      const walk = (dir: string) => {
+        for (const e of readdirSync(dir, { withFileTypes: true })) {
+          const p = resolve(dir, e.name)
+          if (e.isDirectory()) walk(p)
+          else files.push(relative(outDir, p).split('\\').join('/'))
+        }
+      }
+      walk(outDir)
+      writeFileSync(resolve(outDir, 'www-files.json'), JSON.stringify(files.filter((f) => f !== 'www-files.json').sort()))
+    },
+  }
+}
+
+/**
+ * Components straight from their own module, not through Vant's index: the index names every
+ * component, which would pull all of them into whatever chunk uses one.
+ */
+export function vantComponents() {
+  return Components({
+    resolvers: [
+      (name: string) => {
+        const r = VantResolver().resolve(name)
+        if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
+        const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
+        return { ...r, from: `vant/es/${dir}` }
+      },
+    ],
+    dts: false,
+  })
+}
+
 export default defineConfig({
   base: './',
   define: {
     __DEMO_ANALYZER_DIGEST__: JSON.stringify(demoAnalyzerDigest()),
     // Every component is written with setup(): Vue's options API can stay out of the bundle.
     __VUE_OPTIONS_API__: 'false',
+    // `false` lets the bundler drop the simulated shell and everything only it imports.
+    'import.meta.env.VANTILO_SIM': JSON.stringify(!PRODUCTION),
   },
   plugins: [
     vue(),
-    // Components straight from their own module, not through Vant's index: the index names every
-    // component, which would pull all of them into whatever chunk uses one.
-    Components({
-      resolvers: [
-        (name: string) => {
-          const r = VantResolver().resolve(name)
-          if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
-          const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
-          return { ...r, from: `vant/es/${dir}` }
-        },
-      ],
-      dts: false,
-    }),
+    vantComponents(),
     vantIconFontOut(),
     appUnit(),
     inlineLoader(),
+    hotBundleFiles(),
+    precompress(),
   ],
   optimizeDeps: {
     // The loader imports the app module by address; name it, so the dependency scan finds what it
@@ -212,11 +299,11 @@ export default defineConfig({
       input: {
         index: resolve(root, 'index.html'),
         main: resolve(root, 'main.html'),
-        sim: resolve(root, 'sim/index.html'),
+        ...(PRODUCTION ? {} : { sim: resolve(root, 'sim/index.html') }),
       },
       output: {
         // The loader's own modules stay out of the first-screen chunk: no recursive pulling-in.
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunk() }] },
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunk(), debugName: 'first' }] },
       },
     },
   },

@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.js', 'sim/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.js', 'sim/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts', 'node_modules/**'],
         },
       },

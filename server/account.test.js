@@ -7,13 +7,13 @@ const s = useServer()
 
 describe('login and session', () => {
   it('creates the user on the first Taobao login and finds them on the next', async () => {
-    const rec = { openId: 'tb-1001', nick: '小鹿', avatarUrl: 'https://img.alicdn.com/avatar.png', channel: 'official' }
+    const rec = await s.tbRecord('tb-1001', '小鹿', 'https://img.alicdn.com/avatar.png')
     const first = await s.post('/tbLogin', rec)
     expect(first.json.first).toBe(true)
     expect(first.json.user).toMatchObject({ name: '小鹿', nickname: '小鹿', avatar: rec.avatarUrl, jifen: 0, invited: false, gzh: false, has_phone: false })
     expect(first.json.user.code).toMatch(/^[A-Z2-9]{6,8}$/)
     expect(first.json.user.token).toMatch(/^[0-9a-f]{64}$/)
-    const again = await s.post('/tbLogin', rec)
+    const again = await s.post('/tbLogin', await s.tbRecord('tb-1001', '小鹿'))
     expect(again.json.first).toBe(false)
     expect(again.json.user.code).toBe(first.json.user.code)
     expect(again.json.user.token).not.toBe(first.json.user.token)
@@ -65,17 +65,46 @@ describe('login and session', () => {
     expect((await s.post('/sign_in', { openId: 'tb-a', phone: '13812345678' })).json).toEqual({ err: true, msg: '请先登录' })
   })
 
-  it('logs in with a WeChat code once per code', async () => {
-    const a = await s.get('/wxLogin?code=alice.1&remember=true')
+  it('logs in with a WeChat code from the provider, once per code', async () => {
+    const code = await s.wxCode('alice')
+    const a = await s.get(`/wxLogin?code=${code}&remember=true`)
     expect(a.json).toMatchObject({ first: true, user: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
-    expect((await s.get('/wxLogin?code=alice.1&remember=true')).json).toEqual({ err: true, msg: '登录失败' })
-    const b = await s.get('/wxLogin?code=alice.2&remember=true')
-    expect(b.json.first).toBe(false)
-    expect(b.json.user.code).toBe(a.json.user.code)
+    const b = await s.get(`/wxLogin?code=${await s.wxCode('alice')}&remember=true`)
+    expect([b.json.first, b.json.user.code]).toEqual([false, a.json.user.code])
+    expect((await s.get(`/wxLogin?code=${await s.wxCode('bob')}&remember=true`)).json.user.code).not.toBe(a.json.user.code)
+  })
+
+  describe('who is logging in is what the provider says', () => {
+    const refusedTb = { err: true, msg: '淘宝授权已失效，请重新登录' }
+    const refusedWx = { err: true, msg: '微信授权已失效，请重新登录' }
+
+    it('refuses a Taobao login without a code, with a made-up, replayed, stale or foreign one', async () => {
+      const victim = await s.login('tb-victim', '受害者')
+      const rec = await s.tbRecord('tb-victim')
+      expect((await s.post('/tbLogin', rec)).json.user.code).toBe(victim.code)
+      const cases = [
+        ['no code', { openId: 'tb-victim', nick: 'x', avatarUrl: '', channel: 'official' }],
+        ['made up', { ...rec, authCode: 'f'.repeat(48) }],
+        ['replayed', rec],
+        ['issued for another account', { ...(await s.tbRecord('tb-attacker')), openId: 'tb-victim' }],
+        ['a WeChat code', { openId: 'tb-victim', authCode: await s.wxCode('tb-victim') }],
+      ]
+      const stale = await s.tbRecord('tb-victim')
+      await s.setClock(Math.floor(Date.now() / 1000) + 301)
+      cases.push(['stale', stale])
+      for (const [name, body] of cases) expect([name, (await s.post('/tbLogin', body)).json]).toEqual([name, refusedTb])
+    })
+
+    it('refuses a WeChat code the provider never gave, a replayed one and a Taobao one', async () => {
+      const code = await s.wxCode('victim')
+      await s.get(`/wxLogin?code=${code}&remember=true`)
+      const taobao = (await s.tbRecord('victim')).authCode
+      for (const c of ['victim.1', 'victim.2', code, taobao]) expect([c, (await s.get(`/wxLogin?code=${c}&remember=true`)).json]).toEqual([c, refusedWx])
+    })
   })
 
   it('keeps only safe avatar addresses', async () => {
-    const r = await s.post('/tbLogin', { openId: 'tb-x', nick: 'x', avatarUrl: 'javascript:alert(1)', channel: 'official' })
+    const r = await s.post('/tbLogin', await s.tbRecord('tb-x', 'x', 'javascript:alert(1)'))
     expect(r.json.user.avatar).toBe('/upload/avatar/default.png')
   })
 })

@@ -10,6 +10,8 @@
  * `rewriteUrl` is the one place that maps a host to its prefix.
  */
 import Fastify from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -22,12 +24,17 @@ import { accountRoutes } from './routes/account.js'
 import { jifenRoutes } from './routes/jifen.js'
 import { contentRoutes } from './routes/content.js'
 import { modalRoutes } from './routes/modals.js'
+import { cspHeaders } from './csp.js'
 import { systemRoutes } from './routes/system.js'
 import { pageRoutes } from './routes/pages.js'
 import { imgRoutes } from './routes/img.js'
 import { adRoutes } from './routes/ad.js'
 import { staticRoutes } from './routes/static.js'
+import { siteRoutes } from './routes/site.js'
 import { testRoutes } from './routes/testctl.js'
+import { aboutRoutes } from './routes/about.js'
+import { securityHeaders } from './headers.js'
+import { rateLimits, MSG_TOO_MANY } from './limits.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 
@@ -40,6 +47,9 @@ const REPO = fileURLToPath(new URL('..', import.meta.url))
  * @property {string} [distDir]   the built app (default <repo>/dist)
  * @property {boolean} [reseed]   drop the data file and seed it again
  * @property {string} [gzhPass]   official-account pass phrase (default: the data file's own)
+ * @property {number | string} [publicPort]  the port clients reach the service on, used in the
+ *   addresses of replies (default 8100; '' for none, behind a proxy on 80/443)
+ * @property {{ loginsPerHour?: number, invitesPerHour?: number }} [limits]  per address and per device id
  */
 
 /** Which part of the service a Host header names. @returns {'api' | 'img' | 'ad' | 'm' | 'app'} */
@@ -137,13 +147,16 @@ export async function buildServer(options = {}) {
   const dataDir = resolve(options.dataDir ?? './data')
   const distDir = resolve(options.distDir ?? join(REPO, 'dist'))
   const test = !!options.test
+  const publicPort = options.publicPort ?? 8100
   const clock = createClock()
   const { db } = openDatabase({ dataDir, reseed: !!options.reseed, now: clock.now() })
 
   const { getMeta } = await import('./db.js')
   const baseConfig = () => ({
     appVer: '1.2.0,1.2.0',
-    ads: { kaiping: 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked' },
+    // Under test control the start-up ad is opt-in, so a test that is not about it is not held
+    // by its 5 s display.
+    ads: { kaiping: test ? 'none' : 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked', reply: 'ok', delayMs: 0 },
     gzhPass: options.gzhPass || getMeta(db, 'gzh_pass') || '',
     hotVer: /** @type {Record<string, any>} */ ({ ver: 0 }),
     prizeRate: 0.5,
@@ -162,6 +175,7 @@ export async function buildServer(options = {}) {
   /** @type {import('./lib.js').Ctx} */
   const ctx = {
     db, clock, domain, test, dataDir, config,
+    hosts: () => hostsFor(domain, publicPort),
     recorder: createRecorder(test),
     labels: labelMap(db),
     refreshLabels() {
@@ -196,7 +210,8 @@ export async function buildServer(options = {}) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Access-Control-Allow-Headers', 'Content-Type, X-Auth-Token')
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      reply.header('Access-Control-Max-Age', '600')
+      // Chromium keeps a preflight at most two hours: ask once in that time.
+      reply.header('Access-Control-Max-Age', '7200')
     }
   })
   for (const p of ['/_api/*', '/_img/*', '/_ad/*']) app.options(p, async (_request, reply) => reply.code(204).send())
@@ -238,8 +253,20 @@ export async function buildServer(options = {}) {
     }
     if (typeof payload !== 'string' || !request.url.startsWith('/_api/')) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-    return expandHosts(payload, hostsFor(domain, request.headers.host))
+    return expandHosts(payload, ctx.hosts())
   })
+
+  // Pages of the app may be framed only by the simulator page beside them, and only where the
+  // build has one; everything else of the service is never framed.
+  const simPage = join(distDir, 'sim', 'index.html')
+  securityHeaders(app, (url) => {
+    if (url.startsWith('/_app/')) return existsSync(simPage) ? "'self'" : "'none'"
+    if (url.startsWith('/_api/') || url.startsWith('/_m/')) return "'none'"
+    return null
+  })
+  // JSON and pages compressed for clients that ask; the build's files come compressed already.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  const limits = await rateLimits(app, options.limits)
 
   app.setErrorHandler((error, request, reply) => {
     const e = /** @type {any} */ (error)
@@ -247,7 +274,7 @@ export async function buildServer(options = {}) {
     if (e.validation) status = 400
     if (status >= 500) request.log.error({ err: e }, 'request failed')
     else request.log.info({ code: e.code, status }, 'request refused')
-    const msg = status === 413 ? MSG.tooLarge : status >= 500 ? MSG.serverError : MSG.badInput
+    const msg = status === 413 ? MSG.tooLarge : status === 429 ? MSG_TOO_MANY : status >= 500 ? MSG.serverError : MSG.badInput
     if (request.url.startsWith('/_api/') || request.url.startsWith('/_ad/')) return reply.code(status).send({ err: true, msg })
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error' : 'Bad request')
   })
@@ -257,6 +284,7 @@ export async function buildServer(options = {}) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  aboutRoutes(app, ctx)
   accountRoutes(app, ctx)
   jifenRoutes(app, ctx)
   contentRoutes(app, ctx)
@@ -265,14 +293,18 @@ export async function buildServer(options = {}) {
   pageRoutes(app, ctx)
   imgRoutes(app, ctx)
   adRoutes(app, ctx)
+  await siteRoutes(app, ctx, { distDir })
+  cspHeaders(app, { distDir })
   await staticRoutes(app, { distDir })
   if (test) {
     testRoutes(app, ctx, {
       fails,
+      distDir,
       reset() {
         clock.set(null)
         seed(db, clock.now())
         ctx.recorder.clear()
+        limits.restart()
         fails.length = 0
         overrides = {}
         ctx.refreshLabels()

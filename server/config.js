@@ -16,6 +16,8 @@ import { resolve } from 'node:path'
  * @property {boolean} help
  * @property {boolean} build       build the app bundle first when it is missing or stale
  * @property {boolean} listen      false with --no-listen (seed and exit)
+ * @property {string} host         address to listen on (loopback unless widened with --host)
+ * @property {boolean} verbose     log every request
  * @property {string[]} errors     flags that could not be read
  */
 
@@ -38,6 +40,8 @@ export function readSettings(argv, env) {
   let help = false
   let build = true
   let listen = true
+  let host = env.VANTILO_HOST || 'localhost'
+  let verbose = false
 
   if (env.PORT !== undefined && env.PORT !== '') port = Number(env.PORT)
   if (env.VANTILO_DOMAIN) domain = env.VANTILO_DOMAIN
@@ -66,6 +70,8 @@ export function readSettings(argv, env) {
       case '--help': case '-h': help = true; break
       case '--no-build': build = false; break
       case '--no-listen': listen = false; break
+      case '--host': host = value() || host; break
+      case '--verbose': verbose = true; break
       default: errors.push(`unknown flag ${a}`)
     }
   }
@@ -78,7 +84,15 @@ export function readSettings(argv, env) {
     errors.push('VANTILO_DOMAIN must be a host name without port')
     domain = 'vantilo.localhost'
   }
-  return { port, domain, dataDir: resolve(dataDir), distDir: distDir ? resolve(distDir) : '', reseed, test, help, build, listen, errors }
+  // Test control resets data and mints users: it never answers beyond this machine.
+  if (test && !isLoopback(host)) errors.push(`--test only listens on this machine (localhost, 127.0.0.1, ::1), not on ${host}`)
+  return { port, domain, dataDir: resolve(dataDir), distDir: distDir ? resolve(distDir) : '', reseed, test, help, build, listen, host, verbose, errors }
+}
+
+/** True for a host name or address that only this machine can reach. @param {string} host */
+export function isLoopback(host) {
+  const h = String(host).trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
 }
 
 /**
@@ -99,6 +113,9 @@ Settings (environment / flag, current value):
                      --reseed         drop the data file and seed it again
                      --no-listen      stop after opening (and seeding) the data file
                      --no-build       do not build the app bundle (dist/) first
+  VANTILO_HOST       --host ADDR      address to listen on         ${s.host}
+                                      (loopback by default; 0.0.0.0 opens it to the network, not with --test)
+                     --verbose        log every request (default: start-up, warnings and errors)
   VANTILO_DIST_DIR   --dist-dir DIR   serve the app from DIR instead of dist/ (implies --no-build)
                      --help           this text
 

@@ -24,6 +24,27 @@ describe('settings', () => {
     expect(readSettings(argv, {}).errors.length).toBeGreaterThan(0)
   })
 
+  it.each([
+    [[], {}, 'localhost', true],
+    [['--test'], {}, 'localhost', true],
+    [['--host', '127.0.0.1', '--test'], {}, '127.0.0.1', true],
+    [['--host=::1', '--test'], {}, '::1', true],
+    [['--host', '0.0.0.0'], {}, '0.0.0.0', true],
+    [[], { VANTILO_HOST: '192.168.1.5' }, '192.168.1.5', true],
+    [['--host', '0.0.0.0', '--test'], {}, '0.0.0.0', false],
+    [['--host', '::', '--test'], {}, '::', false],
+    [['--test'], { VANTILO_HOST: '10.0.0.2' }, '10.0.0.2', false],
+  ])('listens on loopback unless --host widens it, never with test control: %j %j', (argv, env, host, ok) => {
+    const s = readSettings(argv, env)
+    expect(s.host).toBe(host)
+    expect(s.errors.length === 0).toBe(ok)
+  })
+
+  it('logs requests only with --verbose', () => {
+    expect(readSettings([], {}).verbose).toBe(false)
+    expect(readSettings(['--verbose'], {}).verbose).toBe(true)
+  })
+
   it('refuses a domain with a port or a path', () => {
     expect(readSettings([], { VANTILO_DOMAIN: 'vantilo.localhost:8100' }).errors).toHaveLength(1)
     expect(readSettings([], { VANTILO_DOMAIN: 'a/b' }).errors).toHaveLength(1)

@@ -66,10 +66,15 @@ const MIGRATIONS = [
   CREATE TABLE modal_progress (user_id INTEGER NOT NULL, modal_id INTEGER NOT NULL, step INTEGER NOT NULL, phone TEXT NOT NULL DEFAULT '', updated_at INTEGER NOT NULL, PRIMARY KEY (user_id, modal_id)) WITHOUT ROWID;
   CREATE TABLE ad_hits (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, slot TEXT NOT NULL, impid TEXT NOT NULL, query TEXT NOT NULL, created_at INTEGER NOT NULL);
   `,
+  // 2: the identity providers' one-time codes; exchange replies kept by idempotency key.
+  `
+  CREATE TABLE idp_codes (hash TEXT PRIMARY KEY, provider TEXT NOT NULL, subject TEXT NOT NULL, nick TEXT NOT NULL, avatar TEXT NOT NULL, issued_at INTEGER NOT NULL, used_at INTEGER) WITHOUT ROWID;
+  CREATE TABLE idem_replies (user_id INTEGER NOT NULL, key TEXT NOT NULL, reply TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, key)) WITHOUT ROWID;
+  `,
 ]
 
 /** Tables holding what users did; emptied by a reset. */
-const USER_TABLES = ['users', 'tokens', 'wx_codes', 'jifen_log', 'checkins', 'favs', 'msgs', 'suggestions', 'tracker', 'orders', 'modal_progress', 'ad_hits']
+const USER_TABLES = ['users', 'tokens', 'wx_codes', 'jifen_log', 'checkins', 'favs', 'msgs', 'suggestions', 'tracker', 'orders', 'modal_progress', 'ad_hits', 'idp_codes', 'idem_replies']
 /** Tables of the catalogue; rewritten by a reset. */
 const CATALOGUE_TABLES = ['articles', 'article_tags', 'item_cats', 'items', 'home', 'gifts', 'modals', 'board', 'activation_codes']
 

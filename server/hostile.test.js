@@ -54,7 +54,7 @@ describe('hostile input', () => {
   })
 
   it('ignores unknown fields: they neither change nor store anything', async () => {
-    const r = await s.post('/tbLogin', { openId: 'tb-z', nick: 'z', avatarUrl: '', channel: 'official', jifen: 99999, gzh: 1, phone: '13800138000', is_admin: true })
+    const r = await s.post('/tbLogin', { ...(await s.tbRecord('tb-z', 'z', '')), jifen: 99999, gzh: 1, phone: '13800138000', is_admin: true })
     expect(r.json.user).toMatchObject({ jifen: 0, gzh: false, has_phone: false })
     const u = r.json.user
     await s.post('/deliver', { info: { name: '王五', addr: '广州', phone: '13800138000', note: 'x' }, jifen: 5 }, { token: u.token })
@@ -69,7 +69,8 @@ describe('hostile input', () => {
   })
 
   it('answers an unknown path with 接口不存在', async () => {
-    for (const url of ['/nope', '/', '/articles/7001/comments', '/__test/reset']) {
+    // The root is the service's description page (see transfer.test.js).
+    for (const url of ['/nope', '/articles/7001/comments', '/__test/reset']) {
       const r = await s.get(url)
       expect([url, r.status, r.json]).toEqual([url, 404, { err: true, msg: '接口不存在' }])
     }

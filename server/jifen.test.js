@@ -106,6 +106,31 @@ describe('points mall', () => {
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 })
   })
 
+  it('answers a replayed exchange with its first answer and places one order; a new key is a new exchange', async () => {
+    const u = await s.makeUser({ jifen: 250 })
+    await s.post('/deliver', address, { token: u.token })
+    const orders = () => /** @type {any} */ (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).n
+    const first = await s.post('/jifen/exchange', { id: 1, key: 'tap-0001-aaaa' }, { token: u.token })
+    expect(first.json).toEqual({ err: false, jifen: 150 })
+    const replays = await Promise.all([1, 2, 3].map(() => s.post('/jifen/exchange', { id: 1, key: 'tap-0001-aaaa' }, { token: u.token })))
+    expect(replays.map((r) => r.json)).toEqual([first.json, first.json, first.json])
+    expect([orders(), (await s.get('/me', { token: u.token })).json.jifen]).toEqual([1, 150])
+    expect((await s.post('/jifen/exchange', { id: 1, key: 'tap-0002-bbbb' }, { token: u.token })).json).toEqual({ err: false, jifen: 50 })
+    // A refusal is kept too: the replay of a tap that found too few points stays refused.
+    const poor = await s.post('/jifen/exchange', { id: 1, key: 'tap-0003-cccc' }, { token: u.token })
+    expect(poor.json.err).toBe(true)
+    s.ctx.db.prepare('UPDATE users SET jifen = 500 WHERE code = ?').run(u.code)
+    expect((await s.post('/jifen/exchange', { id: 1, key: 'tap-0003-cccc' }, { token: u.token })).json).toEqual(poor.json)
+    expect(orders()).toBe(2)
+  })
+
+  it('keeps keys apart per user', async () => {
+    const [a, b] = [await s.makeUser({ jifen: 100 }), await s.makeUser({ jifen: 100 })]
+    for (const u of [a, b]) await s.post('/deliver', address, { token: u.token })
+    for (const u of [a, b]) expect((await s.post('/jifen/exchange', { id: 1, key: 'same-key-1' }, { token: u.token })).json).toEqual({ err: false, jifen: 0 })
+    expect(/** @type {any} */ (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).n).toBe(2)
+  })
+
   it('pages the points log newest first with action names', async () => {
     const u = await s.login()
     for (let d = 1; d <= 23; d++) {

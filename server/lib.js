@@ -19,7 +19,7 @@ export const PAGE_SIZE = 20
 /**
  * @typedef {object} RuntimeConfig
  * @property {string} appVer
- * @property {{ kaiping: string, banner: string, chaping: string, native: string, answer: string }} ads
+ * @property {{ kaiping: string, banner: string, chaping: string, native: string, answer: string, reply?: string, delayMs?: number }} ads
  * @property {string} gzhPass
  * @property {Record<string, any>} hotVer
  * @property {number} prizeRate
@@ -36,6 +36,7 @@ export const PAGE_SIZE = 20
  * @property {import('./recorder.js').Recorder} recorder
  * @property {Map<string, string>} labels      image key -> label drawn on it
  * @property {() => void} refreshLabels
+ * @property {() => Record<'API' | 'IMG' | 'AD' | 'WEB' | 'ACT', string>} hosts  host names for addresses in replies
  */
 
 /** @param {string} token */
@@ -98,10 +99,13 @@ export function likeEscape(s) {
   return s.replace(/[\\%_]/g, (c) => '\\' + c)
 }
 
-/** Host names (with the port the client used) that stored addresses point at. */
-export function hostsFor(domain, hostHeader) {
-  const m = /:(\d{1,5})$/.exec(String(hostHeader || ''))
-  const port = m ? ':' + m[1] : ''
+/**
+ * Host names that stored addresses point at, from the service's own settings: never from the
+ * request's Host header, which a client can set to anything.
+ * @param {string} domain @param {number | string} publicPort  '' or 0 for none
+ */
+export function hostsFor(domain, publicPort) {
+  const port = publicPort ? ':' + publicPort : ''
   return {
     API: `api.${domain}${port}`,
     IMG: `img.${domain}${port}`,

@@ -1,21 +1,27 @@
 // @ts-check
 /**
  * Requests recorded for tests (only when test control is on): API calls, tracker events, ad
- * requests and reports, feedback. Never the token: entries say only whether one was sent.
+ * requests and reports, feedback, visits of the site's counter. Never the token: entries say only
+ * whether one was sent.
  */
 
-const KINDS = ['api', 'tracker', 'ad', 'feedback']
+const KINDS = ['api', 'tracker', 'ad', 'feedback', 'stat']
 const LIMIT = 2000
 
 /** @typedef {{ add(kind: string, entry: object): void, list(kind: string): object[], clear(): void, enabled: boolean }} Recorder */
 
-/** Drops token fields at any depth; bodies are small, so a copy is cheap. */
+/** Deeper than this a recorded value is cut: no body can make the list unreadable. */
+const MAX_DEPTH = 8
+const MAX_KEYS = 200
+
+/** Drops token fields, and cuts what lies deeper or wider than tests ever look. */
 export function withoutTokens(value, depth = 0) {
-  if (depth > 8 || value === null || typeof value !== 'object') return value
-  if (Array.isArray(value)) return value.map((v) => withoutTokens(v, depth + 1))
+  if (value === null || typeof value !== 'object') return typeof value === 'string' && value.length > 8192 ? value.slice(0, 8192) + '…' : value
+  if (depth >= MAX_DEPTH) return '[cut]'
+  if (Array.isArray(value)) return value.slice(0, MAX_KEYS).map((v) => withoutTokens(v, depth + 1))
   /** @type {Record<string, unknown>} */
   const out = {}
-  for (const [k, v] of Object.entries(value)) if (k.toLowerCase() !== 'token') out[k] = withoutTokens(v, depth + 1)
+  for (const [k, v] of Object.entries(value).slice(0, MAX_KEYS)) if (k.toLowerCase() !== 'token') out[k] = withoutTokens(v, depth + 1)
   return out
 }
 

@@ -5,11 +5,18 @@ import { useServer, shanghai } from './testkit.js'
 const s = useServer()
 
 const balance = async (u) => (await s.get('/me', { token: u.token })).json.jifen
+let phones = 0
+/** A user who has bound a phone of their own, as the Taobao phone binding does. */
+async function withPhone(openId, nick) {
+  const u = await s.login(openId, nick)
+  await s.post('/sign_in', { openId, phone: '1390000' + String(++phones).padStart(4, '0') }, { token: u.token })
+  return u
+}
 
 describe('invitations', () => {
   it('gives both sides 30 points and marks the invited user', async () => {
     const a = await s.login('tb-a', '阿杰')
-    const b = await s.login('tb-b', '柠檬')
+    const b = await withPhone('tb-b', '柠檬')
     expect((await s.post('/invite', { code: a.code.toLowerCase() }, { token: b.token })).json).toMatchObject({ err: false })
     expect([await balance(a), await balance(b)]).toEqual([30, 30])
     expect((await s.get('/me', { token: b.token })).json.invited).toBe(true)
@@ -20,7 +27,7 @@ describe('invitations', () => {
 
   it('refuses misuse and pays nothing', async () => {
     const a = await s.login('tb-a')
-    const b = await s.login('tb-b')
+    const b = await withPhone('tb-b')
     const c = await s.login('tb-c')
     expect((await s.post('/invite', { code: a.code }, { token: a.token })).json).toEqual({ err: true, msg: '不能填写自己的邀请码' })
     expect((await s.post('/invite', { code: 'NOPE99' }, { token: a.token })).json).toEqual({ err: true, msg: '邀请码不存在' })
@@ -37,6 +44,34 @@ describe('invitations', () => {
     const b = await s.login('tb-b')
     await s.setClock(Math.floor(Date.now() / 1000) + 8 * 86400)
     expect((await s.post('/invite', { code: a.code }, { token: b.token })).json).toEqual({ err: true, msg: '注册7天内才能填写邀请码' })
+  })
+})
+
+describe('invitation farming', () => {
+  it('pays nothing for throw-away accounts: no phone, or a phone already rewarded', async () => {
+    const a = await s.login('tb-farmer')
+    // (Eight: ten codes an hour from one address is the limit, tested below.)
+    for (let i = 0; i < 8; i++) {
+      const u = await s.login('tb-throwaway-' + i)
+      expect((await s.post('/invite', { code: a.code }, { token: u.token })).json).toEqual({ err: true, msg: '请先绑定手机号再填写邀请码' })
+    }
+    const first = await s.login('tb-real')
+    await s.post('/sign_in', { openId: 'tb-real', phone: '13911112222' }, { token: first.token })
+    expect((await s.post('/invite', { code: a.code }, { token: first.token })).json).toMatchObject({ err: false })
+    const again = await s.login('tb-same-phone')
+    await s.post('/sign_in', { openId: 'tb-same-phone', phone: '13911112222' }, { token: again.token })
+    expect((await s.post('/invite', { code: a.code }, { token: again.token })).json).toEqual({ err: true, msg: '这个手机号已经领取过邀请奖励了' })
+    expect(await balance(a)).toBe(30)
+  })
+
+  it('refuses a code that would close a ring of invitations, however long', async () => {
+    const [a, b, e, f] = [await withPhone('tb-ra'), await withPhone('tb-rb'), await withPhone('tb-re'), await withPhone('tb-rf')]
+    expect((await s.post('/invite', { code: a.code }, { token: b.token })).json.err).toBe(false)
+    expect((await s.post('/invite', { code: b.code }, { token: e.token })).json.err).toBe(false)
+    expect((await s.post('/invite', { code: e.code }, { token: f.token })).json.err).toBe(false)
+    // A -> B -> E -> F: neither E's nor F's code may now be entered by A.
+    for (const code of [e.code, f.code]) expect((await s.post('/invite', { code }, { token: a.token })).json).toEqual({ err: true, msg: '不能填写你邀请的好友的邀请码' })
+    expect(await balance(a)).toBe(30)
   })
 })
 
@@ -166,7 +201,7 @@ describe('activity pages', () => {
 
   it('fills the contest figures from real invitations and a share link with the user code', async () => {
     const a = await s.login('tb-a', '阿杰')
-    const b = await s.login('tb-b', '柠檬')
+    const b = await withPhone('tb-b', '柠檬')
     await s.post('/invite', { code: a.code }, { token: b.token })
     await s.post('/checkIn', {}, { token: b.token })
     const rec = (await s.get('/modals/230', { token: a.token, host: 'api.vantilo.localhost:8100' })).json

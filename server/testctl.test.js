@@ -84,7 +84,7 @@ describe('test control', () => {
   it('merges settings: app versions, hot version and its archive', async () => {
     await s.post('/__test/config', { appVer: '1.3.0,1.2.5' })
     const ver = (await s.get('/appVer')).json
-    expect(ver).toEqual({ appVer: '1.3.0,1.2.5', url: 'http://api.vantilo.localhost:8100/download/vantilo-1.3.0.apk' })
+    expect(ver).toEqual({ appVer: '1.3.0,1.2.5', url: 'http://api.vantilo.localhost:8100/download/vantilo-1.3.0.apk', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })
     expect((await s.post('/hotVer', { ver: '1.2.5' })).json).toEqual({ ver: 0 })
     expect((await s.get('/app_www_update_ios.zip')).status).toBe(404)
     const zip = Buffer.from('PK\u0003\u0004demo')

@@ -10,7 +10,7 @@ export const DOMAIN = 'vantilo.localhost'
 export const API = `api.${DOMAIN}:8100`
 
 /**
- * @param {{ test?: boolean, distDir?: string, domain?: string }} [opts]
+ * @param {{ test?: boolean, distDir?: string, domain?: string, limits?: { loginsPerHour?: number, invitesPerHour?: number } }} [opts]
  */
 /**
  * One demo server for a test file, back to the seed before each test. Reads like the server
@@ -32,12 +32,13 @@ export function useServer(opts) {
   }))
 }
 
+/** @param {{ test?: boolean, distDir?: string, domain?: string, limits?: { loginsPerHour?: number, invitesPerHour?: number } }} [opts] */
 export async function startServer(opts = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantilo-test-'))
   /** @type {string[]} */
   const logs = []
   const app = await buildServer({
-    dataDir, test: opts.test ?? true, domain: opts.domain, distDir: opts.distDir ?? join(dataDir, 'no-dist'),
+    dataDir, test: opts.test ?? true, domain: opts.domain, distDir: opts.distDir ?? join(dataDir, 'no-dist'), limits: opts.limits,
     logger: { level: 'info', stream: { write: (line) => void logs.push(line) } },
   })
 
@@ -61,9 +62,20 @@ export async function startServer(opts = {}) {
   const get = (url, o) => call('GET', url, o)
   const post = (url, body = {}, o = {}) => call('POST', url, { ...o, body })
 
+  /** The login record the Taobao bridge hands over: the account with a fresh code from the provider stand-in. */
+  async function tbRecord(openId, nick = '测试用户', avatarUrl = 'https://img.alicdn.com/a.png') {
+    const r = await post('/idp/taobao/authorize', { openId, nick, avatarUrl })
+    return { openId, nick, avatarUrl, authCode: /** @type {any} */ (r.json).code, channel: 'official' }
+  }
+
+  /** A WeChat authorisation code for an account of the provider stand-in. */
+  async function wxCode(account) {
+    return /** @type {string} */ ((await post('/idp/weixin/authorize', { account })).json.code)
+  }
+
   /** Logs a new user in through the login endpoint; returns the reply's user (with token). */
   async function login(openId = 'tb-' + Math.random().toString(36).slice(2), nick = '测试用户') {
-    const r = await post('/tbLogin', { openId, nick, avatarUrl: 'https://img.alicdn.com/a.png', channel: 'official' })
+    const r = await post('/tbLogin', await tbRecord(openId, nick))
     return /** @type {any} */ (r.json).user
   }
 
@@ -80,7 +92,7 @@ export async function startServer(opts = {}) {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { app, ctx: app.vantilo, call, get, post, login, makeUser, setClock, reset, logs, close, dataDir }
+  return { app, ctx: app.vantilo, call, get, post, login, tbRecord, wxCode, makeUser, setClock, reset, logs, close, dataDir }
 }
 
 /** Unix time of a Shanghai wall-clock time. */

@@ -8,7 +8,7 @@ import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, 
 import { buildSettings } from './core/settings'
 
 interface AppModule {
-  bootstrap(root: HTMLElement): Promise<void>
+  bootstrap(root: HTMLElement, units?: { appHotVer?: number }): Promise<void>
 }
 
 // Filled in at build time with the app unit's file names.
@@ -45,9 +45,18 @@ function loadAnalyser(): Promise<boolean> {
   return analyser ? loadVerifiedScript(analyser.src, analyser.integrity) : Promise.resolve(false)
 }
 
+/** The unit `ver`: the bundle's version number (`appHotVer`); absent, the shipped one stays. */
+function loadVer(): Promise<number | undefined> {
+  if (!unit) return Promise.resolve(undefined)
+  return (import(/* @vite-ignore */ bundleUrl('ver.js') + fresh()) as Promise<{ default?: unknown }>).then(
+    (m) => (Number.isSafeInteger(m.default) ? (m.default as number) : undefined),
+    () => undefined,
+  )
+}
+
 setTimeout(() => {
   const app = loadApp()
-  void Promise.all([app, loadAnalyser(), documentReady()]).then(([mod]) => {
-    setTimeout(() => { void mod.bootstrap(pageRoot()) }, 100)
+  void Promise.all([app, loadVer(), loadAnalyser(), documentReady()]).then(([mod, appHotVer]) => {
+    setTimeout(() => { void mod.bootstrap(pageRoot(), { appHotVer }) }, 100)
   })
 }, 100)

@@ -92,6 +92,24 @@ test.describe('home feed in the browser', () => {
     await expect(posts).toBeVisible()
   })
 
+  test('a guest\'s first screen sends no token header and needs no preflight; the replies come compressed', async ({ page, api }) => {
+    const encodings: string[] = []
+    page.on('response', (r) => { if (r.url().includes('//api.') && r.request().method() === 'GET') encodings.push(r.headers()['content-encoding'] ?? 'none') })
+    await page.goto('/')
+    await mainViewShown(page)
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    const sent = await api.requests('api')
+    const gets = sent.filter((r) => r.method === 'GET')
+    expect(gets.map((r) => r.path)).toContain('articles')
+    expect(sent.filter((r) => r.hasToken)).toEqual([])
+    // Each preflight the browser sends reaches the service as an OPTIONS call: none for the GETs.
+    const preflighted = new Set(sent.filter((r) => r.method === 'OPTIONS').map((r) => r.path))
+    expect(gets.filter((r) => preflighted.has(r.path))).toEqual([])
+    expect(encodings.length).toBeGreaterThan(0)
+    expect(encodings.filter((e) => e !== 'br' && e !== 'none')).toEqual([])
+    expect(encodings).toContain('br')
+  })
+
   test('pull to refresh asks for the first page again with refresh "true" and the configuration', async ({ page, api }) => {
     await page.goto('/')
     await mainViewShown(page)
@@ -246,6 +264,9 @@ test.describe('a post that does not come', () => {
 
 test.describe('a hostile post body', () => {
   test('runs nothing and keeps no handler, while its links still open as coupons', async ({ page, watch }) => {
+    // The sanitizer parses the payload in an inert document; the page's policy reports each handler
+    // attribute there as refused. Nothing of it reaches the page (checked below).
+    watch.allow('[CSP] script-src-attr refused inline')
     page.on('dialog', (d) => { watch.problems.push('dialog: ' + d.message()); void d.dismiss() })
     await keepOpenedLinks(page)
     const body = [

@@ -40,7 +40,8 @@ test.describe('session in the simulated shell', () => {
     const sent = (await api.requests('api')).map((r) => `${r.method} ${r.path}`)
     expect(sent).toEqual(expect.arrayContaining(['POST tbLogin', 'POST sign_in']))
     const tbLogin = (await api.requests('api')).find((r) => r.method === 'POST' && r.path === 'tbLogin')!
-    expect(tbLogin.body).toMatchObject({ openId: 'sim-tb-openid-0001', channel: 'official' })
+    // The bridge's record as it came, with the code the service redeemed with the provider.
+    expect(tbLogin.body).toMatchObject({ openId: 'sim-tb-openid-0001', channel: 'official', authCode: expect.stringMatching(/^[0-9a-f]{48}$/) })
 
     // The token lives in the keystore; the stored record in the database has none.
     expect(await page.evaluate(() => (window as unknown as { simDevice: { keystore: { has(n: string): boolean } } }).simDevice.keystore.has('me'))).toBe(true)
@@ -82,7 +83,10 @@ test.describe('session in the simulated shell', () => {
     await openShell(page, 'ios', {}, '#/home')
     await mainViewShown(page)
     await expect(page.getByTestId('home-user')).toContainText('淘宝登录')
-    await page.evaluate(() => (window as unknown as { simDevice: { taobao: { announce(r: Record<string, unknown>): void } } }).simDevice.taobao.announce({ openId: 'sim-tb-announced', nick: '宣布用户', avatarUrl: '' }))
+    // The SDK's announcement carries the provider's one-time code, as its login answer does.
+    const record = { openId: 'sim-tb-announced', nick: '宣布用户', avatarUrl: '' }
+    const { code } = (await api.api('POST', 'idp/taobao/authorize', record)).json as { code: string }
+    await page.evaluate((r) => (window as unknown as { simDevice: { taobao: { announce(r: Record<string, unknown>): void } } }).simDevice.taobao.announce(r), { ...record, authCode: code })
     await expect(page.getByTestId('home-user')).toContainText('积分')
     const kinds = await simKinds(page)
     expect(kinds).not.toContain('taobao.bindPhone')
@@ -124,6 +128,20 @@ test.describe('installer check on Android', () => {
     expect(await page.evaluate(() => (window as unknown as { simDevice: { appEnded: boolean } }).simDevice.appEnded)).toBe(true)
     await expect(page.locator('[data-sim="app-ended"]')).toBeVisible()
   })
+
+  for (const [name, offer] of [
+    ['from a host the build does not name', { url: 'https://evil.example/evil.apk', sha256: '0'.repeat(64) }],
+    ['whose bytes are not the named digest', { url: 'http://{API}/download/vantilo-1.2.0.apk', sha256: 'ab'.repeat(32) }],
+    ['without a digest', { url: 'http://{API}/download/vantilo-1.2.0.apk' }],
+  ] as const) {
+    test(`an installer ${name} is refused: the download failure line, nothing handed over`, async ({ page, api }) => {
+      await api.fail({ path: 'appVer', body: JSON.stringify({ appVer: '1.2.0,1.1.9', ...offer }) })
+      await openShell(page, 'android', { appVersion: '1.1.9' })
+      await page.locator('.van-dialog').filter({ hasText: '发现新版本' }).getByRole('button', { name: '确定' }).click()
+      await expect(page.getByTestId('update-overlay')).toContainText('下载出错，请重试')
+      expect(await simKinds(page)).not.toContain('installer.install')
+    })
+  }
 
   test('a failed download shows its line for a second; "检查更新" checks once and finds the app current', async ({ page, api }) => {
     await api.config({ appVer: '1.2.0,1.1.9' })

@@ -5,6 +5,7 @@ import { userOf, issueToken, endToken, userByToken, findOrCreateUser } from '../
 import { MSG, S, PAGE_QUERY, pageOf, paged, userRecord, isPhoneNumber, sameText, hashToken } from '../lib.js'
 import { addPoints, JifenRules } from '../points.js'
 import { dayNumber, dayStart } from '../clock.js'
+import { issueCode, redeemCode } from '../idp.js'
 
 const NEED_LOGIN = { err: true, msg: MSG.needLogin }
 const P = '/_api'
@@ -18,11 +19,28 @@ const PRIZE_DELIVERY_DELAY = 3600
 export function accountRoutes(app, ctx) {
   const db = ctx.db
 
-  app.post(P + '/tbLogin', {
-    schema: { body: S.obj({ openId: S.str(64, { minLength: 1, pattern: '^[\\x21-\\x7e]+$' }), nick: S.str(64), avatarUrl: S.str(500), channel: S.str(32) }, ['openId']) },
+  // The stand-ins for the providers' login screens: they vouch for an account with a one-time code.
+  app.post(P + '/idp/taobao/authorize', {
+    schema: { body: S.obj({ openId: S.str(64, { minLength: 1, pattern: '^[\\x21-\\x7e]+$' }), nick: S.str(64), avatarUrl: S.str(500) }, ['openId']) },
   }, async (request) => {
     const b = /** @type {any} */ (request.body)
-    const { user, first } = findOrCreateUser(ctx, { openId: b.openId, nick: b.nick ?? '', avatar: b.avatarUrl ?? '', channel: b.channel ?? '' })
+    return { code: issueCode(ctx, 'taobao', { subject: b.openId, nick: b.nick ?? '', avatar: b.avatarUrl ?? '' }) }
+  })
+  app.post(P + '/idp/weixin/authorize', {
+    schema: { body: S.obj({ account: S.str(64, { minLength: 1, pattern: '^[\\w.-]+$' }) }, ['account']) },
+  }, async (request) => {
+    const account = /** @type {any} */ (request.body).account
+    return { code: issueCode(ctx, 'weixin', { subject: account, nick: '微信用户' + account.slice(-4), avatar: '' }) }
+  })
+
+  app.post(P + '/tbLogin', {
+    schema: { body: S.obj({ openId: S.str(64, { minLength: 1, pattern: '^[\\x21-\\x7e]+$' }), nick: S.str(64), avatarUrl: S.str(500), channel: S.str(32), authCode: S.str(128), u: S.str(128) }, ['openId']) },
+  }, async (request) => {
+    const b = /** @type {any} */ (request.body)
+    // Who logs in is what the provider says for the code, never the id the request names.
+    const claims = redeemCode(ctx, 'taobao', b.authCode)
+    if (!claims || claims.subject !== b.openId) return { err: true, msg: '淘宝授权已失效，请重新登录' }
+    const { user, first } = findOrCreateUser(ctx, { openId: claims.subject, nick: claims.nick, avatar: claims.avatar, channel: b.channel ?? '' })
     return { user: { ...userRecord(user), token: issueToken(ctx, user.id) }, first }
   })
 
@@ -59,20 +77,17 @@ export function accountRoutes(app, ctx) {
   })
 
   app.get(P + '/wxLogin', {
-    schema: { querystring: S.obj({ code: S.str(128, { minLength: 1, pattern: '^[\\w.-]+$' }), remember: S.str(8) }, ['code']) },
+    schema: { querystring: S.obj({ code: S.str(128, { minLength: 1, pattern: '^[\\w.-]+$' }), remember: S.str(8), u: S.str(128) }, ['code']) },
   }, async (request) => {
     const q = /** @type {any} */ (request.query)
-    // WeChat's authorisation codes are good for one login only.
-    const used = db.prepare('INSERT OR IGNORE INTO wx_codes (hash, used_at) VALUES (?, ?)').run(hashToken('wx:' + q.code), ctx.clock.now()).changes === 0
-    if (used) return { err: true, msg: '登录失败' }
-    // The demo's WeChat stand-in names the account before the first ".": "alice.1" and "alice.2" are one person.
-    const account = q.code.split('.')[0] || q.code
-    const { user, first } = findOrCreateUser(ctx, { openId: 'wx:' + account, nick: '微信用户' + account.slice(-4), avatar: '', channel: 'weixin' })
+    const claims = redeemCode(ctx, 'weixin', q.code)
+    if (!claims) return { err: true, msg: '微信授权已失效，请重新登录' }
+    const { user, first } = findOrCreateUser(ctx, { openId: 'wx:' + claims.subject, nick: claims.nick, avatar: claims.avatar, channel: 'weixin' })
     return { user: { ...userRecord(user), token: issueToken(ctx, user.id) }, first }
   })
 
   app.post(P + '/invite', {
-    schema: { body: S.obj({ code: S.str(16) }, ['code']) },
+    schema: { body: S.obj({ code: S.str(16), u: S.str(128) }, ['code']) },
   }, async (request) => {
     const u = userOf(ctx, request)
     if (!u) return NEED_LOGIN
@@ -85,7 +100,11 @@ export function accountRoutes(app, ctx) {
       const inviter = /** @type {any} */ (db.prepare('SELECT * FROM users WHERE code = ?').get(code))
       if (!inviter) return { err: true, msg: '邀请码不存在' }
       if (inviter.inviter_id === me.id) return { err: true, msg: '不能填写你邀请的好友的邀请码' }
+      if (invitesBack(db, inviter.id, me.id)) return { err: true, msg: '不能填写你邀请的好友的邀请码' }
       if (ctx.clock.now() - me.created_at > INVITE_WINDOW) return { err: true, msg: '注册7天内才能填写邀请码' }
+      // A reward is for a real new user: one with a bound phone, and a phone not rewarded before.
+      if (!me.phone) return { err: true, msg: '请先绑定手机号再填写邀请码' }
+      if (db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ? AND inviter_id IS NOT NULL').get(me.phone, me.id)) return { err: true, msg: '这个手机号已经领取过邀请奖励了' }
       db.prepare('UPDATE users SET inviter_id = ?, invited_at = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, ctx.clock.now(), me.id)
       addPoints(ctx, inviter.id, 'invite', `邀请好友${me.nickname}`, JifenRules.invite, me.id)
       addPoints(ctx, me.id, 'invited', `接受${inviter.nickname}的邀请`, JifenRules.invite, inviter.id)
@@ -219,6 +238,21 @@ export function accountRoutes(app, ctx) {
     db.prepare('UPDATE users SET deliver_name = ?, deliver_addr = ?, deliver_phone = ? WHERE id = ?').run(name, addr, phone, u.id)
     return { err: false }
   })
+}
+
+/**
+ * True when `me` is already up the invitation chain of `inviterId` (A invited B, B invited C:
+ * C's code entered by A would close a ring). Walks at most the whole user table once.
+ * @param {import('better-sqlite3').Database} db
+ */
+export function invitesBack(db, inviterId, meId) {
+  const up = db.prepare('SELECT inviter_id FROM users WHERE id = ?')
+  const seen = new Set()
+  for (let id = inviterId; id !== null && id !== undefined && !seen.has(id); id = /** @type {any} */ (up.get(id))?.inviter_id) {
+    if (id === meId) return true
+    seen.add(id)
+  }
+  return false
 }
 
 /** The prize as the app reads it; the number itself never leaves the server. */

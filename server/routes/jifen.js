@@ -14,6 +14,8 @@ import { dayNumber, dayCode, yearMonth } from '../clock.js'
 
 const NEED_LOGIN = { err: true, msg: MSG.needLogin }
 const P = '/_api'
+/** How long the answer to a keyed exchange is kept for a replay. */
+const IDEMPOTENCY_KEEP = 86400
 
 /** @param {Set<number>} days @param {number} d */
 function streakEnding(days, d) {
@@ -82,21 +84,37 @@ export function jifenRoutes(app, ctx) {
     return { data: data.map((e) => ({ ...(/** @type {object} */ (e)), actionName: ACTION_NAMES[/** @type {any} */ (e).action] })), toEnd }
   })
 
-  app.post(P + '/jifen/exchange', { schema: { body: S.obj({ id: S.int(1) }, ['id']) } }, async (request) => {
+  app.post(P + '/jifen/exchange', { schema: { body: S.obj({ id: S.int(1), key: S.str(64, { minLength: 8, pattern: '^[\\w-]+$' }) }, ['id']) } }, async (request) => {
     const u = userOf(ctx, request)
     if (!u) return NEED_LOGIN
-    const id = /** @type {any} */ (request.body).id
-    // Balance, stock, debit, order and log entry move together or not at all.
+    const { id, key } = /** @type {any} */ (request.body)
+    // Balance, stock, debit, order and log entry move together or not at all; with the app's
+    // key for the tap, a request sent again gets the first answer instead of a second order.
     return db.transaction(() => {
-      const gift = /** @type {any} */ (db.prepare('SELECT * FROM gifts WHERE id = ?').get(id))
-      if (!gift) return { err: true, msg: '礼物不存在' }
-      const me = /** @type {any} */ (db.prepare('SELECT * FROM users WHERE id = ?').get(u.id))
-      if (!me.deliver_name || !me.deliver_addr || !me.deliver_phone) return { err: true, msg: '请先填写收货地址' }
-      if (gift.stock <= 0) return { err: true, msg: '礼物已经兑换完了' }
-      if (!addPoints(ctx, me.id, 'exchange', `兑换${gift.name}`, -gift.jifen, gift.id)) return { err: true, msg: '你的积分不足，请赚够再来兑换。' }
-      db.prepare('UPDATE gifts SET stock = stock - 1 WHERE id = ?').run(gift.id)
-      db.prepare('INSERT INTO orders (user_id, gift_id, jifen, name, addr, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(me.id, gift.id, gift.jifen, me.deliver_name, me.deliver_addr, me.deliver_phone, ctx.clock.now())
-      return { err: false, jifen: me.jifen - gift.jifen }
+      if (key) {
+        const kept = /** @type {any} */ (db.prepare('SELECT reply FROM idem_replies WHERE user_id = ? AND key = ?').get(u.id, key))
+        if (kept) return JSON.parse(kept.reply)
+      }
+      const reply = exchange(u.id, id)
+      if (key) {
+        const now = ctx.clock.now()
+        db.prepare('DELETE FROM idem_replies WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP)
+        db.prepare('INSERT INTO idem_replies (user_id, key, reply, created_at) VALUES (?, ?, ?, ?)').run(u.id, key, JSON.stringify(reply), now)
+      }
+      return reply
     })()
   })
+
+  /** Called inside the transaction. */
+  function exchange(userId, id) {
+    const gift = /** @type {any} */ (db.prepare('SELECT * FROM gifts WHERE id = ?').get(id))
+    if (!gift) return { err: true, msg: '礼物不存在' }
+    const me = /** @type {any} */ (db.prepare('SELECT * FROM users WHERE id = ?').get(userId))
+    if (!me.deliver_name || !me.deliver_addr || !me.deliver_phone) return { err: true, msg: '请先填写收货地址' }
+    if (gift.stock <= 0) return { err: true, msg: '礼物已经兑换完了' }
+    if (!addPoints(ctx, me.id, 'exchange', `兑换${gift.name}`, -gift.jifen, gift.id)) return { err: true, msg: '你的积分不足，请赚够再来兑换。' }
+    db.prepare('UPDATE gifts SET stock = stock - 1 WHERE id = ?').run(gift.id)
+    db.prepare('INSERT INTO orders (user_id, gift_id, jifen, name, addr, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(me.id, gift.id, gift.jifen, me.deliver_name, me.deliver_addr, me.deliver_phone, ctx.clock.now())
+    return { err: false, jifen: me.jifen - gift.jifen }
+  }
 }

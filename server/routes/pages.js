@@ -1,6 +1,6 @@
 // @ts-check
 /** Pages and pictures handed to users from the API host: shop page, share thumbnail, download and invitation pages. */
-import { S, hostsFor } from '../lib.js'
+import { S } from '../lib.js'
 import { esc, page, PAGE_CSP } from '../html.js'
 import { drawCard, fitInto, parseImagePath } from '../images.js'
 import { androidVersion } from './system.js'
@@ -42,7 +42,7 @@ export function pageRoutes(app, ctx) {
     schema: { querystring: S.obj({ itemId: S.int(0), sourceId: S.str(24, { pattern: '^\\d*$' }) }) },
   }, async (request, reply) => {
     const q = /** @type {any} */ (request.query)
-    const hosts = hostsFor(ctx.domain, request.headers.host)
+    const hosts = ctx.hosts()
     let item = /** @type {any} */ (q.itemId ? db.prepare('SELECT * FROM items WHERE id = ?').get(q.itemId) : null)
     if (!item && q.sourceId) item = db.prepare('SELECT * FROM items WHERE source_id = ?').get(q.sourceId)
     let name, price, cover, shop
@@ -85,7 +85,7 @@ ${price !== null ? `<div class="price">¥${esc(price)}</div>` : ''}
   })
 
   app.get(P + '/downloadApp', async (request, reply) => {
-    const hosts = hostsFor(ctx.domain, request.headers.host)
+    const hosts = ctx.hosts()
     const ver = androidVersion(ctx.config().appVer)
     const body = `<header>下载Vantilo</header><main><div class="card">
 <h1 style="font-size:20px">Vantilo · 淘宝内部优惠券</h1>
@@ -97,7 +97,7 @@ ${price !== null ? `<div class="price">¥${esc(price)}</div>` : ''}
   })
 
   app.get(P + '/invite', { schema: { querystring: S.obj({ code: S.str(16) }) } }, async (request, reply) => {
-    const hosts = hostsFor(ctx.domain, request.headers.host)
+    const hosts = ctx.hosts()
     const raw = String(/** @type {any} */ (request.query).code ?? '').trim().toUpperCase()
     const code = /^[A-Z0-9]{4,10}$/.test(raw) ? raw : ''
     const inviter = /** @type {any} */ (code ? db.prepare('SELECT nickname FROM users WHERE code = ?').get(code) : null)

@@ -1,26 +1,30 @@
 // @ts-check
-/** The built app (any host but the service's own) and the web edition ("m." host). */
+/** The built app (any host but the service's own); the web site ("m." host) is site.js. */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { page } from '../html.js'
 
-/** @param {import('fastify').FastifyReply} reply @param {string} file */
-function cacheHeaders(reply, file) {
-  reply.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+/** A build file whose name carries its content hash ("first-uiVmSjv4.js"). */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)+$/
+
+/**
+ * Long-lived only for hashed build files, fetched by their plain name: the pages, and units the
+ * loader asks for with a fresh "?t=", are checked every time.
+ * @param {import('fastify').FastifyReply} reply @param {string} file
+ */
+export function cacheHeaders(reply, file) {
+  const fresh = /[?&]t=/.test(reply.request.url)
+  reply.header('Cache-Control', HASHED.test(file) && !fresh ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
 /** @param {import('fastify').FastifyInstance} app @param {{ distDir: string }} opts */
 export async function staticRoutes(app, { distDir }) {
-  const webDir = join(distDir, 'web')
-
   await app.register(fastifyStatic, {
     root: distDir, prefix: '/_app/', index: ['index.html'], wildcard: true, redirect: true,
-    cacheControl: false, setHeaders: cacheHeaders, serve: true,
-  })
-  await app.register(fastifyStatic, {
-    root: webDir, prefix: '/_m/', index: ['index.html'], wildcard: true, redirect: true,
-    cacheControl: false, setHeaders: cacheHeaders, decorateReply: false,
+    cacheControl: false, setHeaders: cacheHeaders, serve: true, preCompressed: true,
+    // Before the first build the page below says how to make it.
+    suppressWarning: true,
   })
 
   // Before the bundle exists, say how to make it instead of a bare 404.
@@ -30,9 +34,6 @@ export async function staticRoutes(app, { distDir }) {
       if (!existsSync(join(distDir, 'index.html'))) {
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page('Vantilo', '<main><div class="card"><h1 style="font-size:18px">Vantilo</h1><p>The app is not built yet: run <code>npm run build</code>, then reload.</p></div></main>'))
       }
-    }
-    if ((url === '/_m/' || url.startsWith('/_m/?')) && !existsSync(join(webDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page('Vantilo', '<main><div class="card"><h1 style="font-size:18px">Vantilo 网页版</h1><p>The web edition is not built yet (dist/web/).</p></div></main>'))
     }
   })
 }

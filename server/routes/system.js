@@ -1,9 +1,10 @@
 // @ts-check
 /** Versions, installer and hot bundle downloads, usage tracking. */
 import { createHash } from 'node:crypto'
-import { existsSync, createReadStream, statSync } from 'node:fs'
+import { existsSync, createReadStream, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { S } from '../lib.js'
+import { ARCHIVE, PUBLISHED } from '../hotBundle.js'
 
 const P = '/_api'
 
@@ -27,11 +28,35 @@ export function androidVersion(appVer) {
   return String(appVer).split(',')[0] || ''
 }
 
+/** The bundle `npm run hot-bundle` published in the data directory, if any. @param {string} dataDir */
+function published(dataDir) {
+  try {
+    const p = JSON.parse(readFileSync(join(dataDir, 'hot', PUBLISHED), 'utf8'))
+    const m = JSON.parse(p.manifest)
+    return { ver: Number(p.ver), manifest: String(p.manifest), sig: String(p.sig), minAppVer: String(m.minAppVer) }
+  } catch {
+    return null
+  }
+}
+
+/** Dotted versions, compared part by part. @param {string} a @param {string} b */
+function olderThan(a, b) {
+  const x = a.split('.').map(Number)
+  const y = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] || 0) - (y[i] || 0)
+    if (d) return d < 0
+  }
+  return false
+}
+
 /** @param {import('fastify').FastifyInstance} app @param {import('../lib.js').Ctx} ctx */
 export function systemRoutes(app, ctx) {
+  // The digest lets the app check the file it downloaded before handing it to the installer.
   app.get(P + '/appVer', async () => {
     const appVer = ctx.config().appVer
-    return { appVer, url: `http://{API}/download/vantilo-${androidVersion(appVer)}.apk` }
+    const version = androidVersion(appVer)
+    return { appVer, url: `http://{API}/download/vantilo-${version}.apk`, sha256: createHash('sha256').update(apkBytes(version)).digest('hex') }
   })
 
   app.get(P + '/download/:file', { schema: { params: S.obj({ file: S.str(64) }, ['file']) } }, async (request, reply) => {
@@ -43,15 +68,21 @@ export function systemRoutes(app, ctx) {
       .send(apkBytes(m[1]))
   })
 
-  app.post(P + '/hotVer', { schema: { body: S.obj({ ver: S.str(32) }) } }, async () => {
+  // The newest bundle for the sent app version: one the test control set, else the one
+  // `npm run hot-bundle` published, when the app is at least its lowest app version.
+  app.post(P + '/hotVer', { schema: { body: S.obj({ ver: S.str(32) }) } }, async (request) => {
     const { archiveBase64, ...fields } = ctx.config().hotVer
-    return { ver: 0, ...fields }
+    if (fields.ver) return { ver: 0, ...fields }
+    const pub = published(ctx.dataDir)
+    const appVer = /** @type {any} */ (request.body)?.ver
+    if (!pub || typeof appVer !== 'string' || olderThan(appVer, pub.minAppVer)) return { ver: 0 }
+    return { ver: pub.ver, url: `http://{API}/${ARCHIVE}`, manifest: pub.manifest, sig: pub.sig }
   })
 
   app.get(P + '/app_www_update_ios.zip', async (_request, reply) => {
     const b64 = ctx.config().hotVer.archiveBase64
     if (typeof b64 === 'string' && b64) return reply.type('application/zip').send(Buffer.from(b64, 'base64'))
-    const file = join(ctx.dataDir, 'hot', 'app_www_update_ios.zip')
+    const file = join(ctx.dataDir, 'hot', ARCHIVE)
     if (existsSync(file)) return reply.type('application/zip').header('Content-Length', statSync(file).size).send(createReadStream(file))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })

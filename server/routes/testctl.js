@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { S, userRecord, isPhoneNumber } from '../lib.js'
 import { findOrCreateUser, issueToken } from '../auth.js'
 import { getMeta } from '../db.js'
+import { bundleFiles, builtVersion, hostile, keyFile, pack, signBundle, signingKey } from '../hotBundle.js'
 
 const P = '/_api/__test'
 
@@ -17,9 +18,21 @@ const P = '/_api/__test'
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../lib.js').Ctx} ctx
- * @param {{ reset(): void, setOverrides(patch: object): void, fails: FailRule[] }} control
+ * @param {{ reset(): void, setOverrides(patch: object): void, fails: FailRule[], distDir?: string }} control
  */
 export function testRoutes(app, ctx, control) {
+  // A page on another site can POST text or a form here without asking first (no preflight):
+  // only JSON bodies are taken, which a browser sends cross-site only after a preflight we refuse.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(P + '/') || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return
+    const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    if (type !== 'application/json') return reply.code(415).send({ err: true, msg: '只接受 JSON 请求体' })
+  })
+
+  app.get(P + '/', async () => ({
+    controls: ['POST reset', 'POST clock', 'POST fail', 'GET requests?kind=api|tracker|ad|feedback', 'POST requests/clear', 'POST config', 'POST user', 'GET demo'],
+  }))
+
   app.post(P + '/reset', async () => {
     control.reset()
     return { ok: true }
@@ -46,7 +59,7 @@ export function testRoutes(app, ctx, control) {
   })
 
   app.get(P + '/requests', {
-    schema: { querystring: S.obj({ kind: { type: 'string', enum: ['api', 'tracker', 'ad', 'feedback'] } }, ['kind']) },
+    schema: { querystring: S.obj({ kind: { type: 'string', enum: ['api', 'tracker', 'ad', 'feedback', 'stat'] } }, ['kind']) },
   }, async (request) => ctx.recorder.list(/** @type {any} */ (request.query).kind))
 
   app.post(P + '/requests/clear', async () => {
@@ -62,9 +75,11 @@ export function testRoutes(app, ctx, control) {
         ads: S.obj(Object.fromEntries([
           ...['kaiping', 'banner', 'chaping', 'native'].map((t) => [t, { type: 'string', enum: ['image', 'html', 'empty', 'none'] }]),
           ['answer', { type: 'string', enum: ['asked', 'all'] }],
+          ['reply', { type: 'string', enum: ['ok', 'err', 'garbage', 'hang'] }],
+          ['delayMs', { type: 'integer', minimum: 0, maximum: 30000 }],
         ])),
         gzhPass: S.str(64, { minLength: 1 }),
-        hotVer: { type: 'object', properties: { ver: { type: 'number' }, url: S.str(1000), archiveBase64: S.str(40 * 1024 * 1024) } },
+        hotVer: { type: 'object', properties: { ver: { type: 'number' }, url: S.str(1000), manifest: S.str(1000), sig: S.str(200), archiveBase64: S.str(40 * 1024 * 1024) } },
         prizeRate: { type: 'number', minimum: 0, maximum: 1 },
       }),
     },
@@ -73,6 +88,29 @@ export function testRoutes(app, ctx, control) {
     const { hotVer, ...shown } = ctx.config()
     const { archiveBase64, ...hot } = hotVer
     return { ok: true, config: { ...shown, hotVer: hot } }
+  })
+
+  // The served build as a hot bundle signed with this service's key (or one of the hostile
+  // archives); "broken" replaces the main page with one that never starts the app.
+  app.post(P + '/hotBundle', {
+    schema: {
+      body: S.obj({
+        ver: S.int(1, 1e9), minAppVer: S.str(40, { pattern: '^[0-9]+(\\.[0-9]+)*$' }), broken: { type: 'boolean' },
+        hostile: { type: 'string', enum: ['zip-slip', 'absolute', 'bomb', 'digest', 'unsigned'] },
+      }),
+    },
+  }, async (request) => {
+    const b = /** @type {any} */ (request.body)
+    const distDir = control.distDir ?? ''
+    const ver = b.ver ?? builtVersion(distDir) + 1
+    const files = bundleFiles(distDir, ver)
+    if (b.broken) files['main.html'] = new TextEncoder().encode('<!doctype html><meta charset="utf-8"><title>Vantilo</title><p data-testid="broken-bundle">broken bundle</p>')
+    const bad = b.hostile ? hostile(b.hostile, files) : { archive: pack(files) }
+    const { privateKey } = signingKey(keyFile(ctx.dataDir))
+    const signed = signBundle(privateKey, bad.archive, bad.sign?.ver ?? ver, b.minAppVer ?? '1.0.0', bad.sign?.sha256)
+    const hotVer = { ver, url: 'http://{API}/app_www_update_ios.zip', manifest: bad.unsigned ? '' : signed.manifest, sig: bad.unsigned ? '' : signed.sig, archiveBase64: Buffer.from(bad.archive).toString('base64') }
+    control.setOverrides({ hotVer })
+    return { ok: true, ver, bytes: bad.archive.length }
   })
 
   app.post(P + '/user', {

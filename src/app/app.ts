@@ -12,22 +12,23 @@ import { createNavigation } from './navigation'
 import { createAppCtrl } from '../controllers/appCtrl'
 import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
-import { appCtrlKey, containerKey, mainCtrlKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
-import { createMainCtrl } from '../controllers/mainCtrl'
-import { GUARDED_ROUTES } from '../core/routeNames'
-import { markupActionsKey } from '../markup/actions'
+import { appCtrlKey, behavioursKey, containerKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
+import { createRootCtrl } from './rootCtrl'
+import { attachMainCtrl } from './mainRoot'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
 import type { DeviceDescription } from '../platform/ports'
 import { installBehaviours } from '../controllers/behaviours'
+import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
 
-export async function bootstrap(root: HTMLElement): Promise<void> {
+export async function bootstrap(root: HTMLElement, units: { appHotVer?: number } = {}): Promise<void> {
   const platform = await createPlatform()
   const ui = createVantUi()
   const container = createContainer(platform, ui)
+  if (units.appHotVer) settings.appHotVer = units.appHotVer
   const services = buildServices(container)
 
   const history = createWebHashHistory()
@@ -47,6 +48,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
+    hotUpdate: { checkUpdate: (ok, fail) => services.hotUpdate.startupCheck(ok, fail) },
     exitApp: () => platform.appInfo?.exit(),
   })
   const splash = createSplash({
@@ -54,67 +56,27 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     launchScreen: platform.launchScreen,
     flags: appCtrl.flags,
     settings,
-    // No ad client yet: no start-up ad is ever asked for, so the splash must not wait for one.
-    adWillCome: () => false,
+    adWillCome: () => adc.active,
+    closeAdOverlay: () => adc.closeOverlay('kaiping'),
   })
   appCtrl.attachSplash(splash)
+  const adc = createAdClient(container, appCtrl.env, () => splash)
+  appCtrl.attachAdc(adc)
+  services.hooks.startPush = createStartPush(container)
 
-  const p = platform
-  const main = createMainCtrl({
-    appCtrl,
-    ui,
-    nav,
-    initQueue: container.initQueue,
-    inApp: container.inApp,
-    settings,
-    page: p.page,
-    indexMoving: services.indexMoving,
-    user: services.user,
-    article: services.article,
-    item: services.item,
-    itemCats: services.itemCats,
-    outLink: services.outLink,
-    taobao: p.taobao,
-    weixin: services.weixin,
-    hasWeixinBridge: !!p.weixin,
-    // The web page's download bar comes with the web edition; until then there is nothing to load.
-    loadAdBar: undefined,
-    logError: container.logError,
-  })
-  // The SDK's own login announcements reach MainCtrl from now on.
-  services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
-  router.beforeEach(async (to) => {
-    const name = typeof to.name === 'string' ? to.name : null
-    // A guarded screen decides about the login only once the stored one has been read.
-    if (name && GUARDED_ROUTES.has(name)) await main.sessionRestored()
-    main.enterState(name)
-  })
-  // MainCtrl starts with the main view: the splash has then set up the loading overlay that the
-  // start-up loads count down.
-  let started = false
-  watch(() => appCtrl.env.initMain, (shown) => {
-    if (!shown || started) return
-    started = true
-    const current = router.currentRoute.value.name
-    main.enterState(typeof current === 'string' ? current : null)
-    main.start()
-  }, { immediate: true })
+  // The edition's MainCtrl (the web edition's build swaps rootCtrl.ts for its own).
+  const main = createRootCtrl({ container, services, appCtrl, nav })
 
   const app = createApp(Root)
   app.provide(containerKey, container)
   app.provide(servicesKey, services)
   app.provide(appCtrlKey, appCtrl)
-  app.provide(mainCtrlKey, main)
-  const markupActions = {
-    openTaoLink: (link: string) => main.openTaoLink(link),
-    alertExpire: () => main.alertExpire(),
-  }
-  app.provide(markupActionsKey, markupActions)
+  const markupActions = attachMainCtrl(app, router, appCtrl, main)
   app.provide(navKey, nav)
   app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el) } })
   app.use(router)
   const info = platform.screen.info()
-  installBehaviours(app, {
+  const behaviours = installBehaviours(app, {
     screen: { width: info.width, isAndroid: info.os === 'android' },
     settings,
     inApp: container.inApp,
@@ -124,11 +86,14 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     imgSize: container.imgSize,
     markupActions,
   })
+  app.provide(behavioursKey, behaviours)
   // An uncaught failure is left to the platform's log; the app goes on and shows nothing.
   app.config.errorHandler = (err) => console.error(err)
   app.mount(root)
+  // A launch that shows the main view confirms the bundle it runs from.
+  watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown) services.hotUpdate.mainViewReached() })
 
-  await runSequence(container, appCtrl, splash, services)
+  await runSequence(container, appCtrl, splash, services, createAppTracker(container))
 }
 
 /** Makes the usage tracker for a device with an id; absent until usage tracking is built. */
@@ -139,7 +104,7 @@ export async function runSequence(
   c: Container,
   appCtrl: AppCtrl,
   splash: Splash,
-  services: Pick<Services, 'weixin' | 'sys' | 'hooks'>,
+  services: Pick<Services, 'weixin' | 'sys' | 'hooks'> & Partial<Pick<Services, 'hotUpdate'>>,
   createTracker?: TrackerFactory,
 ): Promise<void> {
   const p = c.platform
@@ -149,8 +114,9 @@ export async function runSequence(
     c.initQueue.__init__(true)
     return
   }
-  // The launch check: read the installed version (the hot bundle move comes with hot update).
-  X.appVer = p.appInfo ? await p.appInfo.getVersion().catch(() => undefined) : undefined
+  // The launch check reads the installed version; a move to the hot bundle never continues here.
+  if (services.hotUpdate) await new Promise<void>((resolve) => services.hotUpdate!.launchCheck(resolve))
+  else X.appVer = p.appInfo ? await p.appInfo.getVersion().catch(() => undefined) : undefined
   splash.check()
   p.keyboard.configure()
   p.statusBar.configure()

@@ -5,6 +5,8 @@
 import type { Platform } from '../platform/ports'
 import { detectSetting } from '../platform/detect'
 import { createWebPlatform } from '../platform/web'
+import { showShellFailure } from '../platform/shellFailure'
+import { pageRoot } from '../platform/boot'
 import { configureSettings, screen, settings } from '../core/settings'
 import { createDS } from '../services/ds'
 import { createResourceClient } from '../services/resource'
@@ -32,15 +34,27 @@ export function createAppEvents() {
 
 export async function createPlatform(): Promise<Platform> {
   const setting = detectSetting()
-  if (setting.kind === 'sim') {
+  if (setting.kind === 'native') {
+    // Inside the phone shell there is no falling back to the browser's adapters.
+    try {
+      const { loadNativePlatform } = await import('../platform/native')
+      return loadNativePlatform()
+    } catch (e) {
+      console.error('shell err - native adapters', e)
+      showShellFailure(pageRoot(), e)
+      throw e
+    }
+  }
+  // Production builds set the flag to false and the simulated shell is left out of the bundle.
+  if (import.meta.env.VANTILO_SIM !== false && setting.kind === 'sim') {
     const { createSimPlatform } = await import('../platform/sim')
     return createSimPlatform({ os: setting.os })
   }
   return createWebPlatform()
 }
 
-export function createContainer(platform: Platform, ui: Ui) {
-  configureSettings(platform.page.location())
+/** The screen values the filters read, from the platform's screen. */
+export function setScreenValues(platform: Platform) {
   const info = platform.screen.info()
   Object.assign(screen, {
     width: info.width,
@@ -48,6 +62,12 @@ export function createContainer(platform: Platform, ui: Ui) {
     isAndroid: info.os === 'android',
     isPhone: info.os !== 'web' || /iphone|ipad|android|windows phone/i.test(info.userAgent),
   })
+  return info
+}
+
+export function createContainer(platform: Platform, ui: Ui) {
+  configureSettings(platform.page.location())
+  const info = setScreenValues(platform)
   const inApp = platform.inApp
   const tips = (text: string, ms: number) => ui.tips(text, ms || 1500)
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')

@@ -12,11 +12,16 @@ import { createIndexMoving, createArticles, createArticle } from '../services/ar
 import { createJifen } from '../services/jifen'
 import { createWeixin } from '../services/weixin'
 import { createSys, type UsageTracker } from '../services/sys'
+import { createHotUpdate } from '../services/hotUpdate'
+import { X } from '../core/settings'
+import { createModal } from '../services/modal'
 
 /** Values found while running that services read late: the usage tracker and the silent-login handler. */
 export interface RunHooks {
   tracker: (UsageTracker & { uuid?: string }) | null
   onTaobaoLogin: ((record: Record<string, unknown>) => void) | null
+  /** Push set-up, which the home feed starts (inside the shell only). */
+  startPush?: (() => void) | null
 }
 
 export function buildServices(c: Container) {
@@ -29,6 +34,10 @@ export function buildServices(c: Container) {
 
   const outLink = createOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError })
   const user = createUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
+  const hotUpdate = createHotUpdate({
+    os, settings: c.settings, X, clients, storage: p.storage, page: p.page, appInfo: p.appInfo,
+    files: p.files, fileDownload: p.fileDownload, webView: p.webView, logError: c.logError,
+  })
   const sys = createSys({
     inApp,
     os,
@@ -39,6 +48,7 @@ export function buildServices(c: Container) {
     analytics: p.analytics,
     taobao: p.taobao,
     tracker,
+    hotUpdate,
     emit: (event) => c.events.emit(event),
     onTaobaoLogin: (record) => hooks.onTaobaoLogin?.(record),
     logError: c.logError,
@@ -49,6 +59,7 @@ export function buildServices(c: Container) {
     uuid,
     user,
     sys,
+    hotUpdate,
     outLink,
     indexMoving: createIndexMoving({ clients, inApp }),
     articles: createArticles({ clients, inApp }),
@@ -58,6 +69,7 @@ export function buildServices(c: Container) {
     item: createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }),
     fav: createFav({ clients }),
     jifen: createJifen({ clients }),
+    modal: createModal({ clients }),
     weixin: createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } }),
   }
 }

@@ -30,7 +30,8 @@ export interface Paging {
     loading: boolean
     toEnd: boolean
     showEnd: boolean
-    sort: 'new'
+    /** "new"; the web edition's sort switch also asks for "hot". */
+    sort: ListSort
     loadMore: () => void
   }
   /** The trigger has asked and waits to be told that the page is in. */
@@ -39,11 +40,13 @@ export interface Paging {
   failed: boolean
 }
 
+export type ListSort = 'new' | 'hot'
+
 export function createPaging(): Paging {
   return reactive({
     downPage: 1,
     top: 0,
-    is: { loading: false, toEnd: false, showEnd: false, sort: 'new' as const, loadMore: () => {} },
+    is: { loading: false, toEnd: false, showEnd: false, sort: 'new' as ListSort, loadMore: () => {} },
     waiting: false,
     failed: false,
   })
@@ -226,12 +229,25 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     } else {
       state.tag = cat
     }
+    restart()
+    screen.events?.up.emit(EV.loadCatOk, cat)
+  }
+
+  /** Back to an empty list and its first page, overtaking any page under way. */
+  function restart() {
     pager.reset()
     state.articles = []
     state.chunks = []
     paging.failed = false
     loadMore()
-    screen.events?.up.emit(EV.loadCatOk, cat)
+  }
+
+  /** Another sort: the list starts again from its first page. */
+  function changeSort(sort: ListSort) {
+    if (disposed || sort === is.sort) return
+    is.sort = sort
+    state.noDelay = true
+    restart()
   }
 
   is.loadMore = loadMore
@@ -249,6 +265,7 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     loadMore,
     doRefresh,
     loadCat,
+    changeSort,
     /** The screen is gone: late replies change nothing. */
     dispose() {
       disposed = true

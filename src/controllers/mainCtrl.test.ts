@@ -377,9 +377,9 @@ describe('the session', () => {
     shown.push(b.main.me)
     expect(shown).toEqual([{ code: 'C0', nickname: '旧名' }, null])
     expect(b.sent('recvMsg')).toEqual([])
-    // Logged out for this run: the empty token goes out.
+    // Logged out for this run: no token header goes out.
     b.main.checkMsg()
-    expect(b.t.last()?.headers['X-Auth-Token']).toBe('')
+    expect(b.t.last()?.headers).not.toHaveProperty('X-Auth-Token')
 
     const next = bench({ storage, route: refuse })
     next.main.checkMe()
@@ -673,6 +673,15 @@ describe('go with a function icon', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(b.main.state.modalId).toBe(229)
     expect(b.appCtrl.env.modals[0]).toMatchObject({ template: 'views/modal/remoteModal', handler: 'remote-modal-229' })
+  })
+
+  it('the development entry opens the local layout of a record without asking for a login', async () => {
+    const b = bench()
+    b.main.openRemoteModalTest(230)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(b.ui.seen).toEqual([])
+    expect(b.main.state.modalId).toBe(230)
+    expect(b.appCtrl.env.modals[0]).toMatchObject({ template: 'views/modal/testModal', handler: 'remote-modal-230' })
   })
 })
 

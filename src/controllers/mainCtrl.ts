@@ -21,13 +21,16 @@ import { isRootState } from '../core/routeNames'
 import { createShareOps } from './share'
 import { createInviteEntry } from './inviteCtrl'
 import { createMainState } from './main/state'
-import { createSession } from './main/session'
+import { createSession, type Session } from './main/session'
 import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
 import { createDeliver } from './main/deliver'
-import { createDestinations, createGo } from './main/destinations'
+import { createDestinations, createGo, type Destination, type DestinationOps } from './main/destinations'
 
 export type { Slide, DeliverData } from './main/state'
 export type { IndexConfig } from './main/homeConfig'
+export type { Session } from './main/session'
+export type { FuncIcon } from './main/destinations'
+export { LOGIN_CONFIRM, MSG_CHECK_DELAY_MS } from './main/session'
 
 /** The route navigation MainCtrl uses (the router's, through the app's navigation). */
 export interface MainNav {
@@ -60,18 +63,59 @@ export interface MainCtrlDeps {
   logError?: (line: string) => void
 }
 
+/** What the destination parts of an edition reach beyond the table's own operations. */
+export interface DestinationPartOps extends DestinationOps {
+  openTaoLink(link: unknown): void
+  viewAdd(id: PostRecord['id']): void
+  openUrl(url: string): void
+}
+
+/**
+ * The parts an edition puts in place of the app's (the web edition logs in with WeChat, opens
+ * some destinations its own way, and starts with another queue). Each part is built from the
+ * app's, so it changes only what differs.
+ */
+export interface MainCtrlParts {
+  /** The session and login part. */
+  session?(app: Session): Session
+  /** Destinations by `go` name in place of the app's; null: the name leads nowhere here. */
+  destinations?(ops: DestinationPartOps): Record<string, Destination<unknown> | null>
+  /** Coupon and purchase links. */
+  openTaoLink?(link: unknown, app: (link: unknown) => void): void
+  /** The start-up loads, from the app's queued steps. */
+  start?(steps: StartSteps): void
+  /** The retry of the home configuration loads the item categories again too. */
+  retryLoadsCats?: boolean
+  /** The download bar is added at once, not after its delay. */
+  adBarAtOnce?: boolean
+}
+
+/** What a start part has to hand. */
+export interface StartSteps {
+  setUser(record: null): void
+  setToken(): void
+  checkUpdate(): void
+  checkIndexMoving(): void
+  checkItemCats(): void
+  checkMe(): void
+  checkMsg(): void
+  checkAdBar(): void
+  initQueue: InitQueue
+}
+
 export const AD_BAR_DELAY_MS = 1000
 export const EXPIRED_ALERT = { title: '提示', text: '哦哦哦，你来晚了，已经领完了！' }
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-export function createMainCtrl(deps: MainCtrlDeps) {
+export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   const { appCtrl, ui, nav, settings, user } = deps
   const logError = deps.logError ?? ((l: string) => console.error(l))
   const state = createMainState()
 
-  const session = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, taobao: deps.taobao })
-  const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe() })
+  const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, taobao: deps.taobao })
+  const session = parts.session ? parts.session(appSession) : appSession
+  const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe(), retryLoadsCats: parts.retryLoadsCats })
   const deliver = createDeliver({ state, ui, user })
 
   function openModalScreen(template: string, handler: string) {
@@ -108,22 +152,16 @@ export function createMainCtrl(deps: MainCtrlDeps) {
       openModalScreen('views/modal/remoteModal', 'remote-modal-' + asText(id))
     },
 
+    /** Development entry (the simulator page only): the local layout of a record, without a login. */
+    openRemoteModalTest(id: number | string) {
+      state.modalId = id
+      openModalScreen('views/modal/testModal', 'remote-modal-' + asText(id))
+    },
+
     /** A coupon or purchase link: in Taobao through the bridge, else the service's redirect in the in-app browser. */
     openTaoLink(link: unknown) {
-      const text = asText(link).trim()
-      if (!text) {
-        links.alertExpire()
-        return
-      }
-      const taobao = deps.taobao
-      if (!taobao) {
-        deps.outLink.open(tbUrl(text))
-        return
-      }
-      if (/^\d+$/.test(text)) taobao.showItem(text)
-      // Links come from server content: only web addresses go to Taobao's page view.
-      else if (isWebAddress(text)) taobao.showPage(text)
-      else logError('taoLink err - not a web address')
+      if (parts.openTaoLink) parts.openTaoLink(link, appOpenTaoLink)
+      else appOpenTaoLink(link)
     },
 
     alertExpire() {
@@ -131,10 +169,28 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     },
   }
 
+  /** The app's rule for a coupon or purchase link. */
+  function appOpenTaoLink(link: unknown) {
+    const text = asText(link).trim()
+    if (!text) {
+      links.alertExpire()
+      return
+    }
+    const taobao = deps.taobao
+    if (!taobao) {
+      deps.outLink.open(tbUrl(text))
+      return
+    }
+    if (/^\d+$/.test(text)) taobao.showItem(text)
+    // Links come from server content: only web addresses go to Taobao's page view.
+    else if (isWebAddress(text)) taobao.showPage(text)
+    else logError('taoLink err - not a web address')
+  }
+
   const share = createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })
   const inviteEntry = createInviteEntry({ me: () => state.me, ui, openInviteModal: () => links.openInviteModal(), openShare: () => share.openShare(), openLogin: (cb) => session.openLogin(cb) })
 
-  const table = createDestinations({
+  const destinationOps: DestinationOps = {
     route: (name, params) => nav.go(name, params),
     openModal: openModalScreen,
     openPost,
@@ -148,7 +204,20 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     showOrders: () => (deps.taobao ? deps.taobao.showOrders() : deps.outLink.open(settings.TB_ORDERS_URL, '_blank')),
     openAppStore: () => deps.outLink.open(settings.APPSTORE_URL, '_system'),
     go: (type, arg) => go(type, arg),
-  })
+  }
+  const table = createDestinations(destinationOps)
+  if (parts.destinations) {
+    const own = parts.destinations({
+      ...destinationOps,
+      openTaoLink: (link) => links.openTaoLink(link),
+      viewAdd: (id) => deps.article.viewAdd(id),
+      openUrl: (url) => deps.outLink.open(url),
+    })
+    for (const [name, d] of Object.entries(own)) {
+      if (d) table[name] = d
+      else delete table[name]
+    }
+  }
   const go = createGo({ table, needLogin: (cb) => session.needLogin(cb), logError })
 
   const ctrl = {
@@ -163,6 +232,20 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     },
 
     start() {
+      if (parts.start) {
+        parts.start({
+          setUser: session.setUser,
+          setToken: () => user.setToken(),
+          checkUpdate: () => appCtrl.checkUpdate(),
+          checkIndexMoving: home.checkIndexMoving,
+          checkItemCats: home.checkItemCats,
+          checkMe: () => session.checkMe(),
+          checkMsg: () => session.checkMsg(),
+          checkAdBar: () => ctrl.checkAdBar(),
+          initQueue: deps.initQueue,
+        })
+        return
+      }
       session.setUser(null)
       user.setToken()
       appCtrl.checkUpdate()
@@ -172,9 +255,11 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     },
 
     checkAdBar() {
-      setTimeout(() => {
+      const load = () => {
         if (!deps.inApp) deps.loadAdBar?.()
-      }, AD_BAR_DELAY_MS)
+      }
+      if (parts.adBarAtOnce) load()
+      else setTimeout(load, AD_BAR_DELAY_MS)
     },
 
     setUser: session.setUser,

@@ -31,8 +31,8 @@ export function isNewVerOpen(storage: StoragePort, ver: string | undefined = X.a
   return !logged || logged !== ver
 }
 
-export function updateVerLog(storage: StoragePort): void {
-  if (X.appVer) storage.setItem(storageKeys.firstVerLog, X.appVer)
+export function updateVerLog(storage: StoragePort, ver: string | undefined = X.appVer): void {
+  if (ver) storage.setItem(storageKeys.firstVerLog, ver)
 }
 
 /** The init queue: work added to `init` runs once the run sequence has passed its last step. */

@@ -3,7 +3,7 @@
  * composable fails loudly when nothing was provided (a screen mounted outside the app, a test
  * that forgot a value), instead of handing out `undefined` that breaks later.
  */
-import { inject, type InjectionKey } from 'vue'
+import { inject, type Directive, type InjectionKey } from 'vue'
 import type { Container } from '../app/container'
 import type { Navigation } from '../app/navigation'
 import type { AppCtrl } from '../controllers/appCtrl'
@@ -15,6 +15,8 @@ export const appCtrlKey: InjectionKey<AppCtrl> = Symbol('AppCtrl')
 export const mainCtrlKey: InjectionKey<MainCtrl> = Symbol('MainCtrl')
 export const servicesKey: InjectionKey<Services> = Symbol('services')
 export const navKey: InjectionKey<Navigation> = Symbol('nav')
+/** The element behaviours by name, as installed (live pages take them from here). */
+export const behavioursKey: InjectionKey<Record<string, Directive>> = Symbol('behaviours')
 /** Where screens register their scroll areas for the status-bar tap. */
 export const scrollAreasKey: InjectionKey<{ register(name: string, el: () => Element | null): void }> = Symbol('scrollAreas')
 
@@ -31,3 +33,4 @@ export const useAppCtrl = () => injectStrict(appCtrlKey)
 export const useMainCtrl = () => injectStrict(mainCtrlKey)
 export const useServices = () => injectStrict(servicesKey)
 export const useNav = () => injectStrict(navKey)
+export const useBehaviours = () => injectStrict(behavioursKey)

@@ -51,6 +51,8 @@ export interface Settings {
   API_URL: string
   IMG_URL: string
   AppDownloadUrl: string
+  /** Origins an installer may be downloaded from (VITE_DOWNLOAD_ORIGINS, comma-separated; default the API host). */
+  DOWNLOAD_ORIGINS: string[]
   DefaultShare: ShareRecord
   JifenRules: typeof JifenRules
   /** The web site of the service ("m." host). */
@@ -60,6 +62,8 @@ export interface Settings {
   /** Where the ad-reply analyser is fetched from, and the digest its content must match. */
   AD_ANALYZER_URL: string
   AD_ANALYZER_DIGEST: string
+  /** How long the splash waits for the start-up ad's request before it goes on without one. */
+  AD_KAIPING_LIMIT_MS: number
   WX_AVATAR_HOST: string
   TAOBAO_DOMAIN: string
   TMALL_DOMAIN: string
@@ -69,6 +73,8 @@ export interface Settings {
   /** Host of the activity pages (withdrawal page of the invitation contest). */
   ACT_URL: string
   SERVICE_PHONE: string
+  /** Public key (SPKI, base64, ECDSA P-256) that hot bundles must be signed with; empty: none is accepted. */
+  HOT_PUBLIC_KEY: string
 }
 
 export interface PageLocation {
@@ -80,6 +86,19 @@ export interface PageLocation {
 function env(name: keyof ImportMetaEnv): string {
   const v = (import.meta.env as ImportMetaEnv | undefined)?.[name]
   return typeof v === 'string' ? v : ''
+}
+
+/** The configured installer origins, or the API host's; entries that are not an origin are dropped. */
+function downloadOrigins(configured: string, apiUrl: string): string[] {
+  const list = configured.split(',').map((o) => o.trim()).filter(Boolean).flatMap((o) => {
+    try {
+      const u = new URL(o)
+      return u.origin === o.replace(/\/$/, '') ? [u.origin] : []
+    } catch {
+      return []
+    }
+  })
+  return list.length ? list : [new URL(apiUrl).origin]
 }
 
 /** Builds the settings for a page served at `loc` (the container passes the real location). */
@@ -97,7 +116,8 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     AD_NATIVE: 1,
     AD_CHANNEL: '',
     TEST: 0,
-    DEBUG: 1,
+    // Shipped as 1 (hot update off); builds for the demo and the hot-update tests set VITE_DEBUG=0.
+    DEBUG: env('VITE_DEBUG') === '0' ? 0 : 1,
     PAGE_DELAY_TIME: 500,
     hostname: domain,
     aspect_ratio: { cover: 2 },
@@ -106,6 +126,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     API_URL,
     IMG_URL: env('VITE_IMG_URL') || `${scheme}://img.${domain}/`,
     AppDownloadUrl,
+    DOWNLOAD_ORIGINS: downloadOrigins(env('VITE_DOWNLOAD_ORIGINS'), API_URL),
     DefaultShare: {
       title: '推荐你下载Vantilo',
       desc: 'Vantilo：独家隐藏，淘宝内部优惠券；领券购物省30%-90%；限量领券，大额优惠券，天天更新；超值低价，品牌优惠券，亏本冲量；',
@@ -117,6 +138,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     AD_URL: `${scheme}://ad.${domain}/`,
     AD_ANALYZER_URL: env('VITE_AD_ANALYZER_URL') || `${scheme}://ad.${domain}/sdk/analyzer.js`,
     AD_ANALYZER_DIGEST: env('VITE_AD_ANALYZER_DIGEST') || (configured ? '' : DEMO_ANALYZER_DIGEST),
+    AD_KAIPING_LIMIT_MS: 1500,
     WX_AVATAR_HOST: 'wx.qlogo.cn',
     TAOBAO_DOMAIN: 'taobao.com',
     TMALL_DOMAIN: 'tmall.com',
@@ -125,6 +147,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     APPSTORE_URL: 'https://apps.apple.com/cn/app/id0000000000',
     ACT_URL: `${scheme}://act.${domain}/`,
     SERVICE_PHONE: '400-000-0000',
+    HOT_PUBLIC_KEY: env('VITE_HOT_PUBLIC_KEY'),
   }
 }
 

@@ -6,6 +6,10 @@ export const storageKeys = {
   firstVerLog: 'firstVerLog',
   /** Unix seconds (may have a fraction) of the last hot-update check on resume. */
   lastCheckHotUpdate: 'lastCheckHotUpdate',
+  /** A newly installed hot bundle on trial until it reaches the main view: JSON { ver, launches }. */
+  hotTrial: 'hotTrial',
+  /** Hot bundle versions that failed to start: JSON list of numbers, never installed again. */
+  hotBad: 'hotBad',
   /** The app's own advertising id on Android. */
   androidAdvId: 'android-adv-id',
 } as const

@@ -164,6 +164,8 @@ export interface PagePort {
   runScript(text: string): void
   /** Digest of a text, as "sha384-<base64>". */
   digest(text: string): Promise<string>
+  /** Adds a script element with this address to the page head (the web site's download bar). */
+  addScript?(src: string): void
 }
 
 /** Opens addresses outside the app's screens. */
@@ -195,6 +197,10 @@ export interface TaobaoPort {
   showOrders(): void
   /** The SDK's login announcement: a JSON text. */
   onLogin(cb: (text: string) => void): void
+  /** The affiliate item detail view; `shopType` 2 is a Tmall shop, 1 a Taobao shop. */
+  showAffiliateItem?(itemId: string, shopType: 1 | 2): void
+  /** The SDK's notifications (not its login announcement). */
+  onNotify?(cb: (text: string) => void): void
 }
 
 export interface DownloadProgress {
@@ -205,6 +211,8 @@ export interface DownloadProgress {
 export interface DownloadPort {
   /** Downloads to the app's files; resolves with the local path once complete. */
   download(url: string, fileName: string, onProgress: (p: DownloadProgress) => void): Promise<string>
+  /** The bytes of a downloaded file, for checking its digest before it is used. */
+  read?(path: string): Promise<Uint8Array>
 }
 
 export interface InstallerPort {
@@ -242,6 +250,70 @@ export interface WeixinPort {
   share(message: WeixinShareMessage, scene: WeixinScene): Promise<WeixinResult>
 }
 
+/** The app's two bundle directories, as addresses ending in "/". */
+export interface BundleDirs {
+  /** The installed app's own directory (read-only); the installed bundle is its "www". */
+  appDir: string
+  /** The app's private writable directory. */
+  dataDir: string
+}
+
+/**
+ * Files of the app (hot code update). Paths are full addresses under `dirs()`; a directory is
+ * named without its closing "/". Failures reject.
+ */
+export interface FilesPort {
+  dirs(): BundleDirs
+  /** A file or a directory exists at the path. */
+  exists(path: string): Promise<boolean>
+  /** Copies a directory with its content; an existing target is replaced. */
+  copyDir(from: string, to: string): Promise<void>
+  /** Removes a directory with its content (nothing there is not a failure). */
+  removeDir(path: string): Promise<void>
+  /** Renames a directory; the target must not exist. */
+  moveDir(from: string, to: string): Promise<void>
+  writeFile(path: string, data: Uint8Array): Promise<void>
+  readFile(path: string): Promise<Uint8Array>
+  /** Paths of the files below a directory, relative to it. */
+  list(dir: string): Promise<string[]>
+}
+
+/** A download straight into a file of the data directory (HTTPS with the server's certificate verified). */
+export interface FileDownloadPort {
+  toFile(url: string, path: string): Promise<void>
+}
+
+/** The web view of the shell: which bundle its local server serves. */
+export interface WebViewPort {
+  /** Serves the page from `path` of the local server ("/Library/NoCloud/hot_www/") and opens its entry page. */
+  setServerBasePath(path: string): void
+  /**
+   * What the shell opens at its next cold start: that path, or the installed bundle (null). The
+   * shell forgets it when a new app version is installed.
+   */
+  keepForColdStart(path: string | null): void
+}
+
+/** One reading of the acceleration sensor: m/s² on each axis, and its time in ms. */
+export interface MotionReading {
+  x: number
+  y: number
+  z: number
+  timestamp: number
+}
+
+/** The device's motion sensor (inside the app shell only). */
+export interface MotionPort {
+  /** Readings every `periodMs`; errors go to `onError`. Returns the function that stops the watch. */
+  watchAcceleration(periodMs: number, onReading: (r: MotionReading) => void, onError?: (e: unknown) => void): () => void
+}
+
+/** Development entries that only a development shell offers (the simulator page); never a control of the app. */
+export interface DevEntryPort {
+  /** The shell asks for the local layout of an activity record. */
+  onOpenRemoteModalTest(cb: (id: number | string) => void): void
+}
+
 /** The set of adapters for one setting. */
 export interface Platform {
   kind: 'web' | 'sim' | 'native'
@@ -268,4 +340,125 @@ export interface Platform {
   download?: DownloadPort
   installer?: InstallerPort
   analytics?: AnalyticsPort
+  files?: FilesPort
+  fileDownload?: FileDownloadPort
+  webView?: WebViewPort
+  motion?: MotionPort
+  devEntry?: DevEntryPort
+}
+
+// ---- ads, push and system alerts ----------------------------------------------------------------
+
+/** Phone identifiers for the ad server; a field is absent where the platform gives none. */
+export interface DeviceIds {
+  imei?: string
+  imsi?: string
+  mac?: string
+  /** The advertising identifier (IDFA on iOS). */
+  idfa?: string
+}
+
+export interface DeviceIdPort {
+  read(): Promise<DeviceIds>
+}
+
+export interface SimCardInfo {
+  carrierName: string
+  mcc: string
+  mnc: string
+}
+
+/** The SIM card's carrier; rejects without a SIM or without permission. */
+export interface SimInfoPort {
+  read(): Promise<SimCardInfo>
+}
+
+export interface GeoPosition {
+  lon: number
+  lat: number
+}
+
+/** The phone's position; rejects when refused or unknown. */
+export interface PositionPort {
+  current(): Promise<GeoPosition>
+}
+
+/** The network connection type as the platform names it ("wifi", "4g", "none", …). */
+export interface ConnectionPort {
+  type(): string
+}
+
+export interface AdOverlayOptions {
+  /** The creative's HTML; the overlay shows it in a frame that cannot reach the app's page. */
+  html: string
+  width: number
+  height: number
+  /** "center", "bottom" or "top". */
+  position: string
+  /** Corner of the close control: "topRight", "topLeft", "bottomRight", "bottomLeft". */
+  closeAt: string
+}
+
+export interface AdOverlayHandle {
+  close(): void
+  /** The user closed it with its close control. */
+  onClose(cb: () => void): void
+  /** The user tapped the creative: down x, down y, up x, up y as comma-separated numbers. */
+  onTap(cb: (point: string) => void): void
+}
+
+/** Native overlays above the app's web view, for HTML ads. */
+export interface AdOverlayPort {
+  open(options: AdOverlayOptions): AdOverlayHandle
+  /** Opens a web address outside the app's screens; anything but http(s) is refused. */
+  openUrl(url: string, target: '_blank'): void
+}
+
+/** Fire-and-forget GETs (ad reports): no headers of the app, the answer is ignored. */
+export interface ReportPort {
+  get(url: string): void
+}
+
+/** A custom push message as the SDK hands it over: `message` on Android, `content` elsewhere. */
+export interface PushMessage {
+  message?: string
+  content?: string
+  [field: string]: unknown
+}
+
+/** The push SDK. */
+export interface PushPort {
+  init(): void
+  setDebugMode(on: boolean): void
+  onTagsWithAlias(cb: (result: unknown) => void): void
+  /** Android: the user opened a notification. */
+  onOpenNotification(cb: (event: unknown) => void): void
+  onCustomMessage(cb: (event: PushMessage) => void): void
+}
+
+/** The system's own alert dialog; resolves when the user dismisses it. */
+export interface SystemAlertPort {
+  alert(text: string): Promise<void>
+}
+
+/** The ad network's analyser script, once loaded and verified. */
+export interface AdAnalyzer {
+  run(description: unknown, raw: unknown): unknown
+}
+
+export interface AdAnalyzerPort {
+  /** The analyser, or undefined when it was not loaded (fetch failed or digest mismatch). */
+  get(): AdAnalyzer | undefined
+}
+
+export interface Platform {
+  deviceIds?: DeviceIdPort
+  simInfo?: SimInfoPort
+  position?: PositionPort
+  connection?: ConnectionPort
+  adOverlay?: AdOverlayPort
+  reports?: ReportPort
+  push?: PushPort
+  systemAlert?: SystemAlertPort
+  adAnalyzer?: AdAnalyzerPort
 }

@@ -105,7 +105,7 @@ describe('DS wire forms', () => {
     expect(seen[0]).toEqual({ page: 1, tag: 'all' })
   })
 
-  it('token header: none before setToken, then the token, then empty after logout', async () => {
+  it('token header: none before setToken, then the token, then none again after logout', async () => {
     const t = createTestClients({ inApp: true })
     t.ds.get('me', null)
     t.ds.setToken('tok-1')
@@ -114,7 +114,8 @@ describe('DS wire forms', () => {
     t.ds.setToken('')
     t.ds.post('checkIn', undefined)
     await flush()
-    expect(t.wire.map((w) => w.headers['X-Auth-Token'])).toEqual([undefined, 'tok-1', 'tok-1', ''])
+    expect(t.wire.map((w) => w.headers['X-Auth-Token'])).toEqual([undefined, 'tok-1', 'tok-1', undefined])
+    expect(t.wire.map((w) => Object.keys(w.headers).some((k) => k.toLowerCase() === 'x-auth-token'))).toEqual([false, true, true, false])
     expect(t.wire[2].headers['Content-Type']).toBe('application/json')
     expect(t.wire[3].body).toEqual({})
   })
@@ -130,6 +131,15 @@ describe('resource client', () => {
     expect(t.wire[0].url).toBe(settings.API_URL + 'modals/a%2Fb%201?x=%E4%B8%80%20%E4%BA%8C')
     expect(t.wire[0].headers['X-Auth-Token']).toBeUndefined()
     expect(t.wire[1]).toMatchObject({ path: 'modals/229', body: { step: 2 }, headers: { 'X-Auth-Token': 'tok', 'Content-Type': 'application/json' } })
+  })
+
+  it('sends no token header once the token is emptied (logout)', async () => {
+    const t = createTestClients()
+    t.resource.setToken('tok')
+    t.resource.setToken('')
+    t.resource.get('articles', { page: 1 })
+    await flush()
+    expect(Object.keys(t.wire[0].headers).map((k) => k.toLowerCase())).not.toContain('x-auth-token')
   })
 
   it.each([

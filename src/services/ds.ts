@@ -45,9 +45,12 @@ export function createDS({ http, network, os, tips, settings, logError = (e) => 
 
   return {
     get online() { return online },
+    // No header at all while there is no token: the service reads a missing one as empty.
     setToken(token: string) {
-      getHeaders['X-Auth-Token'] = token
-      postHeaders['X-Auth-Token'] = token
+      for (const h of [getHeaders, postHeaders]) {
+        if (token) h['X-Auth-Token'] = token
+        else delete h['X-Auth-Token']
+      }
     },
     get(path, query, ok, fail) {
       if (!online) {

@@ -14,6 +14,11 @@ const page = v.custom<{ data?: unknown[] | null; toEnd?: unknown; [k: string]: u
   'a page',
 )
 const list = v.array(v.unknown())
+const optionalText = v.optional(v.string())
+/** The installer offer: versions per platform ("android,ios"), the address and its SHA-256 (hex). */
+const appVersion = v.looseObject({ appVer: v.optional(v.union([v.string(), v.number()])), url: optionalText, sha256: optionalText })
+/** The hot bundle offer: its version, address, and the signed manifest with its signature (checked by bundleSign). */
+const hotVersion = v.looseObject({ ver: v.optional(v.union([v.string(), v.number()])), url: optionalText, manifest: optionalText, sig: optionalText })
 
 /**
  * Reply shapes by endpoint; an endpoint without one is checked only as JSON by its client. A
@@ -32,6 +37,9 @@ export const replies = {
   jifenGifts: list,
   checkInGet: record,
   msgs: page,
+  modalGet: record,
+  appVer: appVersion,
+  hotVer: hotVersion,
 } as const
 
 export const endpoints = {
@@ -66,8 +74,9 @@ export const endpoints = {
   jifenGifts: { path: 'jifen/gifts', method: 'GET' },
   jifenLog: { path: 'jifen/log', method: 'GET' },
   jifenExchange: { path: 'jifen/exchange', method: 'POST' },
-  modalGet: { path: 'modals/:id', method: 'GET' },
-  modalPost: { path: 'modals/:id', method: 'POST' },
+  modalGet: { path: 'modals/:modalId', method: 'GET' },
+  // The service reads the page's id from the body as well.
+  modalPost: { path: 'modals/:modalId', method: 'POST' },
   wxLogin: { path: 'wxLogin', method: 'GET' },
   appVer: { path: 'appVer', method: 'GET' },
   hotVer: { path: 'hotVer', method: 'POST' },

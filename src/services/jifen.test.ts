@@ -64,7 +64,18 @@ describe('Jifen gifts and exchange', () => {
     const got: unknown[] = []
     jifen.exchange({ id: 4 }, (r) => got.push(r))
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.wire[0]).toMatchObject({ method: 'POST', path: 'jifen/exchange', body: { id: 4 } })
+    expect(t.wire[0]).toMatchObject({ method: 'POST', path: 'jifen/exchange', body: { id: 4, key: expect.stringMatching(/^[0-9a-f]{32}$/) } })
     expect(got).toEqual(expected)
+  })
+
+  it('sends a fresh key with every exchange asked for', async () => {
+    const { t, jifen } = setup(false)
+    t.answer({ body: { err: false } }, { body: { err: false } })
+    jifen.exchange({ id: 4 })
+    jifen.exchange({ id: 4 })
+    await vi.advanceTimersByTimeAsync(0)
+    const keys = t.wire.map((w) => (w.body as { key: string }).key)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).not.toBe(keys[1])
   })
 })

@@ -42,6 +42,12 @@ export const actionNames: Readonly<Record<string, string>> = {
   gongzhonghao: '关注公众号',
 }
 
+/** A random key naming one exchange (the service answers a repeat with its first answer). */
+export function idempotencyKey(): string {
+  const b = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+}
+
 /**
  * Points: the gifts of the mall, an exchange, and the points log (named entries, handed over no
  * earlier than the minimum answer delay). Through DS inside the app shell, the resource client
@@ -58,7 +64,8 @@ export function createJifen({ clients }: { clients: Clients }): Jifen {
     },
 
     exchange(gift, cb) {
-      call(api, 'jifenExchange', { id: gift.id }, cb)
+      // One key per exchange asked for: a request the network sends twice places one order.
+      call(api, 'jifenExchange', { id: gift.id, key: idempotencyKey() }, cb)
     },
 
     getLogs(query, cb, err) {

@@ -70,7 +70,11 @@ export function createResourceClient({ http, settings, logError = (e) => console
   }
 
   return {
-    setToken(token: string) { headers['X-Auth-Token'] = token },
+    // No header while there is no token: a browser then sends anonymous calls without a preflight.
+    setToken(token: string) {
+      if (token) headers['X-Auth-Token'] = token
+      else delete headers['X-Auth-Token']
+    },
     get: (path, query, ok, fail, options) => send('GET', path, query, ok, fail, options),
     post: (path, body, ok, fail, options) => send('POST', path, body, ok, fail, options),
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
 import type { DownloadProgress, OsName, TaobaoPort } from '../platform/ports'
 import { settings } from '../core/settings'
 import { checkVer } from '../core/globals'
@@ -8,15 +9,26 @@ import { apkFileName, APK_MIME, createSys, type SysDeps, type UsageTracker } fro
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-/** A download service whose transfers the test finishes by hand. */
+/** The installer file the service offers, and its digest as the version reply names it. */
+const BYTES = new TextEncoder().encode('PK\u0003\u0004 the installer')
+const SHA = createHash('sha256').update(BYTES).digest('hex')
+
+/** A download service whose transfers the test finishes by hand (with the offered bytes unless told). */
 function fakeDownload() {
-  const transfers: { url: string; name: string; progress: (p: DownloadProgress) => void; finish: () => void; fail: (e: unknown) => void }[] = []
+  const transfers: { url: string; name: string; progress: (p: DownloadProgress) => void; finish: (bytes?: Uint8Array) => void; fail: (e: unknown) => void }[] = []
+  const stored = new Map<string, Uint8Array>()
   return {
     transfers,
     port: {
       download: (url: string, name: string, progress: (p: DownloadProgress) => void) => new Promise<string>((resolve, reject) => {
-        transfers.push({ url, name, progress, finish: () => resolve('file:///data/files/' + name), fail: reject })
+        const path = 'file:///data/files/' + name
+        transfers.push({ url, name, progress, finish: (bytes = BYTES) => { stored.set(path, bytes); resolve(path) }, fail: reject })
       }),
+      read: async (path: string) => {
+        const b = stored.get(path)
+        if (!b) throw new Error('no file')
+        return b
+      },
     },
   }
 }
@@ -37,7 +49,17 @@ function setup(opts: { inApp?: boolean; os?: OsName; route?: () => FakeAnswer; e
   return { t, sys, dl, installs, logged }
 }
 
-const APK = 'https://dl.example.com/release/app-1.2.0.apk'
+const APK = settings.API_URL + 'download/app-1.2.0.apk'
+
+/** Set up after a version check that offered `url` with `sha256` (the way the overlay reaches a download). */
+async function offered(opts: Parameters<typeof setup>[0] = {}, offer: { url?: string; sha256?: string } = { url: APK, sha256: SHA }) {
+  const s = setup({ route: () => ({ body: { appVer: '1.2.0', ...offer } }), ...opts })
+  s.sys.checkUpdate()
+  await vi.advanceTimersByTimeAsync(0)
+  return s
+}
+/** Waits until one of the callbacks has run (the digest is computed off the timers). */
+const settled = (...cbs: ReturnType<typeof vi.fn>[]) => vi.waitFor(() => expect(cbs.some((c) => c.mock.calls.length > 0)).toBe(true))
 
 describe('checkUpdate', () => {
   it.each([
@@ -97,7 +119,7 @@ describe('apkFileName', () => {
 
 describe('downloadApk and installApk', () => {
   it('stores the file under the address\'s name and reports progress with two decimals at the next turn', async () => {
-    const { sys, dl } = setup()
+    const { sys, dl } = await offered()
     const progress = vi.fn()
     const ok = vi.fn()
     sys.downloadApk(APK, progress, ok)
@@ -110,24 +132,24 @@ describe('downloadApk and installApk', () => {
     dl.transfers[0].progress({ loaded: 0, total: 0 })
     dl.transfers[0].progress({ loaded: 1000, total: 1000 })
     dl.transfers[0].finish()
-    await vi.advanceTimersByTimeAsync(0)
+    await settled(ok)
     expect(progress.mock.calls.map((c) => c[0])).toEqual(['37.50', '33.33', '100.00'])
     expect(ok).toHaveBeenCalledWith('file:///data/files/app-1.2.0.apk')
   })
 
   it('a progress report queued when the download ends never arrives after the success', async () => {
-    const { sys, dl } = setup()
+    const { sys, dl } = await offered()
     const order: string[] = []
     sys.downloadApk(APK, (p) => order.push(p), () => order.push('done'))
     dl.transfers[0].progress({ loaded: 999, total: 1000 })
     dl.transfers[0].progress({ loaded: 1000, total: 1000 })
     dl.transfers[0].finish()
-    await vi.advanceTimersByTimeAsync(10)
+    await vi.waitFor(() => expect(order).toContain('done'))
     expect(order).toEqual(['99.90', '100.00', 'done'])
   })
 
   it('hands the file to the installer only after its download completed in full', async () => {
-    const { sys, dl, installs } = setup()
+    const { sys, dl, installs } = await offered()
     const fail = vi.fn()
     const ok = vi.fn()
     sys.installApk('file:///data/files/app-1.2.0.apk', ok, fail)
@@ -138,13 +160,13 @@ describe('downloadApk and installApk', () => {
     sys.downloadApk(APK, undefined, (file) => sys.installApk(file, ok, fail))
     dl.transfers[0].progress({ loaded: 10, total: 10 })
     dl.transfers[0].finish()
-    await vi.advanceTimersByTimeAsync(0)
+    await settled(ok)
     expect(installs).toEqual([['file:///data/files/app-1.2.0.apk', APK_MIME]])
     expect(ok).toHaveBeenCalledTimes(1)
   })
 
   it('a download that ends short of its size fails, and its file is never handed over', async () => {
-    const { sys, dl, installs } = setup()
+    const { sys, dl, installs } = await offered()
     const ok = vi.fn()
     const fail = vi.fn()
     sys.downloadApk(APK, undefined, ok, fail)
@@ -159,7 +181,7 @@ describe('downloadApk and installApk', () => {
   })
 
   it('a failed download gives the error callback the service\'s failure', async () => {
-    const { sys, dl } = setup()
+    const { sys, dl } = await offered()
     const fail = vi.fn()
     sys.downloadApk(APK, undefined, undefined, fail)
     dl.transfers[0].fail({ code: 3, http_status: 404 })
@@ -168,24 +190,56 @@ describe('downloadApk and installApk', () => {
   })
 
   it.each([
-    ['plain HTTP from another host', 'http://mirror.example.com/app.apk', false],
-    ['an address without a file name', 'https://dl.example.com/release/', false],
-    ['the API host as the build configures it', settings.API_URL + 'files/app-1.2.0.apk', true],
-  ])('%s: download started %s', async (_n, url, started) => {
-    const { sys, dl } = setup()
+    ['plain HTTP from another host', 'http://mirror.example.com/app.apk', [] as string[], false],
+    ['HTTPS from a host the build does not name', 'https://evil.example/evil.apk', [], false],
+    ['an address without a file name', settings.API_URL + 'download/', [], false],
+    ['the API host, the default origin', settings.API_URL + 'files/app-1.2.0.apk', [], true],
+    ['a download origin the build names', 'https://dl.example.com/release/app-1.2.0.apk', ['https://dl.example.com'], true],
+    ['the API host when the build names only another origin', settings.API_URL + 'files/app-1.2.0.apk', ['https://dl.example.com'], false],
+  ])('%s: download started %s', async (_n, url, origins, started) => {
+    const conf = { ...settings, DOWNLOAD_ORIGINS: origins.length ? origins : settings.DOWNLOAD_ORIGINS }
+    const { sys, dl, logged } = setup({ extra: { settings: conf } })
     const fail = vi.fn()
     sys.downloadApk(url, undefined, undefined, fail)
     await vi.advanceTimersByTimeAsync(0)
     expect(dl.transfers).toHaveLength(started ? 1 : 0)
     expect(fail).toHaveBeenCalledTimes(started ? 0 : 1)
+    expect(logged).toEqual(started ? [] : ['download err - refused address'])
+  })
+
+  it.each([
+    ['bytes that are not the offered file', { url: APK, sha256: SHA }, new TextEncoder().encode('tampered'), true],
+    ['a version reply without a digest', { url: APK }, BYTES, true],
+    ['a digest that is not SHA-256 hex', { url: APK, sha256: 'abc' }, BYTES, true],
+    ['a digest offered for another address', { url: APK + '?v=2', sha256: SHA }, BYTES, true],
+    ['the offered file', { url: APK, sha256: SHA.toUpperCase() }, BYTES, false],
+  ] as const)('%s: handed to the installer %s', async (_n, offer, bytes, refused) => {
+    const { sys, dl, installs, logged } = await offered({}, offer)
+    const ok = vi.fn()
+    const fail = vi.fn()
+    sys.downloadApk(APK, undefined, (file) => { ok(file); sys.installApk(file) }, fail)
+    dl.transfers[0].finish(bytes)
+    await settled(ok, fail)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual(refused ? [0, 1] : [1, 0])
+    expect(installs).toEqual(refused ? [] : [['file:///data/files/app-1.2.0.apk', APK_MIME]])
+    expect(logged).toEqual(refused ? ['download err - digest'] : [])
+  })
+
+  it('a platform that cannot read the file back hands nothing over', async () => {
+    const { sys, installs } = await offered({ extra: { download: { download: (_u, name) => Promise.resolve('file:///data/files/' + name) } } })
+    const fail = vi.fn()
+    sys.downloadApk(APK, undefined, (file) => sys.installApk(file), fail)
+    await settled(fail)
+    expect(installs).toEqual([])
   })
 
   it('a refused hand-over reaches the error callback', async () => {
-    const { sys, dl } = setup({ extra: { installer: { install: async () => { throw new Error('blocked') } } } })
+    const { sys, dl } = await offered({ extra: { installer: { install: async () => { throw new Error('blocked') } } } })
     const fail = vi.fn()
     sys.downloadApk(APK, undefined, (file) => sys.installApk(file, undefined, fail))
     dl.transfers[0].finish()
-    await vi.advanceTimersByTimeAsync(0)
+    await settled(fail)
     expect(fail).toHaveBeenCalledWith(new Error('blocked'))
   })
 })

@@ -12,6 +12,8 @@ export interface UsageTracker {
 export interface VersionReply {
   appVer?: string
   url?: string
+  /** SHA-256 of the installer file, in hex. */
+  sha256?: string
   [field: string]: unknown
 }
 
@@ -28,7 +30,7 @@ export interface SysDeps {
   inApp: boolean
   os: OsName
   clients: Clients
-  settings: Pick<Settings, 'API_URL'>
+  settings: Pick<Settings, 'API_URL' | 'DOWNLOAD_ORIGINS'>
   download?: DownloadPort
   installer?: InstallerPort
   /** Android's analytics SDK. */
@@ -72,19 +74,33 @@ export function progressText({ loaded, total }: DownloadProgress): string | null
  * System operations: the installer version check and download, the hand-over to the system
  * installer, pause and resume, and the Taobao SDK's own login announcement.
  *
- * Installers come over HTTPS, or from the service's own API host as the build configures it
- * (the local demo service speaks plain HTTP). Only a file whose download finished in full is
- * handed to the installer: a cut-off file would only give the user the system's parse error.
+ * Installers come only from the download origins the build configures (the API host unless set),
+ * and only a file whose download finished in full and whose SHA-256 is the one the version reply
+ * named is handed to the installer; anything else is logged and refused as a failed download.
  */
 export function createSys(deps: SysDeps): Sys {
   const { inApp, os, clients, settings, logError = (l) => console.error(l) } = deps
   const complete = new Set<string>()
   let listening = false
 
+  /** Digests the version replies named, by installer address. */
+  const digests = new Map<string, string>()
+
   function trustedSource(url: string): boolean {
     try {
-      const u = new URL(url)
-      return u.protocol === 'https:' || u.origin === new URL(settings.API_URL).origin
+      return settings.DOWNLOAD_ORIGINS.includes(new URL(url).origin)
+    } catch {
+      return false
+    }
+  }
+
+  async function verified(url: string, file: string): Promise<boolean> {
+    const expected = digests.get(url)
+    if (!expected || !deps.download?.read) return false
+    try {
+      const bytes = await deps.download.read(file)
+      const sum = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>))
+      return Array.from(sum, (b) => b.toString(16).padStart(2, '0')).join('') === expected
     } catch {
       return false
     }
@@ -100,6 +116,7 @@ export function createSys(deps: SysDeps): Sys {
         }
         const parts = String(reply.appVer).split(',')
         const mine = parts[os === 'android' ? 0 : 1]
+        if (typeof reply.url === 'string' && typeof reply.sha256 === 'string' && /^[0-9a-f]{64}$/i.test(reply.sha256)) digests.set(reply.url, reply.sha256.toLowerCase())
         ok?.({ ...reply, appVer: mine === undefined ? undefined : mine.trim() })
       }, (failure) => fail?.(failure))
     },
@@ -127,8 +144,15 @@ export function createSys(deps: SysDeps): Sys {
             fail?.(new Error('incomplete download'))
             return
           }
-          complete.add(file)
-          ok?.(file)
+          void verified(url, file).then((good) => {
+            if (!good) {
+              logError('download err - digest')
+              fail?.(new Error('unverified download'))
+              return
+            }
+            complete.add(file)
+            ok?.(file)
+          })
         }, 0)
       }, (failure: unknown) => {
         setTimeout(() => {

@@ -77,7 +77,7 @@ describe('getMe: renewing the stored login', () => {
     expect(instant).toHaveBeenCalledWith(undefined)
     expect(deferred).not.toHaveBeenCalled()
     expect(t.wire).toHaveLength(0)
-    expect(await headers()).toEqual(['', ''])
+    expect(await headers()).toEqual([undefined, undefined])
   })
 
   it('a refused token: the stored user shows first, then no user; the next start sends the same token again', async () => {
@@ -91,7 +91,7 @@ describe('getMe: renewing the stored login', () => {
     const remember = first.t.wire[0]
     expect(remember).toMatchObject({ client: 'ds', method: 'POST', path: 'remember', body: { token: TOKEN, u: 'dev-1' } })
     expect(remember.headers['X-Auth-Token']).toBe(TOKEN)
-    expect(await first.headers()).toEqual(['', ''])
+    expect(await first.headers()).toEqual([undefined, undefined])
 
     const second = p.start(() => ({ body: { err: true } }))
     second.user.getMe()
@@ -126,9 +126,9 @@ describe('getMe: renewing the stored login', () => {
   })
 
   it.each([
-    ['inside the shell: failure logs out for the run', true, { fail: true }, [undefined], ['', '']],
+    ['inside the shell: failure logs out for the run', true, { fail: true }, [undefined], [undefined, undefined]],
     ['outside: failure keeps the stored user', false, { fail: true }, [], [TOKEN, TOKEN]],
-    ['inside: a body that is not JSON counts as failure', true, { text: '<html>' }, [undefined], ['', '']],
+    ['inside: a body that is not JSON counts as failure', true, { text: '<html>' }, [undefined], [undefined, undefined]],
     ['a reply with neither err nor user calls nothing', true, { body: { ok: 1 } }, [], [TOKEN, TOKEN]],
   ] as [string, boolean, FakeAnswer, unknown[], string[]][])('%s', async (_name, inApp, answer, deferredCalls, tokens) => {
     const p = await phone({ inApp })
@@ -160,7 +160,7 @@ describe('setMe, clearMe, setToken: where the login lives', () => {
     await settle()
     expect(await p.storedRecord()).toBeUndefined()
     expect(p.credentials.data.has('me')).toBe(false)
-    expect(await headers()).toEqual(['', ''])
+    expect(await headers()).toEqual([undefined, undefined])
   })
 
   it('outside the shell the record keeps its token in local storage', async () => {
@@ -185,7 +185,7 @@ describe('setMe, clearMe, setToken: where the login lives', () => {
     expect(p.logged.join('\n')).not.toContain(TOKEN)
   })
 
-  it('setToken without a token puts in the stored one; with one (also empty) puts that in both clients', async () => {
+  it('setToken without a token puts in the stored one; with one puts that in both clients, and the empty one takes the header away', async () => {
     const p = await phone({ inApp: true })
     await p.store(STORED, TOKEN)
     const { user, headers } = p.start()
@@ -193,7 +193,7 @@ describe('setMe, clearMe, setToken: where the login lives', () => {
     await settle()
     expect(await headers()).toEqual([TOKEN, TOKEN])
     user.setToken('')
-    expect(await headers()).toEqual(['', ''])
+    expect(await headers()).toEqual([undefined, undefined])
   })
 })
 

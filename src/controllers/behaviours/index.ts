@@ -18,6 +18,9 @@ export function createBehaviours(deps: BehaviourDeps): Record<string, Directive>
   return Object.fromEntries(Object.entries(modules).map(([file, m]) => [file.slice(2, -3), m.default(deps)]))
 }
 
-export function installBehaviours(app: App, deps: BehaviourDeps) {
-  for (const [name, directive] of Object.entries(createBehaviours(deps))) app.directive(name, directive)
+/** Registers every behaviour with the app; returns them by name (live pages are handed the same ones). */
+export function installBehaviours(app: App, deps: BehaviourDeps): Record<string, Directive> {
+  const all = createBehaviours(deps)
+  for (const [name, directive] of Object.entries(all)) app.directive(name, directive)
+  return all
 }

@@ -59,7 +59,7 @@ function record<T>(v: unknown): Parsed<T> {
 
 export interface DestinationOps {
   /** Opens a route state. */
-  route(state: string, params?: Record<string, string>): void
+  route(state: string, params?: Record<string, string | number>): void
   openModal(name: string, handler: string): void
   openPost(post: PostRecord): void
   openRemoteModal(id: number | string): void

@@ -35,6 +35,8 @@ export interface HomeConfigDeps {
   itemCats: ItemCats
   /** Runs again with a retry of the configuration (the session restore). */
   checkMe(): void
+  /** The retry loads the item categories again too (the web edition loads them at start). */
+  retryLoadsCats?: boolean
 }
 
 export function createHomeConfig(deps: HomeConfigDeps) {
@@ -76,6 +78,7 @@ export function createHomeConfig(deps: HomeConfigDeps) {
     indexLoadRetry() {
       ops.checkIndexMoving()
       deps.checkMe()
+      if (deps.retryLoadsCats) ops.checkItemCats()
     },
 
     checkItemCats() {

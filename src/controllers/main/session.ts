@@ -141,6 +141,11 @@ export function createSession(deps: SessionDeps) {
       return restored
     },
 
+    /** The stored login has been read (for a session part that restores it its own way). */
+    markRestored() {
+      markRestored()
+    },
+
     checkMe(cb?: () => void) {
       user.getMe(
         (me) => {
@@ -181,3 +186,5 @@ export function createSession(deps: SessionDeps) {
   }
   return ops
 }
+
+export type Session = ReturnType<typeof createSession>

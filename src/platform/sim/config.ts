@@ -5,6 +5,8 @@
  * defaults < simulator page < query fields < `__simConfig` < the factory's own argument.
  */
 
+import type { SimAdsConfig } from './ads'
+
 export type SimOs = 'ios' | 'android'
 
 /** The record the simulated Taobao SDK hands over after a login. */
@@ -18,7 +20,8 @@ export interface TaobaoLoginRecord {
 /** A record logs in; 'hold' keeps the login pending until `finishLogin`; 'ask' asks in a sheet. */
 export type TaobaoLoginChoice = TaobaoLoginRecord | 'cancel' | 'fail' | 'hold' | 'ask'
 export type BindPhoneChoice = 'ok' | 'fail' | 'cancel'
-export type WeixinAuthChoice = { code: string } | 'cancel' | 'fail'
+/** 'ok' asks the demo service's WeChat stand-in for a code for `weixin.account`; a `code` is handed over as it is. */
+export type WeixinAuthChoice = 'ok' | { code: string } | 'cancel' | 'fail'
 /** 'ask' shows the card in a "WeChat" sheet with Send and Cancel. */
 export type WeixinShareChoice = 'ok' | 'cancel' | 'fail' | 'ask'
 export type DownloadMode = 'auto' | 'hold' | 'fail'
@@ -35,9 +38,11 @@ export interface SimConfig {
     /** The phone number a successful binding reports. */
     phone?: string
   }
-  weixin?: { installed?: boolean; nextAuth?: WeixinAuthChoice; nextShare?: WeixinShareChoice }
+  weixin?: { installed?: boolean; nextAuth?: WeixinAuthChoice; nextShare?: WeixinShareChoice; account?: string }
   downloads?: { mode?: DownloadMode; size?: number; steps?: number; stepMs?: number }
   installer?: { mode?: 'ok' | 'fail' }
+  /** SIM card, position and connection type as the ad client finds them. */
+  ads?: SimAdsConfig
 }
 
 export const DEMO_TAOBAO_USER: TaobaoLoginRecord = Object.freeze({ openId: 'sim-tb-openid-0001', nick: '模拟淘宝用户', avatarUrl: '' })
@@ -47,9 +52,10 @@ export interface ResolvedConfig {
   appVersion: string
   online: boolean
   taobao: { installed: boolean; nextLogin: TaobaoLoginChoice; nextBindPhone: BindPhoneChoice; phone: string }
-  weixin: { installed: boolean; nextAuth: WeixinAuthChoice; nextShare: WeixinShareChoice }
+  weixin: { installed: boolean; nextAuth: WeixinAuthChoice; nextShare: WeixinShareChoice; account: string }
   downloads: { mode: DownloadMode; size: number; steps: number; stepMs: number }
   installer: { mode: 'ok' | 'fail' }
+  ads: SimAdsConfig
 }
 
 export function defaults(os: SimOs): ResolvedConfig {
@@ -58,9 +64,10 @@ export function defaults(os: SimOs): ResolvedConfig {
     appVersion: '1.1.9',
     online: true,
     taobao: { installed: true, nextLogin: { ...DEMO_TAOBAO_USER }, nextBindPhone: 'ok', phone: '13800138000' },
-    weixin: { installed: true, nextAuth: { code: 'sim-wx-code' }, nextShare: 'ok' },
+    weixin: { installed: true, nextAuth: 'ok', nextShare: 'ok', account: 'sim-wx-0001' },
     downloads: { mode: 'auto', size: 4 * 1024 * 1024, steps: 4, stepMs: 100 },
     installer: { mode: 'ok' },
+    ads: {},
   }
 }
 
@@ -85,6 +92,7 @@ function merge(base: ResolvedConfig, over: SimConfig | undefined): ResolvedConfi
   out.weixin = { ...base.weixin, ...over.weixin }
   out.downloads = { ...base.downloads, ...over.downloads }
   out.installer = { ...base.installer, ...over.installer }
+  out.ads = { ...base.ads, ...over.ads }
   return out
 }
 

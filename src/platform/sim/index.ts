@@ -56,6 +56,10 @@ import {
 import { appStorage, namespace, rawStore } from './store'
 import { createSimSql } from './sql'
 import { drawAppEnded, drawLaunchScreen, showSheet } from './ui'
+import { demoIdentity, type IdentityStandIn } from './identity'
+import { createSimFileDownload, createSimFiles, createSimWebView, idbByteStore, memoryByteStore, serverBundle } from './files'
+import { createSimMotion, createSimDevEntry, type SimMotion, type SimDev } from './motion'
+import { createSimAds, type SimAdsControl, type SimAlerts } from './ads'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -101,6 +105,8 @@ export interface SimDevice {
     finishLogin(result?: TaobaoLoginRecord | 'cancel' | 'fail'): void
     /** The SDK's own login announcement (a JSON text; a record is written as JSON). */
     announce(text: string | Record<string, unknown>): void
+    /** A notification of the SDK (not a login). */
+    notify(text: string): void
   }
   weixin: {
     installed: boolean
@@ -134,6 +140,18 @@ export interface SimDevice {
     has(name: string): boolean
   }
   clipboard: { readonly text: string }
+  /** The local server path the shell opens at a cold start ("" = the installed bundle). */
+  readonly serverBasePath: string
+  /** The motion sensor: readings and shakes for the shake activity. */
+  motion: SimMotion
+  /** Development entries of the simulator page. */
+  dev: SimDev
+  /** Identifiers, SIM, position, connection and the open ad overlays. */
+  ads: SimAdsControl
+  /** A message from the push service ("custom" reaches the app once push is started). */
+  push(text: string, kind?: 'custom' | 'rich'): void
+  /** The system alerts, shown one after another. */
+  alerts: SimAlerts
 }
 
 declare global {
@@ -206,9 +224,15 @@ function isLoginRecord(v: unknown): v is TaobaoLoginRecord {
   return !!v && typeof v === 'object' && typeof (v as TaobaoLoginRecord).openId === 'string'
 }
 
-function loginAnswer(choice: TaobaoLoginRecord | 'cancel' | 'fail' | string): TaobaoLoginResult {
-  if (isLoginRecord(choice)) return { ok: true, record: { ...choice } }
-  return { ok: false, error: choice === 'cancel' ? 'cancel' : 'fail' }
+/**
+ * The SDK's answer: a record gets a one-time code from the provider stand-in (a record that
+ * brings its own `authCode`, even a made-up one, is handed over as it is).
+ */
+async function loginAnswer(choice: TaobaoLoginRecord | 'cancel' | 'fail' | string, identity: IdentityStandIn): Promise<TaobaoLoginResult> {
+  if (!isLoginRecord(choice)) return { ok: false, error: choice === 'cancel' ? 'cancel' : 'fail' }
+  if ('authCode' in choice) return { ok: true, record: { ...choice } }
+  const code = await identity('taobao', { openId: choice.openId, nick: choice.nick, avatarUrl: choice.avatarUrl })
+  return code ? { ok: true, record: { ...choice, authCode: code } } : { ok: false, error: 'fail' }
 }
 
 function describeChoice(choice: unknown): unknown {
@@ -219,11 +243,16 @@ export interface SimPlatformOptions {
   os: SimOs
   /** Wins over every other source of the starting state (tests pass it directly). */
   config?: SimConfig
+  /** Where login codes come from (default: the demo service's stand-in). */
+  identity?: IdentityStandIn
+  /** How a download's bytes are fetched (default: fetch; null when they cannot be had). */
+  fetchFile?: (url: string) => Promise<Uint8Array | null>
 }
 
 export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const search = typeof location !== 'undefined' ? location.search : ''
   const cfg = resolveConfig(opts.os, frameConfig(), fromQuery(search), pageConfig(), opts.config)
+  const identity = opts.identity ?? demoIdentity()
   const os = cfg.os
   const raw = rawStore()
   const keystore = namespace('keystore', raw)
@@ -256,6 +285,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const tapCbs: (() => void)[] = []
   const networkCbs: ((online: boolean) => void)[] = []
   const taobaoLoginCbs: ((text: string) => void)[] = []
+  const taobaoNotifyCbs: ((text: string) => void)[] = []
 
   let launchVisible = true
   const hideLaunchImage = drawLaunchScreen()
@@ -290,14 +320,20 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     get pendingLogins() { return heldLogins.length },
     finishLogin(result = { ...DEMO_TAOBAO_USER }) {
       closeLoginSheet()
-      const answer = loginAnswer(result)
-      if (answer.ok && isLoginRecord(result)) lastOpenId = result.openId
-      for (const resolve of heldLogins.splice(0)) resolve(answer)
+      const held = heldLogins.splice(0)
+      void loginAnswer(result, identity).then((answer) => {
+        if (answer.ok && isLoginRecord(result)) lastOpenId = result.openId
+        for (const resolve of held) resolve(answer)
+      })
     },
     announce(text) {
       const t = typeof text === 'string' ? text : JSON.stringify(text)
       record('event.taobaoLogin', { text: t })
       fire(taobaoLoginCbs, t)
+    },
+    notify(text) {
+      record('event.taobaoNotify', { text })
+      fire(taobaoNotifyCbs, text)
     },
   }
 
@@ -322,9 +358,10 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
           }
         })
       }
-      const answer = loginAnswer(choice)
-      if (answer.ok && isLoginRecord(choice)) lastOpenId = choice.openId
-      return Promise.resolve(answer)
+      return loginAnswer(choice, identity).then((answer) => {
+        if (answer.ok && isLoginRecord(choice)) lastOpenId = choice.openId
+        return answer
+      })
     },
     bindPhone() {
       const choice = taobaoState.nextBindPhone
@@ -337,6 +374,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     showCart() { record('taobao.showCart') },
     showOrders() { record('taobao.showOrders') },
     onLogin(cb) { taobaoLoginCbs.push(cb) },
+    showAffiliateItem(itemId, shopType) { record('taobao.showAffiliateItem', { itemId, shopType }) },
+    onNotify(cb) { taobaoNotifyCbs.push(cb) },
   } satisfies TaobaoPort
 
   // --- WeChat ----------------------------------------------------------------------------------
@@ -368,6 +407,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       record('weixin.auth', { scope, state, answer: typeof choice === 'object' ? 'code' : choice })
       if (!weixinState.installed) return Promise.resolve({ ...NOT_INSTALLED })
       if (choice && typeof choice === 'object' && typeof choice.code === 'string') return Promise.resolve({ ok: true, code: choice.code })
+      if (choice === 'ok') {
+        return identity('weixin', { account: cfg.weixin.account }).then((code): WeixinResult => (code ? { ok: true, code } : { ok: false, error: 'fail' }))
+      }
       return Promise.resolve({ ok: false, error: choice === 'cancel' ? 'cancel' : 'fail' })
     },
     share(message: WeixinShareMessage, scene) {
@@ -406,7 +448,16 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     fail(reason = 'download failed') { for (const h of heldDownloads.splice(0)) h.fail(reason) },
   }
 
+  // The bytes of downloaded files, for the digest check (this run only; the index says what exists).
+  const fileBytes = new Map<string, Uint8Array>()
+  const fetchBytes = opts.fetchFile ?? ((url: string): Promise<Uint8Array | null> =>
+    fetch(url).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error('status ' + r.status)))).then((b) => new Uint8Array(b), () => null))
+
   const download = {
+    read(path: string) {
+      const bytes = fileBytes.get(path)
+      return bytes && files.exists(path) ? Promise.resolve(bytes) : Promise.reject({ error: 'file not found', path })
+    },
     download(url, fileName, onProgress: (p: DownloadProgress) => void) {
       const mode = downloadsState.mode
       record('download', { url: redactUrl(url), fileName, mode })
@@ -416,6 +467,9 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       const path = FILES_ROOT + fileName
       // An earlier file of that name goes now: only a complete download may leave one behind.
       files.remove(path)
+      fileBytes.delete(path)
+      // The real file, from the demo service; the progress below is the simulated transfer's.
+      const bytes = mode === 'fail' ? Promise.resolve(null) : fetchBytes(url)
       const total = Math.max(1, Math.floor(downloadsState.size))
       const steps = Math.max(1, Math.floor(downloadsState.steps))
       const stepMs = Math.max(0, downloadsState.stepMs)
@@ -441,9 +495,12 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
             return
           }
           if (step < steps) return void setTimeout(tick, stepMs)
-          fileIndex.set(path, JSON.stringify({ size: total, url: redactUrl(url), t: Date.now() }))
-          record('download.done', { path, size: total })
-          resolve(path)
+          void bytes.then((b) => {
+            if (b) fileBytes.set(path, b)
+            fileIndex.set(path, JSON.stringify({ size: total, url: redactUrl(url), t: Date.now() }))
+            record('download.done', { path, size: total })
+            resolve(path)
+          })
         }
         setTimeout(tick, stepMs)
       })
@@ -466,6 +523,13 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const lifecycle = {
     async ready() {
       if (hasDom()) await documentReady()
+      // A cold start of the shell opens the hot bundle once the app has one; this page never starts.
+      const cold = os === 'ios' && hasDom() ? webView.coldStartPath() : ''
+      if (cold && !location.pathname.startsWith(cold)) {
+        record('shell.coldStart', { path: cold })
+        webView.setServerBasePath(cold)
+        return new Promise<void>(() => {})
+      }
     },
     onPause(cb) { pauseCbs.push(cb) },
     onResume(cb) { resumeCbs.push(cb) },
@@ -607,7 +671,22 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     },
   } satisfies ClipboardPort
 
+  const motion = createSimMotion(record)
+  const devEntry = createSimDevEntry(record)
+  const ads = createSimAds(record, os, deviceData, cfg.ads, newUuid)
+
   const sql = createSimSql((op, details) => record('sql', { op, ...details }), raw)
+
+  // --- the app's data directory and the web view (hot code update) -------------------------------
+  const bytes = typeof indexedDB !== 'undefined' ? idbByteStore() : memoryByteStore()
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
+  const appFiles = createSimFiles(bytes, serverBundle(origin), record)
+  const fileDownload = createSimFileDownload(bytes, () => online, record)
+  const webView = createSimWebView(record, {
+    get: () => deviceData.get('serverBasePath'),
+    set: (v) => deviceData.set('serverBasePath', v),
+    remove: () => deviceData.remove('serverBasePath'),
+  }, () => appVersion)
 
   // --- window.simDevice ----------------------------------------------------------------------------
   const simDevice: SimDevice = {
@@ -656,6 +735,12 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       has: (name) => keystore.get(name) !== null,
     },
     clipboard: { get text() { return clipboardText } },
+    get serverBasePath() { return webView.coldStartPath() },
+    motion: motion.state,
+    dev: devEntry.state,
+    ads: ads.control,
+    push: ads.sendPush,
+    alerts: ads.alerts,
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -683,5 +768,11 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     download,
     installer,
     analytics,
+    files: appFiles,
+    fileDownload,
+    webView,
+    motion: motion.port,
+    devEntry: devEntry.port,
+    ...ads.ports,
   }
 }

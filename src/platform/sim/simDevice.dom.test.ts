@@ -16,8 +16,17 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** The provider stand-in: hands out numbered codes and notes what it was asked; `refuse` makes it say no. */
+const idp = { asked: [] as [string, Record<string, unknown>][], refuse: false, n: 0 }
+beforeEach(() => { Object.assign(idp, { asked: [], refuse: false, n: 0 }) })
+
 function boot(config?: SimConfig, os: 'ios' | 'android' = 'ios'): { p: Platform; dev: SimDevice } {
-  const p = createSimPlatform({ os, config })
+  const identity = async (provider: string, claims: Record<string, unknown>) => {
+    idp.asked.push([provider, claims])
+    return idp.refuse ? null : `code-${++idp.n}`
+  }
+  const fetchFile = async (url: string) => (url.endsWith('.apk') ? new TextEncoder().encode('bytes of ' + url) : null)
+  const p = createSimPlatform({ os, config, identity, fetchFile })
   return { p, dev: window.simDevice! }
 }
 
@@ -203,14 +212,24 @@ describe('credential store', () => {
 })
 
 describe('Taobao', () => {
-  test('the default answer is the demo user; cancel and fail do not log in', async () => {
+  test('the default answer is the demo user with a code from the provider; cancel and fail do not log in', async () => {
     const { p, dev } = boot()
-    await expect(p.taobao!.login()).resolves.toEqual({ ok: true, record: { ...DEMO_TAOBAO_USER } })
+    await expect(p.taobao!.login()).resolves.toEqual({ ok: true, record: { ...DEMO_TAOBAO_USER, authCode: 'code-1' } })
+    expect(idp.asked).toEqual([['taobao', { openId: DEMO_TAOBAO_USER.openId, nick: DEMO_TAOBAO_USER.nick, avatarUrl: DEMO_TAOBAO_USER.avatarUrl }]])
     dev.taobao.nextLogin = 'cancel'
     await expect(p.taobao!.login()).resolves.toEqual({ ok: false, error: 'cancel' })
     dev.taobao.nextLogin = 'fail'
     await expect(p.taobao!.login()).resolves.toEqual({ ok: false, error: 'fail' })
     expect(dev.log.filter((e) => e.kind === 'taobao.login').map((e) => e.answer)).toEqual(['record', 'cancel', 'fail'])
+  })
+
+  test('a login the provider refuses fails; a record with its own code is handed over as it is', async () => {
+    const { p, dev } = boot()
+    idp.refuse = true
+    await expect(p.taobao!.login()).resolves.toEqual({ ok: false, error: 'fail' })
+    dev.taobao.nextLogin = { openId: 'o-1', nick: '', avatarUrl: '', authCode: 'forged' }
+    await expect(p.taobao!.login()).resolves.toEqual({ ok: true, record: { openId: 'o-1', nick: '', avatarUrl: '', authCode: 'forged' } })
+    expect(idp.asked).toHaveLength(1)
   })
 
   test('hold keeps the login pending until finishLogin', async () => {
@@ -221,15 +240,14 @@ describe('Taobao', () => {
     expect(result).toBeUndefined()
     expect(dev.taobao.pendingLogins).toBe(1)
     dev.taobao.finishLogin({ openId: 'o-2', nick: '阿花', avatarUrl: '' })
-    await Promise.resolve()
-    expect(result).toEqual({ ok: true, record: { openId: 'o-2', nick: '阿花', avatarUrl: '' } })
+    await vi.waitFor(() => expect(result).toEqual({ ok: true, record: { openId: 'o-2', nick: '阿花', avatarUrl: '', authCode: 'code-1' } }))
     expect(dev.taobao.pendingLogins).toBe(0)
     // The binding reports the account that logged in last.
     await expect(p.taobao!.bindPhone()).resolves.toEqual({ ok: true, record: { openId: 'o-2', phone: '13800138000' } })
   })
 
   test.each([
-    ['approve', { ok: true, record: { ...DEMO_TAOBAO_USER } }],
+    ['approve', { ok: true, record: { ...DEMO_TAOBAO_USER, authCode: 'code-1' } }],
     ['cancel', { ok: false, error: 'cancel' }],
   ])('ask shows a "Taobao" sheet; %s answers the login', async (action, expected) => {
     const { p } = boot({ taobao: { nextLogin: 'ask' } })
@@ -299,6 +317,7 @@ describe('WeChat', () => {
 
   test.each([
     [{ code: 'c-123' }, { ok: true, code: 'c-123' }],
+    ['ok', { ok: true, code: 'code-1' }],
     ['cancel', { ok: false, error: 'cancel' }],
     ['fail', { ok: false, error: 'fail' }],
   ] as const)('auth with %j', async (nextAuth, expected) => {
@@ -348,6 +367,9 @@ describe('downloads and the installer', () => {
     expect(dev.files.list()).toEqual([FILES_ROOT + 'app-1.2.0.apk'])
     await expect(p.installer!.install(FILES_ROOT + 'app-1.2.0.apk', 'application/vnd.android.package-archive')).resolves.toBeUndefined()
     expect(dev.log.filter((e) => e.kind === 'installer.install').map((e) => e.present)).toEqual([false, true])
+    // The file's bytes, for the digest check; none for a file that is not there.
+    expect(new TextDecoder().decode(await p.download!.read!(FILES_ROOT + 'app-1.2.0.apk'))).toBe('bytes of ' + APK)
+    await expect(p.download!.read!(FILES_ROOT + 'other.apk')).rejects.toMatchObject({ error: 'file not found' })
   })
 
   test('hold waits after the first report until release', async () => {

@@ -1,6 +1,6 @@
 /**
- * What every adapter set promises for the services they share, run over the browser's and the
- * simulated shell's adapters alike.
+ * What every adapter set promises for the services they share, run over the browser's, the
+ * simulated shell's and the native shell's adapters alike (the native ones over plugin fakes).
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createHash } from 'node:crypto'
@@ -8,6 +8,7 @@ import type { HttpFailure, Platform } from '../ports'
 import { createWebPlatform } from './index'
 import { createSimPlatform, type SimDevice } from '../sim'
 import { deadAddress, startTestServer, type TestServer } from './testServer'
+import { createFakeNativePlatform, createFakePlugins, type FakePlugins } from '../native/testPlugins'
 
 interface Subject {
   name: string
@@ -31,7 +32,17 @@ const subjects: Subject[] = [
     setOnline: (online) => sim().setOnline(online),
     copied: async () => sim().clipboard.text,
   },
+  {
+    name: 'native',
+    make: () => createFakeNativePlatform(fakes),
+    setOnline: (online) => fakes.setOnline(online),
+    copied: async () => fakes.clipboard,
+  },
 ]
+
+// The native set runs over fakes of its plugins; one phone per test.
+let fakes: FakePlugins
+beforeEach(() => { fakes = createFakePlugins() })
 
 let server: TestServer
 
@@ -139,6 +150,6 @@ describe.each(subjects)('$name adapters', (s) => {
     const p = s.make()
     const shellOnly = ['nativeHttp', 'sql', 'credentials', 'device', 'appInfo', 'weixin', 'download', 'installer', 'analytics'] as const
     for (const port of shellOnly) expect(p[port] === undefined, port).toBe(!p.inApp)
-    expect(p.inApp).toBe(s.name === 'sim')
+    expect(p.inApp).toBe(s.name !== 'web')
   })
 })

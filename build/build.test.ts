@@ -1,0 +1,72 @@
+/**
+ * The build's output: a production build carries no simulated device and no simulator page, and
+ * every text file of a build has brotli and gzip copies that unpack to the same bytes.
+ */
+import { afterAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+
+const root = resolve(import.meta.dirname, '..')
+const made: string[] = []
+
+async function buildWith(env: Record<string, string | undefined>): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vantilo-build-'))
+  made.push(outDir)
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
+  Object.assign(process.env, env)
+  for (const [k, v] of Object.entries(env)) if (v === undefined) delete process.env[k]
+  try {
+    await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  } finally {
+    for (const [k, v] of Object.entries(saved)) if (v === undefined) delete process.env[k]; else process.env[k] = v
+  }
+  return outDir
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))
+}
+
+/** Text only the simulated device and its page contain. */
+const SIM_MARKS = ['__simConfig', '__simFrameConfig', 'sim-tb-openid-0001', 'createSimPlatform']
+const simFiles = (dir: string) => files(dir).filter((f) => /\.(js|html)$/.test(f) && SIM_MARKS.some((m) => readFileSync(f, 'utf8').includes(m)))
+
+afterAll(() => {
+  for (const d of made) rmSync(d, { recursive: true, force: true })
+})
+
+describe('build output', () => {
+  it('a demo build has the simulator; a production build has none of its code and no simulator page', async () => {
+    const demo = await buildWith({ VITE_DOMAIN: undefined, VANTILO_PRODUCTION: undefined })
+    expect(existsSync(join(demo, 'sim', 'index.html'))).toBe(true)
+    expect(existsSync(join(demo, 'sim-hot-sw.js'))).toBe(true)
+    expect(simFiles(demo).length).toBeGreaterThan(0)
+
+    for (const env of [{ VITE_DOMAIN: 'deals.example.com' }, { VITE_DOMAIN: undefined, VANTILO_PRODUCTION: '1' }]) {
+      const prod = await buildWith(env)
+      expect(existsSync(join(prod, 'sim'))).toBe(false)
+      expect(existsSync(join(prod, 'sim-hot-sw.js'))).toBe(false)
+      expect(simFiles(prod)).toEqual([])
+      // Still a working bundle: the main page and its app unit are there.
+      expect(existsSync(join(prod, 'main.html'))).toBe(true)
+    }
+  }, 120_000)
+
+  it('writes brotli and gzip copies of every text file of 1 KB or more, equal to the original when unpacked', async () => {
+    const out = await buildWith({ VITE_DOMAIN: 'deals.example.com' })
+    const all = files(out)
+    const texts = all.filter((f) => /\.(html|js|css|wasm)$/.test(f) && readFileSync(f).length >= 1024)
+    expect(texts.some((f) => f.endsWith('main.html'))).toBe(true)
+    expect(texts.some((f) => f.endsWith('.css'))).toBe(true)
+    for (const f of texts) {
+      const original = readFileSync(f)
+      expect(brotliDecompressSync(readFileSync(f + '.br')).equals(original), f + '.br').toBe(true)
+      expect(gunzipSync(readFileSync(f + '.gz')).equals(original), f + '.gz').toBe(true)
+    }
+    // Pictures and fonts are compressed already: no copies.
+    expect(all.filter((f) => /\.(woff2|png|jpe?g)\.(br|gz)$/.test(f))).toEqual([])
+  }, 120_000)
+})

@@ -1,0 +1,386 @@
+/**
+ * Fakes of the plugin objects the native adapters use, for tests. Each answers as its plugin
+ * documents (result shapes, which calls reject and how, events), keeps the state a phone would
+ * (files, the keychain, a SQLite database through sql.js), and records every call made to it.
+ * HTTP goes out for real over node's own client (a native stack: no CORS, no preflight).
+ */
+import { request as httpRequest } from 'node:http'
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js'
+import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core'
+import type { ConnectionStatus } from '@capacitor/network'
+import type { ProgressStatus } from '@capacitor/file-transfer'
+import type { WebViewOptions } from '@capacitor/inappbrowser'
+import type { NativeEnv, NativeOs, NativePlugins } from './adapters'
+import { createNativePlatform, PluginName } from './adapters'
+import { DefaultWebViewOptions } from '@capacitor/inappbrowser'
+
+export interface Call {
+  plugin: string
+  method: string
+  args: unknown[]
+}
+
+/** A Capacitor plugin error: `message` and a `code`. */
+export function pluginError(message: string, code = 'FAILED'): Error & { code: string } {
+  return Object.assign(new Error(message), { code })
+}
+
+type Listener = (data: never) => void
+
+function listeners() {
+  const map = new Map<string, Set<Listener>>()
+  return {
+    add(name: string, cb: Listener): Promise<PluginListenerHandle> {
+      let set = map.get(name)
+      if (!set) map.set(name, (set = new Set()))
+      set.add(cb)
+      return Promise.resolve({ remove: async () => { set!.delete(cb) } })
+    },
+    emit(name: string, data?: unknown) {
+      for (const cb of [...(map.get(name) ?? [])]) (cb as (d: unknown) => void)(data)
+    },
+    count: (name: string) => map.get(name)?.size ?? 0,
+  }
+}
+
+// --- HTTP over node -------------------------------------------------------------------------------
+
+function withParams(url: string, params: HttpOptions['params']): string {
+  if (!params) return url
+  const u = new URL(url)
+  for (const [k, v] of Object.entries(params)) for (const one of Array.isArray(v) ? v : [v]) u.searchParams.append(k, one)
+  return u.href
+}
+
+function send(opts: HttpOptions): Promise<HttpResponse> {
+  const url = withParams(opts.url, opts.params)
+  const body = opts.data === undefined ? undefined : typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
+  const limit = Math.max(opts.connectTimeout ?? 0, opts.readTimeout ?? 0) || 60000
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => { text += c })
+      res.on('end', () => {
+        const headers = Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)]))
+        // Both native sides parse a JSON reply into a value, whatever the response type asked.
+        let data: unknown = text
+        if (/application\/json/i.test(headers['content-type'] ?? '')) {
+          try {
+            data = JSON.parse(text)
+          } catch {
+            data = text
+          }
+        }
+        resolve({ data, status: res.statusCode ?? 0, headers, url })
+      })
+    })
+    req.setTimeout(limit, () => req.destroy(pluginError('The request timed out.')))
+    req.on('error', (e) => reject(pluginError(e.message)))
+    if (body !== undefined) req.write(body)
+    req.end()
+  })
+}
+
+// --- SQLite over sql.js ---------------------------------------------------------------------------
+
+let engine: Promise<SqlJsStatic> | null = null
+
+function fakeSqlite(os: NativeOs, record: (method: string, args: unknown[]) => void) {
+  engine ??= initSqlJs()
+  const files = new Map<string, Database>()
+  const connections = new Set<string>()
+  const openDbs = new Set<string>()
+  const need = (name: string | undefined) => {
+    if (!name || !connections.has(name)) throw pluginError(`No available connection for database ${name}`)
+    if (!openDbs.has(name)) throw pluginError(`Database ${name} not opened`)
+    return files.get(name)!
+  }
+  const rowsOf = (db: Database, statement: string, values: unknown[]) => {
+    const stmt = db.prepare(statement)
+    try {
+      stmt.bind(values as never)
+      const cols = stmt.getColumnNames()
+      const rows: Record<string, unknown>[] = []
+      while (stmt.step()) rows.push(stmt.getAsObject())
+      return { cols, rows }
+    } finally {
+      stmt.free()
+    }
+  }
+  const plugin = {
+    async checkConnectionsConsistency(o: { dbNames?: string[] }) {
+      record('checkConnectionsConsistency', [o])
+      const js = new Set((o.dbNames ?? []).map((n) => n))
+      const same = js.size > 0 && js.size === connections.size && [...js].every((n) => connections.has(n))
+      if (!same) {
+        connections.clear()
+        openDbs.clear()
+      }
+      return { result: same }
+    },
+    async createConnection(o: { database?: string }) {
+      record('createConnection', [o])
+      const name = o.database!
+      if (connections.has(name)) throw pluginError(`Connection ${name} already exists`)
+      const SQL = await engine!
+      if (!files.has(name)) files.set(name, new SQL.Database())
+      connections.add(name)
+    },
+    async closeConnection(o: { database?: string }) {
+      record('closeConnection', [o])
+      connections.delete(o.database!)
+      openDbs.delete(o.database!)
+    },
+    async open(o: { database?: string }) {
+      record('open', [o])
+      if (!connections.has(o.database!)) throw pluginError(`No available connection for database ${o.database}`)
+      openDbs.add(o.database!)
+    },
+    async close(o: { database?: string }) {
+      record('close', [o])
+      openDbs.delete(o.database!)
+    },
+    async query(o: { database?: string; statement?: string; values?: unknown[] }) {
+      record('query', [o])
+      const { cols, rows } = rowsOf(need(o.database), o.statement!, o.values ?? [])
+      // iOS puts the column order in a first row; the plugin's connection class takes it out.
+      return { values: os === 'ios' ? [{ ios_columns: cols }, ...rows] : rows }
+    },
+    async run(o: { database?: string; statement?: string; values?: unknown[] }) {
+      record('run', [o])
+      const db = need(o.database)
+      db.run(o.statement!, (o.values ?? []) as never)
+      const changes = db.getRowsModified()
+      const lastId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0)
+      return { changes: { changes, lastId } }
+    },
+  }
+  return { plugin, files }
+}
+
+// --- the whole set ----------------------------------------------------------------------------------
+
+export interface FakeOptions {
+  os?: NativeOs
+  /** Plugin keys the native build lacks (not registered on the native side). */
+  absent?: (keyof NativePlugins)[]
+}
+
+export const FILES_DIR = 'file:///data/user/0/cn.plomi.app/files/'
+
+export function createFakePlugins(opts: FakeOptions = {}) {
+  const os = opts.os ?? 'android'
+  const absent = new Set<string>((opts.absent ?? []).map((k) => PluginName[k]))
+  const calls: Call[] = []
+  const rec = (plugin: string) => (method: string, args: unknown[]) => { calls.push({ plugin, method, args }) }
+  const unimplemented = (what: string) => Promise.reject(pluginError(`${what} is not implemented on ${os}`, 'UNIMPLEMENTED'))
+
+  // --- state
+  let status: ConnectionStatus = { connected: true, connectionType: 'wifi' }
+  let clipboardText = ''
+  let version = '2.3.0'
+  const files = new Map<string, Uint8Array>()
+  const keychain = new Map<string, string>()
+  const served = new Map<string, { bytes: number; declared?: number }>()
+  const opened: { how: 'inApp' | 'system'; url: string; options?: WebViewOptions }[] = []
+  const installs: { path: string; mimeType?: string }[] = []
+  const keychainState = { failing: false }
+
+  const appEvents = listeners()
+  const networkEvents = listeners()
+  const transferEvents = listeners()
+  const taobaoEvents = listeners()
+
+  const r = {
+    http: rec('CapacitorHttp'),
+    app: rec('App'),
+    network: rec('Network'),
+    splash: rec('SplashScreen'),
+    statusBar: rec('StatusBar'),
+    keyboard: rec('Keyboard'),
+    clipboard: rec('Clipboard'),
+    browser: rec('InAppBrowser'),
+    device: rec('Device'),
+    fs: rec('Filesystem'),
+    transfer: rec('FileTransfer'),
+    opener: rec('FileOpener'),
+    secure: rec('SecureStorage'),
+    taobao: rec('Taobao'),
+    weixin: rec('Weixin'),
+    umeng: rec('Umeng'),
+  }
+
+  const sqlite = fakeSqlite(os, rec('CapacitorSQLite'))
+
+  const uriOf = (o: { path: string; directory?: string }) => (o.directory ? FILES_DIR + o.path : o.path)
+
+  const bridges = {
+    taobao: {
+      next: { login: { record: { openId: 'tb-1', nick: '淘友' } } as { record: Record<string, unknown> } | Error, bindPhone: { record: { openId: 'tb-1', phone: '13800000000' } } as { record: Record<string, unknown> } | Error },
+    },
+    weixin: {
+      installed: true,
+      nextAuth: { code: 'wx-code-1' } as { code: string } | Error,
+      nextShare: undefined as Error | undefined,
+    },
+  }
+
+  const plugins = {
+    http: {
+      request: (o: HttpOptions) => { r.http('request', [o]); return send(o) },
+    },
+    app: {
+      addListener: (name: string, cb: Listener) => { r.app('addListener', [name]); return appEvents.add(name, cb) },
+      exitApp: async () => { r.app('exitApp', []) },
+      getInfo: async () => { r.app('getInfo', []); return { name: 'Vantilo', id: 'cn.plomi.app', build: '230', version } },
+    },
+    network: {
+      getStatus: async () => { r.network('getStatus', []); return { ...status } },
+      addListener: (name: string, cb: Listener) => { r.network('addListener', [name]); return networkEvents.add(name, cb) },
+    },
+    splashScreen: {
+      hide: async () => { r.splash('hide', []) },
+    },
+    statusBar: {
+      setStyle: async (o: unknown) => { r.statusBar('setStyle', [o]) },
+      setOverlaysWebView: async (o: unknown) => { r.statusBar('setOverlaysWebView', [o]); if (os === 'ios') return unimplemented('setOverlaysWebView') },
+    },
+    keyboard: {
+      show: async () => { r.keyboard('show', []); if (os === 'ios') return unimplemented('show') },
+      setAccessoryBarVisible: async (o: unknown) => { r.keyboard('setAccessoryBarVisible', [o]); if (os === 'android') return unimplemented('setAccessoryBarVisible') },
+      setResizeMode: async (o: unknown) => { r.keyboard('setResizeMode', [o]); if (os === 'android') return unimplemented('setResizeMode') },
+    },
+    clipboard: {
+      write: async (o: { string?: string }) => { r.clipboard('write', [o]); clipboardText = o.string ?? '' },
+    },
+    inAppBrowser: {
+      openInWebView: async (o: { url: string; options: WebViewOptions }) => { r.browser('openInWebView', [o]); opened.push({ how: 'inApp', url: o.url, options: o.options }) },
+      openInExternalBrowser: async (o: { url: string }) => { r.browser('openInExternalBrowser', [o]); opened.push({ how: 'system', url: o.url }) },
+    },
+    device: {
+      getId: async () => { r.device('getId', []); return { identifier: 'dev-' + os + '-0001' } },
+      getInfo: async () => { r.device('getInfo', []); return { model: os === 'ios' ? 'iPhone14,2' : 'Pixel 7', platform: os, operatingSystem: os, osVersion: os === 'ios' ? '17.5' : '14', manufacturer: os === 'ios' ? 'Apple' : 'Google', isVirtual: false, webViewVersion: '126' } },
+    },
+    filesystem: {
+      getUri: async (o: { path: string; directory: string }) => { r.fs('getUri', [o]); return { uri: uriOf(o) } },
+      stat: async (o: { path: string; directory?: string }) => {
+        r.fs('stat', [o])
+        const uri = uriOf(o)
+        const f = files.get(uri)
+        if (!f) throw pluginError('File does not exist', 'OS-PLUG-FILE-0008')
+        return { name: uri.split('/').pop()!, type: 'file' as const, size: f.length, mtime: Date.now(), uri }
+      },
+      deleteFile: async (o: { path: string; directory?: string }) => {
+        r.fs('deleteFile', [o])
+        if (!files.delete(uriOf(o))) throw pluginError('File does not exist', 'OS-PLUG-FILE-0008')
+      },
+    },
+    fileTransfer: {
+      addListener: (name: string, cb: Listener) => { r.transfer('addListener', [name]); return transferEvents.add(name, cb) },
+      async downloadFile(o: { url: string; path: string; progress?: boolean }) {
+        r.transfer('downloadFile', [o])
+        const file = served.get(o.url)
+        if (!file) throw Object.assign(pluginError('HTTP error: 404', 'OS-PLUG-FLTR-0010'), { httpStatus: 404 })
+        const declared = file.declared ?? file.bytes
+        const steps = 4
+        for (let i = 1; i <= steps; i++) {
+          await Promise.resolve()
+          const bytes = Math.round((file.bytes * i) / steps)
+          if (o.progress) transferEvents.emit('progress', { type: 'download', url: o.url, bytes, contentLength: declared, lengthComputable: true } satisfies ProgressStatus)
+        }
+        files.set(o.path, new Uint8Array(file.bytes))
+        return { path: o.path }
+      },
+    },
+    fileOpener: {
+      async openFile(o: { path?: string; mimeType?: string }) {
+        r.opener('openFile', [o])
+        if (!o.path || !files.has(o.path)) throw pluginError('File does not exist.')
+        installs.push({ path: o.path, mimeType: o.mimeType })
+      },
+    },
+    sqlite: sqlite.plugin,
+    secureStorage: {
+      async getItem(key: string) {
+        r.secure('getItem', [key])
+        if (keychainState.failing) throw pluginError('keychain locked', 'osError')
+        return keychain.get(key) ?? null
+      },
+      async setItem(key: string, value: string) {
+        r.secure('setItem', [key])
+        if (keychainState.failing) throw pluginError('keychain locked', 'osError')
+        keychain.set(key, value)
+      },
+      async removeItem(key: string) {
+        r.secure('removeItem', [key])
+        if (keychainState.failing) throw pluginError('keychain locked', 'osError')
+        keychain.delete(key)
+      },
+    },
+    taobao: {
+      async login() { r.taobao('login', []); const n = bridges.taobao.next.login; if (n instanceof Error) throw n; return n },
+      async bindPhone() { r.taobao('bindPhone', []); const n = bridges.taobao.next.bindPhone; if (n instanceof Error) throw n; return n },
+      async showItem(o: unknown) { r.taobao('showItem', [o]) },
+      async showPage(o: unknown) { r.taobao('showPage', [o]) },
+      async showCart() { r.taobao('showCart', []) },
+      async showOrders() { r.taobao('showOrders', []) },
+      addListener: (name: string, cb: Listener) => taobaoEvents.add(name, cb),
+    },
+    weixin: {
+      async isInstalled() { r.weixin('isInstalled', []); return { installed: bridges.weixin.installed } },
+      async auth(o: unknown) {
+        r.weixin('auth', [o])
+        if (!bridges.weixin.installed) throw pluginError('WeChat is not installed', 'NOT_INSTALLED')
+        const n = bridges.weixin.nextAuth
+        if (n instanceof Error) throw n
+        return n
+      },
+      async share(o: unknown) {
+        r.weixin('share', [o])
+        if (!bridges.weixin.installed) throw pluginError('WeChat is not installed', 'NOT_INSTALLED')
+        if (bridges.weixin.nextShare) throw bridges.weixin.nextShare
+      },
+    },
+    umeng: {
+      async onPause() { r.umeng('onPause', []) },
+      async onResume() { r.umeng('onResume', []) },
+    },
+  } satisfies NativePlugins
+
+  const env: NativeEnv = { os, isPluginAvailable: (name) => !absent.has(name) }
+
+  return {
+    os,
+    env,
+    plugins,
+    calls,
+    /** Calls of one plugin, as "method" names in order. */
+    methods: (plugin: string) => calls.filter((c) => c.plugin === plugin).map((c) => c.method),
+    files,
+    keychain,
+    keychainState,
+    sqliteFiles: sqlite.files,
+    opened,
+    installs,
+    bridges,
+    get clipboard() { return clipboardText },
+    setVersion(v: string) { version = v },
+    setOnline(connected: boolean, connectionType: ConnectionStatus['connectionType'] = connected ? 'wifi' : 'none') {
+      status = { connected, connectionType }
+      networkEvents.emit('networkStatusChange', { ...status })
+    },
+    emitApp: (name: 'pause' | 'resume') => appEvents.emit(name),
+    announceTaobaoLogin: (text: string) => taobaoEvents.emit('login', { text }),
+    /** The next download of `url` gives `bytes`; `declared` is the length its header announces. */
+    serve(url: string, bytes: number, declared?: number) { served.set(url, { bytes, declared }) },
+    progressListeners: () => transferEvents.count('progress'),
+  }
+}
+
+/** The native adapter set over these fakes. */
+export function createFakeNativePlatform(fakes: FakePlugins) {
+  return createNativePlatform(fakes.plugins, fakes.env, { webViewDefaults: DefaultWebViewOptions, events: window })
+}
+
+export type FakePlugins = ReturnType<typeof createFakePlugins>
