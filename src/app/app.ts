@@ -24,6 +24,9 @@ import type { DeviceDescription } from '../platform/ports'
 import { installBehaviours } from '../controllers/behaviours'
 import './global.css'
 
+/** How long a guarded screen entered by address waits for the stored login at most. */
+const SESSION_RESTORE_WAIT_MS = 10000
+
 export async function bootstrap(root: HTMLElement): Promise<void> {
   const platform = await createPlatform()
   const ui = createVantUi()
@@ -85,8 +88,11 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
   router.beforeEach(async (to) => {
     const name = typeof to.name === 'string' ? to.name : null
-    // A guarded screen decides about the login only once the stored one has been read.
-    if (name && GUARDED_ROUTES.has(name)) await main.sessionRestored()
+    // A guarded screen decides about the login only once the stored one has been read (bounded,
+    // so a store that never answers leaves the old behaviour: the login is asked for).
+    if (name && GUARDED_ROUTES.has(name)) {
+      await Promise.race([main.sessionRestored(), new Promise((r) => setTimeout(r, SESSION_RESTORE_WAIT_MS))])
+    }
     main.enterState(name)
   })
   // MainCtrl starts with the main view: the splash has then set up the loading overlay that the
