@@ -10,11 +10,17 @@ import { markupActionsKey, type MarkupActions } from '../markup/actions'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { MainCtrl } from '../controllers/mainCtrl'
 
+/** How long a guarded screen entered by address waits for the stored login at most. */
+const SESSION_RESTORE_WAIT_MS = 10000
+
 export function attachMainCtrl(app: App, router: Router, appCtrl: Pick<AppCtrl, 'env'>, main: MainCtrl): MarkupActions {
   router.beforeEach(async (to) => {
     const name = typeof to.name === 'string' ? to.name : null
-    // A guarded screen decides about the login only once the stored one has been read.
-    if (name && GUARDED_ROUTES.has(name)) await main.sessionRestored()
+    // A guarded screen decides about the login only once the stored one has been read (bounded,
+    // so a store that never answers leaves the old behaviour: the login is asked for).
+    if (name && GUARDED_ROUTES.has(name)) {
+      await Promise.race([main.sessionRestored(), new Promise((r) => setTimeout(r, SESSION_RESTORE_WAIT_MS))])
+    }
     main.enterState(name)
   })
   // MainCtrl starts with the main view: the splash has then set up the loading overlay that the

@@ -830,6 +830,22 @@ describe('checkDeliverInfo', () => {
 })
 
 describe('start-up', () => {
+  it.each([
+    ['a stored login', { token: 'T-old', code: 'C0' }, true],
+    ['none', undefined, false],
+  ])('the first session restore (%s) is announced once the stored login was read', async (_n, stored, user) => {
+    const b = bench({ stored })
+    let restored = false
+    void b.main.sessionRestored().then(() => { restored = true })
+    b.main.start()
+    await flush()
+    expect(restored).toBe(false)
+    b.initQueue.__init__(true)
+    await flush()
+    expect(restored).toBe(true)
+    expect(b.main.me !== null).toBe(user)
+  })
+
   it('a failed feed configuration keeps the overlay up with a retry; the retry loads it again and the overlay goes', async () => {
     const answers: boolean[] = [false, false, true]
     let asked = 0

@@ -86,6 +86,45 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints
 
+type Id = number | string
+type Page = { page: number }
+/**
+ * The query (GET) or body (POST) of each endpoint that takes one; path parameters (":itemId")
+ * are fields too. Endpoints not named here take none (`null`).
+ */
+export interface EndpointFields {
+  articles: { q?: string; tag?: string; cat?: string; sort?: string; page?: number; refresh?: string }
+  article: { articleId: Id; u: string }
+  articleView: { articleId: Id }
+  items: { q?: string; tab?: string; cat?: Id; tag?: string; sex?: number; age?: number; page?: number; refresh?: string }
+  itemDetail: { itemId: Id; base: 0 | 1 }
+  favCheck: { id: Id }
+  favSave: { id: Id }
+  favRemove: { id: Id }
+  remember: { token: string; u: string }
+  tbLogin: Record<string, unknown> & { channel: string }
+  signIn: Record<string, unknown>
+  invite: { code: string }
+  followGzh: { code: string }
+  suggestion: { text?: string; contact?: string; u: string }
+  shareArticle: { id: unknown }
+  checkMsg: { t: unknown }
+  msgs: Page
+  jifenLog: Page
+  /** `key`: one per exchange asked for, so a request sent twice places one order. */
+  jifenExchange: { id: Id; key: string }
+  yaoyiyaoPrize: Record<string, never>
+  yaoyiyaoPhone: { phone?: string }
+  deliver: { info: { name?: string; addr?: string; phone?: string } }
+  modalGet: { modalId: Id }
+  /** The page's whole data; its id goes in the path and (as the service reads it) in the body. */
+  modalPost: { modalId: Id; id: Id } & Record<string, unknown>
+  wxLogin: { code: string; remember: boolean }
+  hotVer: { ver: string | undefined }
+  /** The device report (a 0) or a user action (a 1). */
+  tracker: { a: 0; u: string; c: string; d: string } | { a: 1; u: string; e: string }
+}
+
 /** Pages handed to users and browsers (relative to API_URL). */
 export const pages = {
   goItem: 'go/item',

@@ -5,7 +5,7 @@
  */
 import type { ApiClient } from './http'
 import type { UsageTracker } from './sys'
-import { call } from './wire'
+import { call, type FieldsOf } from './wire'
 
 export interface Tracker extends UsageTracker {
   /** The device id; empty until `init`. */
@@ -15,7 +15,7 @@ export interface Tracker extends UsageTracker {
 
 export function createTracker({ resource }: { resource: ApiClient }) {
   let uuid = ''
-  const send = (body: Record<string, unknown>) => call(resource, 'tracker', body, () => {}, () => {})
+  const send = (body: FieldsOf<'tracker'>) => call(resource, 'tracker', body, () => {}, () => {})
   const tracker = {
     get uuid() { return uuid },
     getUUID: () => uuid,

@@ -4,25 +4,28 @@
  * failure callback (the failure the screen already handles), never on to a TypeError later.
  */
 import * as v from 'valibot'
-import { endpoints, replies, type EndpointName } from './endpoints'
+import { endpoints, replies, type EndpointFields, type EndpointName } from './endpoints'
 import type { ApiClient, Fail, Fields, Reply, RequestOptions } from './http'
 import { fillPath, ReplyShapeError } from './resource'
 
 type Shapes = typeof replies
 /** What the success callback of an endpoint gets: its checked shape, or any JSON. */
 export type ReplyOf<N extends EndpointName> = N extends keyof Shapes ? v.InferOutput<Shapes[N]> : Reply
+/** What an endpoint is sent: its fields, or nothing. */
+export type FieldsOf<N extends EndpointName> = N extends keyof EndpointFields ? EndpointFields[N] : null
 
 export function call<N extends EndpointName>(
   client: ApiClient,
   name: N,
-  fields: Fields,
+  fields: FieldsOf<N>,
   ok?: (reply: ReplyOf<N>) => void,
   fail?: Fail,
   options?: RequestOptions,
 ): void {
   const { method } = endpoints[name]
   // Path parameters are filled here (encoded), the same for both clients.
-  const { path, rest } = endpoints[name].path.includes(':') ? fillPath(endpoints[name].path, fields) : { path: endpoints[name].path, rest: fields }
+  const sent = fields as Fields
+  const { path, rest } = endpoints[name].path.includes(':') ? fillPath(endpoints[name].path, sent) : { path: endpoints[name].path, rest: sent }
   const shape = (replies as Partial<Record<EndpointName, v.GenericSchema>>)[name]
   const checked = ok && shape
     ? (reply: unknown) => {
