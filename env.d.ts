@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_IMG_URL?: string
   readonly VITE_AD_ANALYZER_URL?: string
   readonly VITE_AD_ANALYZER_DIGEST?: string
+  readonly VITE_AD_ANALYZER_WAIT_MS?: string
 }

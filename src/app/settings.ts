@@ -61,6 +61,8 @@ export interface Settings {
   /** Where the ad-reply analyser is fetched from, and the digest its content must match. */
   AD_ANALYZER_URL: string
   AD_ANALYZER_DIGEST: string
+  /** How long start-up waits for the analyser before it goes on without it (ms, at most 1000). */
+  AD_ANALYZER_WAIT_MS: number
   WX_AVATAR_HOST: string
   TAOBAO_DOMAIN: string
   TMALL_DOMAIN: string
@@ -118,6 +120,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     AD_URL: `${scheme}://ad.${domain}/`,
     AD_ANALYZER_URL: env('VITE_AD_ANALYZER_URL') || `${scheme}://ad.${domain}/sdk/analyzer.js`,
     AD_ANALYZER_DIGEST: env('VITE_AD_ANALYZER_DIGEST') || (configured ? '' : DEMO_ANALYZER_DIGEST),
+    AD_ANALYZER_WAIT_MS: Math.min(1000, Number(env('VITE_AD_ANALYZER_WAIT_MS')) || 600),
     WX_AVATAR_HOST: 'wx.qlogo.cn',
     TAOBAO_DOMAIN: 'taobao.com',
     TMALL_DOMAIN: 'tmall.com',

@@ -777,7 +777,10 @@ describe('start-up', () => {
       await vi.advanceTimersByTimeAsync(60)
       return [b.main.state.slides.map((x) => x.id), b.main.state.sliderKey]
     }
-    expect(await load()).toEqual([shown, 1])
+    b.main.checkIndexMoving()
+    await flush()
+    // The first build needs no timer: the slider is in the same frame as the first feed.
+    expect([b.main.state.slides.map((x) => x.id), b.main.state.sliderKey]).toEqual([shown, 1])
     expect(await load()).toEqual([shown, 1])
     config = { slides: [s(1), s(7142, 'new')] }
     expect(await load()).toEqual([shown, 2])
