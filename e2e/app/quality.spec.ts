@@ -46,9 +46,7 @@ test.describe('no jump while loading', () => {
     expect(await clsAfterPictures(page)).toBeLessThanOrEqual(0.05)
   })
 
-  // The plain post screen is measured by the bench only: one load in three shows a late shift of
-  // its link block that is not yet understood.
-  for (const screen of ['album', 'item'] as const) {
+  for (const screen of ['post', 'album', 'item'] as const) {
     test(`the ${screen} screen opened by address does not jump`, async ({ page, api }) => {
       const ids = await firstIds(api)
       const path = screen === 'item' ? `#/item/${ids.item.id}` : `#/article/${ids[screen].id}`
