@@ -147,7 +147,7 @@ test.describe('activity pages in the simulated shell', () => {
     await app.getByTestId('rules').click()
     await expect(app.getByTestId('desc')).toContainText('客服电话')
     await page.screenshot({ path: `${SHOTS}/sim-shake-rules.png` })
-    await app.getByRole('button', { name: '关闭' }).click()
+    await app.getByRole('button', { name: '关闭', exact: true }).click()
     await page.screenshot({ path: `${SHOTS}/sim-shake.png` })
     await page.getByRole('button', { name: '摇一摇' }).click()
     const prompt = app.getByTestId('phone-prompt')

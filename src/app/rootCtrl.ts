@@ -8,6 +8,7 @@ import type { Container } from './container'
 import type { Services } from './services'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Navigation } from './navigation'
+import { createWeixinHandoff } from '../services/weixinHandoff'
 
 export interface RootCtrlDeps {
   container: Container
@@ -41,6 +42,8 @@ export function mainCtrlDeps({ container, services, appCtrl, nav }: RootCtrlDeps
     hasWeixinBridge: !!p.weixin,
     // Adds the web site's download bar script (MainCtrl decides when).
     loadAdBar: () => p.page.addScript?.(ADBAR_PATH),
+    // Inside WeChat's browser a coupon or purchase tap explains how to open it outside.
+    handoff: createWeixinHandoff({ inWeixin: appCtrl.env.inWeixin, clipboard: p.clipboard, alert: (t, x) => container.ui.alert(t, x) }),
     logError: container.logError,
   }
 }

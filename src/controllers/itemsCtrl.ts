@@ -180,6 +180,8 @@ export function createItemsCtrl({ items, main, tag: routeTag, logError = (l) => 
       )
     },
   }
+  // The tab's strip shows as soon as the categories are known: ask for them now, not only on a pull.
+  if (!hasRouteTag && !main.state.cats) main.checkItemCats()
   return ctrl
 }
 

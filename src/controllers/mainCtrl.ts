@@ -30,7 +30,7 @@ export type { Slide, DeliverData } from './main/state'
 export type { IndexConfig } from './main/homeConfig'
 export type { Session } from './main/session'
 export type { FuncIcon } from './main/destinations'
-export { LOGIN_CONFIRM, MSG_CHECK_DELAY_MS } from './main/session'
+export { LOGIN_CONFIRM, APP_LOGIN_CONFIRM, MSG_CHECK_DELAY_MS } from './main/session'
 
 /** The route navigation MainCtrl uses (the router's, through the app's navigation). */
 export interface MainNav {
@@ -49,7 +49,7 @@ export interface MainCtrlDeps {
   indexMoving: IndexMovingLoader
   user: User
   article: Pick<Article, 'viewAdd'>
-  item: Pick<Item, 'open'>
+  item: Pick<Item, 'open'> & Partial<Pick<Item, 'getLink'>>
   itemCats: ItemCats
   outLink: OutLink
   /** The Taobao SDK bridge, present only inside the app shell with the SDK. */
@@ -60,6 +60,8 @@ export interface MainCtrlDeps {
   hasWeixinBridge?: boolean
   /** Loads the web page's download bar (outside the app shell only). */
   loadAdBar?: () => void
+  /** Takes a coupon or purchase link that cannot be opened here (WeChat's browser); true when it did. */
+  handoff?: (url: string) => boolean
   logError?: (line: string) => void
 }
 
@@ -178,7 +180,8 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     }
     const taobao = deps.taobao
     if (!taobao) {
-      deps.outLink.open(tbUrl(text))
+      const url = tbUrl(text)
+      if (!deps.handoff?.(url)) deps.outLink.open(url)
       return
     }
     if (/^\d+$/.test(text)) taobao.showItem(text)
@@ -195,7 +198,11 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     openModal: openModalScreen,
     openPost,
     openRemoteModal: (id) => links.openRemoteModal(id),
-    openItem: (item) => deps.item.open(item),
+    openItem: (item) => {
+      // Without the bridge, a browser that cannot open the purchase (WeChat's) takes it over.
+      if (!deps.taobao && deps.item.getLink && deps.handoff?.(deps.item.getLink(item))) return
+      deps.item.open(item)
+    },
     shareArticle: (post) => share.shareArticle(post),
     shareItem: (item) => share.shareItem(item),
     openInvite: () => links.openInvite(),

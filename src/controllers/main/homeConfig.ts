@@ -50,6 +50,13 @@ export function createHomeConfig(deps: HomeConfigDeps) {
   }
 
   function setSlides(list: Slide[]) {
+    // The first build is at once, so the slider is there in the first frame that shows the feed;
+    // only a rebuild clears it and waits a moment, so the swipe starts over.
+    if (state.sliderKey === 0) {
+      state.slides = list
+      state.sliderKey = 1
+      return
+    }
     state.slides = []
     setTimeout(() => {
       state.slides = list

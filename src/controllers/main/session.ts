@@ -13,7 +13,9 @@ import type { MainState } from './state'
 export const LOGIN_GUARD_MS = 15000
 export const MSG_CHECK_DELAY_MS = 1000
 
-export const LOGIN_CONFIRM = { title: '', text: '欢迎登陆Orvane', cancelText: '返程', okText: '开启' }
+export const LOGIN_CONFIRM = { title: '', text: '欢迎登陆Vantilo', cancelText: '返程', okText: '开启' }
+/** Outside the app there is no Taobao login: where login happens, and the way to the app. */
+export const APP_LOGIN_CONFIRM = { title: '请在Vantilo应用内登录', text: '登录后可签到、赚积分、看消息。下载Vantilo应用，用淘宝账号一键登录。', cancelText: '取消', okText: '下载应用' }
 export const LOGIN_FAILED = '登录失败，请重试'
 export const loginFailedWith = (msg: unknown) => '登录失败(' + String(msg ?? '') + ')，请重试'
 export const LOGOUT_SHEET = { title: '确定退出登录吗？', buttons: ['退出'], cancelText: '取消' }
@@ -120,9 +122,15 @@ export function createSession(deps: SessionDeps) {
 
     openLogin(cb?: () => void): true | undefined {
       if (ops.needApp()) return true
-      logining = true
       const taobao = deps.taobao
-      if (!taobao) return undefined
+      if (!taobao) {
+        // A tap that did nothing would leave the user guessing: say where login happens.
+        if (!deps.inApp) {
+          void ui.confirm(APP_LOGIN_CONFIRM).then((yes) => { if (yes) deps.page.navigate(settings.AppDownloadUrl) })
+        }
+        return undefined
+      }
+      logining = true
       taobao.login().then((res) => {
         if (res.ok && res.record) tbLogin(cb, res.record, false)
         else logining = false
