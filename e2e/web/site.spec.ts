@@ -112,14 +112,16 @@ test.describe('the web edition on the web site', () => {
     expect((await api.requests('api')).map((r) => r.path)).not.toContain('wxLogin')
   })
 
-  test('#/sales and #/hot fall back to the home feed; the daily ten and hot icons open item lists', async ({ page }) => {
+  test('#/sales and #/hot fall back to the home feed; the hot icon opens its item list', async ({ page }) => {
     for (const address of ['/#/sales', '/#/hot']) {
       await page.goto(address)
       await homeShown(page)
       await expect(page).toHaveURL(/#\/$/)
     }
     await closeBar(page)
-    for (const [icon, title, tag] of [['每日10件', '每日10件', 'todayTen'], ['实时最热', '最热单品', 'hot']]) {
+    // The demo seeds only icons that lead somewhere in the app too, so no daily-ten icon: its
+    // web rule (an item list) is held by the node tests.
+    for (const [icon, title, tag] of [['实时最热', '最热单品', 'hot']]) {
       await page.getByTestId('func-icons').getByRole('button', { name: icon }).click()
       await expect(page).toHaveURL(new RegExp(`#/items/${tag}$`))
       await expect(page.locator('.screen').last().getByText(title, { exact: true }).first()).toBeVisible()
