@@ -12,15 +12,13 @@ import { createNavigation } from './navigation'
 import { createAppCtrl } from '../controllers/appCtrl'
 import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
-import { appCtrlKey, behavioursKey, containerKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
 import { createRootCtrl } from './rootCtrl'
-import { attachMainCtrl } from './mainRoot'
+import { provideRoot } from './root'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
 import type { DeviceDescription } from '../platform/ports'
-import { installBehaviours } from '../controllers/behaviours'
 import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
 
@@ -68,27 +66,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number }
   const main = createRootCtrl({ container, services, appCtrl, nav })
 
   const app = createApp(Root)
-  app.provide(containerKey, container)
-  app.provide(servicesKey, services)
-  app.provide(appCtrlKey, appCtrl)
-  const markupActions = attachMainCtrl(app, router, appCtrl, main)
-  app.provide(navKey, nav)
-  app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el) } })
-  app.use(router)
-  const info = platform.screen.info()
-  const behaviours = installBehaviours(app, {
-    screen: { width: info.width, isAndroid: info.os === 'android' },
-    settings,
-    inApp: container.inApp,
-    clipboard: platform.clipboard,
-    keyboard: platform.keyboard,
-    tips: (text) => appCtrl.tips(text),
-    imgSize: container.imgSize,
-    markupActions,
-  })
-  app.provide(behavioursKey, behaviours)
-  // An uncaught failure is left to the platform's log; the app goes on and shows nothing.
-  app.config.errorHandler = (err) => console.error(err)
+  provideRoot(app, { container, services, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
   // A launch that shows the main view confirms the bundle it runs from.
   watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown) services.hotUpdate.mainViewReached() })

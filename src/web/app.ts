@@ -15,12 +15,10 @@ import { createPlatform } from '../app/container'
 import { createNavigation } from '../app/navigation'
 import { createAppCtrl } from '../controllers/appCtrl'
 import { createVantUi } from '../views/vantUi'
-import { appCtrlKey, behavioursKey, containerKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
 import type { Services } from '../app/services'
 import { settings, X } from '../core/settings'
-import { attachMainCtrl } from '../app/mainRoot'
+import { provideRoot } from '../app/root'
 import type { Container } from '../app/container'
-import { installBehaviours } from '../controllers/behaviours'
 import { buildWebServices, createWebContainer, INDEX_REFRESH, type WebServices } from './container'
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
@@ -66,26 +64,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const main = createRootCtrl({ container, services: shared, appCtrl, nav })
 
   const app = createApp(Root)
-  app.provide(containerKey, container)
-  app.provide(servicesKey, shared)
-  app.provide(appCtrlKey, appCtrl)
-  const markupActions = attachMainCtrl(app, router, appCtrl, main)
-  app.provide(navKey, nav)
-  app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el) } })
-  app.use(router)
-  const info = platform.screen.info()
-  const behaviours = installBehaviours(app, {
-    screen: { width: info.width, isAndroid: info.os === 'android' },
-    settings,
-    inApp: container.inApp,
-    clipboard: platform.clipboard,
-    keyboard: platform.keyboard,
-    tips: (text) => appCtrl.tips(text),
-    imgSize: container.imgSize,
-    markupActions,
-  })
-  app.provide(behavioursKey, behaviours)
-  app.config.errorHandler = (err) => console.error(err)
+  provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
 
   await runWebSequence(container, splash, services)

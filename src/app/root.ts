@@ -1,0 +1,86 @@
+/**
+ * What the composition root hands the app, the same in every edition: the container, services,
+ * AppCtrl and navigation provided once, the router, the behaviours built with their dependencies,
+ * and MainCtrl — provided once (with the markup actions it backs), told the route state before
+ * every screen, and started with the main view.
+ */
+import { watch, type App } from 'vue'
+import type { Router } from 'vue-router'
+import { appCtrlKey, behavioursKey, containerKey, mainCtrlKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
+import { installBehaviours } from '../controllers/behaviours'
+import type { Container } from './container'
+import type { Services } from './services'
+import type { Navigation } from './navigation'
+import { GUARDED_ROUTES } from '../core/routeNames'
+import { markupActionsKey, type MarkupActions } from '../markup/actions'
+import type { AppCtrl } from '../controllers/appCtrl'
+import type { MainCtrl } from '../controllers/mainCtrl'
+
+/** How long a guarded screen entered by address waits for the stored login at most. */
+const SESSION_RESTORE_WAIT_MS = 10000
+
+export interface RootParts {
+  container: Container
+  services: Services
+  appCtrl: AppCtrl
+  nav: Navigation
+  router: Router
+  main: MainCtrl
+  /** Where the status-bar tap finds each screen's scroll area. */
+  scrollAreas: Map<string, () => Element | null>
+}
+
+export function provideRoot(app: App, { container, services, appCtrl, nav, router, main, scrollAreas }: RootParts) {
+  app.provide(containerKey, container)
+  app.provide(servicesKey, services)
+  app.provide(appCtrlKey, appCtrl)
+  const markupActions = attachMainCtrl(app, router, appCtrl, main)
+  app.provide(navKey, nav)
+  app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el) } })
+  app.use(router)
+  const platform = container.platform
+  const info = platform.screen.info()
+  const behaviours = installBehaviours(app, {
+    screen: { width: info.width, isAndroid: info.os === 'android' },
+    settings: container.settings,
+    inApp: container.inApp,
+    clipboard: platform.clipboard,
+    keyboard: platform.keyboard,
+    tips: (text) => appCtrl.tips(text),
+    imgSize: container.imgSize,
+    markupActions,
+  })
+  app.provide(behavioursKey, behaviours)
+  // An uncaught failure is left to the platform's log; the app goes on and shows nothing.
+  app.config.errorHandler = (err) => console.error(err)
+}
+
+export function attachMainCtrl(app: App, router: Router, appCtrl: Pick<AppCtrl, 'env'>, main: MainCtrl): MarkupActions {
+  router.beforeEach(async (to) => {
+    const name = typeof to.name === 'string' ? to.name : null
+    // A guarded screen decides about the login only once the stored one has been read (bounded,
+    // so a store that never answers leaves the old behaviour: the login is asked for).
+    if (name && GUARDED_ROUTES.has(name)) {
+      await Promise.race([main.sessionRestored(), new Promise((r) => setTimeout(r, SESSION_RESTORE_WAIT_MS))])
+    }
+    main.enterState(name)
+  })
+  // MainCtrl starts with the main view: the splash has then set up the loading overlay that the
+  // start-up loads count down.
+  let started = false
+  watch(() => appCtrl.env.initMain, (shown) => {
+    if (!shown || started) return
+    started = true
+    const current = router.currentRoute.value.name
+    main.enterState(typeof current === 'string' ? current : null)
+    main.start()
+  }, { immediate: true })
+
+  app.provide(mainCtrlKey, main)
+  const markupActions: MarkupActions = {
+    openTaoLink: (link) => main.openTaoLink(link),
+    alertExpire: () => main.alertExpire(),
+  }
+  app.provide(markupActionsKey, markupActions)
+  return markupActions
+}
