@@ -46,6 +46,8 @@ import type {
 } from '../ports'
 import * as web from '../web'
 import { documentReady } from '../boot'
+import { fileDownloadPort, filesPort, type FilesPlugin, type NativeBundleDirs } from './files'
+import { webViewPort, type WebViewPathPlugin } from './webView'
 import {
   analyticsPort,
   BridgeName,
@@ -75,7 +77,7 @@ export interface NativePlugins {
   clipboard: Pick<ClipboardPlugin, 'write'>
   inAppBrowser: Pick<InAppBrowserPlugin, 'openInWebView' | 'openInExternalBrowser'>
   device?: Pick<DevicePlugin, 'getId' | 'getInfo'>
-  filesystem?: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile'>
+  filesystem?: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile'> & FilesPlugin
   fileTransfer?: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>
   fileOpener?: FileOpenerPlugin
   /** What the plugin's own connection classes call. */
@@ -84,6 +86,8 @@ export interface NativePlugins {
   taobao?: TaobaoPlugin
   weixin?: WeixinPlugin
   umeng?: UmengPlugin
+  /** Core's own plugin: which folder the web view serves (hot bundles). */
+  webView?: WebViewPathPlugin
 }
 
 /** Plugin names as the native side registers them, for `Capacitor.isPluginAvailable`. */
@@ -105,6 +109,7 @@ export const PluginName = {
   taobao: BridgeName.taobao,
   weixin: BridgeName.weixin,
   umeng: BridgeName.umeng,
+  webView: 'WebView',
 } as const satisfies Record<keyof NativePlugins, string>
 
 /** Without these the shell cannot run the app; a build that lacks one shows the load-failure screen. */
@@ -373,6 +378,8 @@ export interface NativePlatformOptions {
   webViewDefaults: WebViewOptions
   /** Where the status-bar tap arrives (iOS posts "statusTap" on the window). */
   events?: Pick<EventTarget, 'addEventListener'>
+  /** Where hot bundles live and the installed bundle's folder (index.ts asks the shell); none: no hot-bundle ports. */
+  bundle?: NativeBundleDirs
 }
 
 export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opts: NativePlatformOptions): Platform {
@@ -440,6 +447,7 @@ export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opt
   } satisfies AppInfoPort
 
   const files = has('filesystem') ? plugins.filesystem : undefined
+  const bundle = files ? opts.bundle : undefined
 
   return {
     kind: 'native',
@@ -465,5 +473,8 @@ export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opt
     download: files && has('fileTransfer') ? downloadPort(files, plugins.fileTransfer!) : undefined,
     installer: files && has('fileOpener') ? installerPort(files, plugins.fileOpener!) : undefined,
     analytics: has('umeng') ? analyticsPort(plugins.umeng!) : undefined,
+    files: files && bundle ? filesPort(files, bundle) : undefined,
+    fileDownload: files && bundle && has('fileTransfer') ? fileDownloadPort(files, plugins.fileTransfer!, bundle) : undefined,
+    webView: files && bundle && has('webView') ? webViewPort(plugins.webView!, { files, dirs: bundle, navigate: (url) => web.page.navigate(url) }) : undefined,
   }
 }

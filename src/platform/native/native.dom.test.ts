@@ -52,6 +52,9 @@ describe('the set a native build gives', () => {
     ['taobao', 'taobao'],
     ['weixin', 'weixin'],
     ['umeng', 'analytics'],
+    ['filesystem', 'files'],
+    ['fileTransfer', 'fileDownload'],
+    ['webView', 'webView'],
   ] as const)('a build without %s has no %s port, and keeps the others', (plugin, port) => {
     const full = createFakeNativePlatform(fakes)
     const p = createFakeNativePlatform(createFakePlugins({ absent: [plugin] }))
