@@ -3,7 +3,7 @@
  * server path. The files behave alike in the simulated shell and over the native plugins (as an
  * iOS and an Android phone); the rest is what only the native set has to get right.
  */
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
 import type { FilesPort, Platform } from '../ports'
 import { createSimFiles, memoryByteStore } from '../sim/files'
 import * as web from '../web'
@@ -173,7 +173,7 @@ describe('native download into a file', () => {
 describe('native web view server path', () => {
   const HOT = '/Library/NoCloud/hot_www/'
   let p: Platform
-  let navigate: ReturnType<typeof vi.fn>
+  let navigate: Mock<(url: string) => void>
 
   async function unpackHot(name = 'hot_www') {
     await p.files!.writeFile(p.files!.dirs().dataDir + name + '/index.html', enc('<!doctype html>'))
@@ -183,7 +183,7 @@ describe('native web view server path', () => {
   const until = async (cond: () => boolean) => { await vi.waitFor(() => expect(cond()).toBe(true)) }
 
   beforeEach(() => {
-    navigate = vi.fn()
+    navigate = vi.fn<(url: string) => void>()
     vi.spyOn(web.page, 'navigate').mockImplementation(navigate)
   })
 
