@@ -11,6 +11,7 @@ import { motionPort, type MotionCalls, type MotionReading } from './motion'
 import { AdPluginName, createAdPorts, type AdPlugins, type PushMessage } from './adPorts'
 import type { AdOverlayPlugin, PushPlugin } from './bridges'
 import { pluginError } from './testPlugins'
+import { backButtonPort, type BackButtonCalls } from './backButton'
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -352,5 +353,46 @@ describe('the set a build gives', () => {
     expect(p[port]).toBeUndefined()
     expect(p.connection).toBeDefined()
     expect(p.reports).toBeDefined()
+  })
+})
+
+describe('Android back button', () => {
+  function fakeApp() {
+    const ev = events()
+    const app = {
+      addListener: ((name: string, cb: (e: never) => void) => ev.add(name, cb)) as BackButtonCalls['addListener'],
+      exitApp: vi.fn(async () => {}),
+    }
+    return { app, ev, history: { back: vi.fn() } }
+  }
+
+  test.each([
+    ['a handler takes it', [true], true, 'handled'],
+    ['none takes it, history left', [false], true, 'back'],
+    ['none takes it on the first page', [false], false, 'exit'],
+    ['no handler at all, first page', [], false, 'exit'],
+  ] as const)('%s', async (_n, answers, canGoBack, outcome) => {
+    const { app, ev, history } = fakeApp()
+    const port = backButtonPort(app, history)
+    const asked: number[] = []
+    answers.forEach((a, i) => port.onBack(() => { asked.push(i); return a }))
+    if (!answers.length) port.onBack(() => false)
+    await flush()
+    ev.emit('backButton', { canGoBack })
+    expect(history.back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0)
+    expect(app.exitApp).toHaveBeenCalledTimes(outcome === 'exit' ? 1 : 0)
+  })
+
+  test('the newest handler is asked first and one listener serves all; a failing handler passes it on', async () => {
+    const { app, ev, history } = fakeApp()
+    const port = backButtonPort(app, history)
+    const asked: string[] = []
+    port.onBack(() => { asked.push('screen'); return true })
+    port.onBack(() => { asked.push('modal'); throw new Error('broken') })
+    await flush()
+    ev.emit('backButton', { canGoBack: true })
+    expect(asked).toEqual(['modal', 'screen'])
+    expect(history.back).not.toHaveBeenCalled()
+    expect(ev.count('backButton')).toBe(1)
   })
 })

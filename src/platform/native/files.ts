@@ -41,6 +41,13 @@ export interface NativeBundleDirs {
   installed?: string
 }
 
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
 const trimSlash = (p: string) => p.replace(/\/+$/, '')
 const message = (e: unknown) => (e instanceof Error ? e.message : e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e))
 
@@ -129,7 +136,7 @@ export function filesPort(fs: FilesPlugin, d: NativeBundleDirs): FilesPort {
     },
     async readFile(p) {
       const { data } = await fs.readFile({ path: readable(p) })
-      return typeof data === 'string' ? web.fromBase64(data) : new Uint8Array(await data.arrayBuffer())
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer())
     },
     async list(dir) {
       const out: string[] = []
