@@ -326,7 +326,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
   let version = '2.3.0'
   const files = new Map<string, Uint8Array>()
   const keychain = new Map<string, string>()
-  const served = new Map<string, { bytes: number; declared?: number }>()
+  const served = new Map<string, { bytes: number; declared?: number; data?: Uint8Array }>()
   const opened: { how: 'inApp' | 'system'; url: string; options?: WebViewOptions }[] = []
   const installs: { path: string; mimeType?: string }[] = []
   const keychainState = { failing: false }
@@ -420,7 +420,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
           const bytes = Math.round((file.bytes * i) / steps)
           if (o.progress) transferEvents.emit('progress', { type: 'download', url: o.url, bytes, contentLength: declared, lengthComputable: true } satisfies ProgressStatus)
         }
-        files.set(o.path, new Uint8Array(file.bytes))
+        files.set(o.path, file.data ? file.data.slice() : new Uint8Array(file.bytes))
         return { path: o.path }
       },
     },
@@ -503,8 +503,10 @@ export function createFakePlugins(opts: FakeOptions = {}) {
     },
     emitApp: (name: 'pause' | 'resume') => appEvents.emit(name),
     announceTaobaoLogin: (text: string) => taobaoEvents.emit('login', { text }),
-    /** The next download of `url` gives `bytes`; `declared` is the length its header announces. */
-    serve(url: string, bytes: number, declared?: number) { served.set(url, { bytes, declared }) },
+    /** The next download of `url` gives `bytes` (so many, or these); `declared` is the length its header announces. */
+    serve(url: string, bytes: number | Uint8Array, declared?: number) {
+      served.set(url, typeof bytes === 'number' ? { bytes, declared } : { bytes: bytes.length, declared, data: bytes.slice() })
+    },
     progressListeners: () => transferEvents.count('progress'),
     webView,
   }
