@@ -139,8 +139,9 @@ export function filesPort(fs: FilesPlugin, d: NativeBundleDirs): FilesPort {
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer())
     },
     async list(dir) {
+      const root = readable(dir)
       const out: string[] = []
-      await walk(readable(dir), '', out)
+      if (await exists(root)) await walk(root, '', out)
       return out
     },
   }
@@ -166,6 +167,8 @@ export function fileDownloadPort(fs: FilesPlugin, transfer: TransferPlugin, d: N
       const rest = path.startsWith(dataDir) ? path.slice(dataDir.length) : ''
       if (!rest || /(^|\/)\.\.?(\/|$)/.test(rest) || rest.endsWith('/')) throw new Error('not a writable path: ' + path)
       await drop(path)
+      const folder = path.slice(0, path.lastIndexOf('/'))
+      if (!(await fs.stat({ path: folder }).then(() => true, () => false))) await fs.mkdir({ path: folder, recursive: true })
       let declared = 0
       const listener = await transfer.addListener('progress', (p: ProgressStatus) => {
         if (p.type === 'download' && p.url === url && p.lengthComputable && p.contentLength > 0) declared = p.contentLength

@@ -71,6 +71,7 @@ describe.each(subjects)('files: $name', (s) => {
     // A name that merely starts with the directory's is another file.
     expect(dec(await f.readFile(dataDir + 'hot_wwwish.txt'))).toBe('x')
     await expect(f.removeDir(dataDir + 'never_made')).resolves.toBeUndefined()
+    expect(await f.list(dataDir + 'never_made')).toEqual([])
   })
 
   test('writes bytes of every value back as they were', async () => {

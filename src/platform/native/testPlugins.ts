@@ -196,6 +196,8 @@ function fakeFilesystem(files: Map<string, Uint8Array>, record: (method: string,
     for (const d of [...dirs]) if (d === uri || d.startsWith(uri + '/')) dirs.delete(d)
   }
   return {
+    /** For the other fakes (not a plugin call): a directory is there. */
+    isDir: (uri: string) => isDir(trim(uri)),
     getUri: async (o: { path: string; directory: string }) => { record('getUri', [o]); return { uri: uriOf(o) } },
     stat: async (o: { path: string; directory?: string }) => {
       record('stat', [o])
@@ -357,6 +359,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
 
   const sqlite = fakeSqlite(os, rec('CapacitorSQLite'))
   const webView = fakeWebView(os, files, rec('WebView'))
+  const fs = fakeFilesystem(files, r.fs)
 
   const bridges = {
     taobao: {
@@ -405,7 +408,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
       getId: async () => { r.device('getId', []); return { identifier: 'dev-' + os + '-0001' } },
       getInfo: async () => { r.device('getInfo', []); return { model: os === 'ios' ? 'iPhone14,2' : 'Pixel 7', platform: os, operatingSystem: os, osVersion: os === 'ios' ? '17.5' : '14', manufacturer: os === 'ios' ? 'Apple' : 'Google', isVirtual: false, webViewVersion: '126' } },
     },
-    filesystem: fakeFilesystem(files, r.fs),
+    filesystem: fs,
     webView: webView.plugin,
     fileTransfer: {
       addListener: (name: string, cb: Listener) => { r.transfer('addListener', [name]); return transferEvents.add(name, cb) },
@@ -413,6 +416,8 @@ export function createFakePlugins(opts: FakeOptions = {}) {
         r.transfer('downloadFile', [o])
         const file = served.get(o.url)
         if (!file) throw Object.assign(pluginError('HTTP error: 404', 'OS-PLUG-FLTR-0010'), { httpStatus: 404 })
+        // The file is moved into place at the end: its folder must be there.
+        if (!fs.isDir(o.path.slice(0, o.path.lastIndexOf('/')))) throw pluginError('The folder of the file does not exist', 'OS-PLUG-FLTR-0004')
         const declared = file.declared ?? file.bytes
         const steps = 4
         for (let i = 1; i <= steps; i++) {
