@@ -20,4 +20,10 @@ interface ImportMetaEnv {
   readonly VITE_DEBUG?: string
   /** The hot bundles' signing key (SPKI, base64, ECDSA P-256). */
   readonly VITE_HOT_PUBLIC_KEY?: string
+  /** The web edition's image base (its own host, not the app's image CDN). */
+  readonly VITE_WEB_IMG_URL?: string
+  /** The web site's statistics counter script, with the site's id. */
+  readonly VITE_STAT_COUNTER_URL?: string
+  /** The download bar's banner picture. */
+  readonly VITE_ADBAR_BANNER_URL?: string
 }

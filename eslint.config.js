@@ -30,6 +30,11 @@ export default tseslint.config(
     },
   },
   {
+    // The web site's download bar is a page script of its own, not part of the app's layers.
+    files: ['src/web/adbar.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     files: ['server/**/*.js', 'bench/**/*.js', '.ci/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
   },

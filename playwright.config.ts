@@ -45,6 +45,8 @@ export default defineConfig({
     { name: 'markup', testMatch: '**/markup/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${HARNESS_PORT}/` } },
     { name: 'browser', testMatch: '**/app/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${APP_PORT}/` } },
     { name: 'hot', testMatch: '**/hot/*.spec.ts', use: { ...phone, baseURL: `http://localhost:${HOT_PORT}/` } },
+    // The web edition on the service's web site.
+    { name: 'web', testMatch: '**/web/*.spec.ts', use: { ...phone, baseURL: `http://m.vantilo.localhost:${APP_PORT}/` } },
   ],
   webServer: [
     {

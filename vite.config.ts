@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { createHash } from 'node:crypto'
 import { dirname, resolve, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { appPolicy, inlineScriptHashes, withPolicyMeta } from './server/csp.js'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const APP_UNIT = 'src/app/app.ts'
@@ -121,7 +122,41 @@ function inlineLoader(): Plugin {
       html = html.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/assets\/[^"]+\.js">/g, '')
       writeFileSync(page, html)
       rmSync(resolve(outDir, 'assets', tag[1]), { force: true })
+      writePolicies(outDir, env)
     },
+  }
+}
+
+/** The service's hosts as CSP sources: the configured domain's, or any port of the demo domain. */
+function serviceHosts(env: Record<string, unknown>): string[] {
+  const domain = typeof env.VITE_DOMAIN === 'string' ? env.VITE_DOMAIN : ''
+  const scheme = (typeof env.VITE_API_SCHEME === 'string' && env.VITE_API_SCHEME) || 'https'
+  const hosts = domain ? [`${scheme}://*.${domain}`] : ['http://*.vantilo.localhost:*', 'https://*.vantilo.localhost:*']
+  for (const name of ['VITE_IMG_URL', 'VITE_AD_ANALYZER_URL']) {
+    const v = env[name]
+    if (typeof v === 'string' && /^https?:\/\//.test(v)) hosts.push(new URL(v).origin)
+  }
+  return [...new Set(hosts)]
+}
+
+/**
+ * The policy meta element of the entry page and the main page, with the hashes of their inline
+ * scripts as built (and of the pinned ad analyser, which runs as text). WebAssembly is allowed
+ * only when the build carries sql.js (the simulated shell); the demo service's header takes it
+ * away again outside the shell.
+ */
+function writePolicies(outDir: string, env: Record<string, unknown>) {
+  const assets = resolve(outDir, 'assets')
+  const wasm = existsSync(assets) && readdirSync(assets).some((f) => f.endsWith('.wasm'))
+  const digest = (typeof env.VITE_AD_ANALYZER_DIGEST === 'string' && env.VITE_AD_ANALYZER_DIGEST) || (env.VITE_DOMAIN ? '' : demoAnalyzerDigest())
+  const pinned = /^sha(256|384|512)-[A-Za-z0-9+/=]+$/.test(digest) ? [`'${digest}'`] : []
+  for (const name of ['index.html', 'main.html']) {
+    const file = resolve(outDir, name)
+    if (!existsSync(file)) continue
+    const html = readFileSync(file, 'utf8')
+    // Users' WeChat avatars are the only pictures from elsewhere.
+    const policy = appPolicy({ scriptSources: [...inlineScriptHashes(html), ...pinned], hosts: serviceHosts(env), imageHosts: ['https://wx.qlogo.cn', 'http://wx.qlogo.cn'], wasm })
+    writeFileSync(file, withPolicyMeta(html, policy))
   }
 }
 
@@ -160,7 +195,7 @@ function firstScreenChunk() {
  * Vant's icon styles carry the whole icon font inline (~28 KB gzip). Move it to its own file, which
  * the browser fetches only when a screen actually draws a Vant icon.
  */
-function vantIconFontOut(): Plugin {
+export function vantIconFontOut(): Plugin {
   const fontDir = resolve(root, 'node_modules/.vantilo')
   return {
     name: 'vantilo-vant-icon-font',
@@ -215,6 +250,24 @@ function hotBundleFiles(): Plugin {
   }
 }
 
+/**
+ * Components straight from their own module, not through Vant's index: the index names every
+ * component, which would pull all of them into whatever chunk uses one.
+ */
+export function vantComponents() {
+  return Components({
+    resolvers: [
+      (name: string) => {
+        const r = VantResolver().resolve(name)
+        if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
+        const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
+        return { ...r, from: `vant/es/${dir}` }
+      },
+    ],
+    dts: false,
+  })
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -226,19 +279,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    // Components straight from their own module, not through Vant's index: the index names every
-    // component, which would pull all of them into whatever chunk uses one.
-    Components({
-      resolvers: [
-        (name: string) => {
-          const r = VantResolver().resolve(name)
-          if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
-          const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
-          return { ...r, from: `vant/es/${dir}` }
-        },
-      ],
-      dts: false,
-    }),
+    vantComponents(),
     vantIconFontOut(),
     appUnit(),
     inlineLoader(),

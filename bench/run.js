@@ -2,6 +2,7 @@
 /**
  * `npm run bench`: figures of the production build and the demo service.
  *
+ * - the live-page renderer chunk: its gzip size (budget 20 KB), never part of the first screen;
  * - first-screen bytes: gzip size of the JavaScript and CSS the app loads before its main view;
  * - start-up: time from navigation to the main view in Chromium (4x CPU slowdown, 150 ms round
  *   trip), as a ratio against a framework-free reference page served by the same server in the
@@ -11,7 +12,7 @@
  * Flags: --no-build (use dist/ as it is), --runs N.
  */
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,6 +27,14 @@ const runs = Number(args[args.indexOf('--runs') + 1]) || 5
 export const budgets = {
   firstScreenKB: 110,
   startupRatio: 1.5,
+  liveRendererKB: 20,
+}
+
+/** The live-page renderer's own chunk (gzip), which the first screen never loads. */
+function liveRendererSize() {
+  const dir = join(root, 'dist/assets')
+  const file = existsSync(dir) ? readdirSync(dir).find((f) => /^live-[\w-]+\.js$/.test(f)) : undefined
+  return file ? { file, gzip: gzipSync(readFileSync(join(dir, file)), { level: 9 }).length } : null
 }
 
 
@@ -68,7 +77,7 @@ async function measure(browser, url, collect) {
   }
   const t0 = Date.now()
   await page.goto(url)
-  await page.waitForFunction('window.__ready', null, { timeout: 60_000, polling: 50 })
+  await page.waitForFunction(() => /** @type {any} */ (window).__ready, null, { timeout: 60_000, polling: 50 })
   const ready = await page.evaluate('window.__ready')
   await page.waitForTimeout(200)
   await context.close()
@@ -121,6 +130,7 @@ async function main() {
     startup: { appMs: app, refMs: ref, appMedian: median(app), refMedian: median(ref), ratio: +ratio.toFixed(2) },
     feed,
     server: serverFigures,
+    liveRenderer: liveRendererSize(),
     budgets,
   }
   mkdirSync(join(root, 'bench/out'), { recursive: true })
@@ -134,6 +144,12 @@ async function main() {
   console.log(`  app ${median(app)} ms, reference ${median(ref)} ms, ratio ${report.startup.ratio}   (budget ${budgets.startupRatio}: ${ok(ratio, budgets.startupRatio)})`)
   console.log('appending a page of 20 posts to the feed (4x CPU), median of 3')
   console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   (budget ${feed.budget}: ${ok(feed.ratio, feed.budget)}); pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)
+  if (report.liveRenderer) {
+    const lr = report.liveRenderer
+    const inFirst = report.firstScreen.files.some((f) => f.file.endsWith('/' + lr.file))
+    console.log('live-page renderer chunk (gzip)')
+    console.log(`  ${(lr.gzip / 1024).toFixed(1)} KB ${lr.file}   (budget ${budgets.liveRendererKB} KB: ${ok(lr.gzip / 1024, budgets.liveRendererKB)}; ${inFirst ? 'IN THE FIRST SCREEN' : 'not in the first screen'})`)
+  }
   if (serverFigures) {
     console.log('demo service')
     console.log(`  seed ${serverFigures.seedMs} ms (budget 2000: ${ok(serverFigures.seedMs, 2000)}), list page ${serverFigures.listPageMs} ms (budget 20: ${ok(serverFigures.listPageMs, 20)})`)

@@ -47,7 +47,7 @@ export function control(port: number) {
     clock: (now: number | null) => call(port, 'POST', '__test/clock', { now }),
     fail: (rule: { path: string; method?: string; status?: number; delayMs?: number; body?: string; count?: number }) => call(port, 'POST', '__test/fail', rule),
     config: (c: Record<string, unknown>) => call(port, 'POST', '__test/config', c),
-    requests: async (kind: 'api' | 'tracker' | 'ad' | 'feedback' = 'api') => (await call<ApiEntry[]>(port, 'GET', `__test/requests?kind=${kind}`)).json,
+    requests: async (kind: 'api' | 'tracker' | 'ad' | 'feedback' | 'stat' = 'api') => (await call<ApiEntry[]>(port, 'GET', `__test/requests?kind=${kind}`)).json,
     clearRequests: () => call(port, 'POST', '__test/requests/clear', {}),
     user: async (u: { nick?: string; has_phone?: boolean; jifen?: number; openId?: string } = {}) => (await call<{ user: Record<string, unknown> & { token: string } }>(port, 'POST', '__test/user', u)).json.user,
     api: call.bind(null, port),

@@ -29,6 +29,11 @@ export const test = base.extend<{ api: ReturnType<typeof control>; watch: Watch 
         if (text.includes('[Vue warn]')) note(text)
       })
       page.on('pageerror', (e) => note('pageerror: ' + e.message))
+      // Anything the pages' Content-Security-Policy refuses fails the test.
+      page.on('console', (m) => { if (m.text().startsWith('[CSP]')) note(m.text()) })
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => console.error(`[CSP] ${e.violatedDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`))
+      })
       const watch: Watch = { allow: (t) => { allowed.push(t) }, problems }
       await use(watch)
       expect(problems, 'unexpected Vue warnings or page errors').toEqual([])
@@ -49,6 +54,8 @@ export async function openShell(page: Page, os: 'ios' | 'android', config: Recor
 export async function mainViewShown(page: Page) {
   await expect(page.getByTestId('tabbar')).toBeVisible()
   await expect(page.getByTestId('init-loading')).toHaveCount(0)
+  // In the shell the screens are built under the launch screen, which goes 300 ms after the splash ends.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { simDevice?: { launchScreenVisible: boolean } }).simDevice?.launchScreenVisible ?? false)).toBe(false)
 }
 
 /** Pulls the scroll area down with real touch events, as a thumb does. */

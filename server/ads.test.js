@@ -26,11 +26,25 @@ function loadAnalyser(source) {
 describe('ad server', () => {
   it('describes the asked type only, or every configured type', async () => {
     expect(Object.keys((await ask('banner')).json.msg.request)).toEqual(['banner'])
-    await s.post('/__test/config', { ads: { answer: 'all', banner: 'none' } })
+    // Under test control the start-up ad is opt-in.
+    expect((await ask('kaiping')).json.msg.request).toEqual({})
+    await s.post('/__test/config', { ads: { answer: 'all', banner: 'none', kaiping: 'image' } })
     expect(Object.keys((await ask('banner')).json.msg.request)).toEqual(['kaiping', 'chaping', 'native'])
     await s.post('/__test/config', { ads: { answer: 'asked' } })
     expect((await ask('banner')).json).toEqual({ err: false, msg: { request: {} } })
     expect((await ask('popup')).json.msg.request).toEqual({})
+  })
+
+  it('refuses, answers without JSON or late when so set', async () => {
+    await s.post('/__test/config', { ads: { reply: 'err' } })
+    expect((await ask('banner')).json).toMatchObject({ err: true })
+    await s.post('/__test/config', { ads: { reply: 'garbage' } })
+    const g = await ask('banner')
+    expect(g.json).toBeUndefined()
+    await s.post('/__test/config', { ads: { reply: 'ok', delayMs: 300 } })
+    const t0 = Date.now()
+    expect(Object.keys((await ask('banner')).json.msg.request)).toEqual(['banner'])
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290)
   })
 
   it('serves raw ads in the network format, and an empty one when so set', async () => {

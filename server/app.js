@@ -24,11 +24,13 @@ import { accountRoutes } from './routes/account.js'
 import { jifenRoutes } from './routes/jifen.js'
 import { contentRoutes } from './routes/content.js'
 import { modalRoutes } from './routes/modals.js'
+import { cspHeaders } from './csp.js'
 import { systemRoutes } from './routes/system.js'
 import { pageRoutes } from './routes/pages.js'
 import { imgRoutes } from './routes/img.js'
 import { adRoutes } from './routes/ad.js'
 import { staticRoutes } from './routes/static.js'
+import { siteRoutes } from './routes/site.js'
 import { testRoutes } from './routes/testctl.js'
 import { aboutRoutes } from './routes/about.js'
 import { securityHeaders } from './headers.js'
@@ -152,7 +154,9 @@ export async function buildServer(options = {}) {
   const { getMeta } = await import('./db.js')
   const baseConfig = () => ({
     appVer: '1.2.0,1.2.0',
-    ads: { kaiping: 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked' },
+    // Under test control the start-up ad is opt-in, so a test that is not about it is not held
+    // by its 5 s display.
+    ads: { kaiping: test ? 'none' : 'image', banner: 'image', chaping: 'image', native: 'image', answer: 'asked', reply: 'ok', delayMs: 0 },
     gzhPass: options.gzhPass || getMeta(db, 'gzh_pass') || '',
     hotVer: /** @type {Record<string, any>} */ ({ ver: 0 }),
     prizeRate: 0.5,
@@ -289,6 +293,8 @@ export async function buildServer(options = {}) {
   pageRoutes(app, ctx)
   imgRoutes(app, ctx)
   adRoutes(app, ctx)
+  await siteRoutes(app, ctx, { distDir })
+  cspHeaders(app, { distDir })
   await staticRoutes(app, { distDir })
   if (test) {
     testRoutes(app, ctx, {

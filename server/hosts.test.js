@@ -54,12 +54,38 @@ describe('host routing', () => {
     expect((await s.get('/../server/app.js', { host: 'localhost' })).status).toBe(404)
   })
 
-  it('serves a placeholder on the web host until the web edition is built, then the files', async () => {
-    const before = await s.get('/', { host: 'm.vantilo.localhost:8100' })
-    expect([before.status, before.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
-    mkdirSync(join(dist, 'web'))
-    writeFileSync(join(dist, 'web', 'index.html'), '<title>web</title>')
-    expect((await s.get('/', { host: 'm.vantilo.localhost:8100' })).body).toBe('<title>web</title>')
+  it('serves a placeholder on the web host until the web edition is built, then its host page and /web/', async () => {
+    const m = { host: 'm.vantilo.localhost:8100' }
+    const before = await s.get('/', m)
+    expect([before.status, before.headers['content-type'], before.body.includes('npm run build:web')]).toEqual([200, 'text/html; charset=utf-8', true])
+    mkdirSync(join(dist, 'web', 'chunks'), { recursive: true })
+    writeFileSync(join(dist, 'web', 'app.js'), 'export async function bootstrap() {}')
+    writeFileSync(join(dist, 'web', 'app.css'), 'body{}')
+    writeFileSync(join(dist, 'web', 'adbar.js'), '(function(){})()')
+    writeFileSync(join(dist, 'web', 'chunks', 'home-1a2b.js'), 'export {}')
+    const host = await s.get('/', m)
+    expect(host.body).toContain('<link rel="stylesheet" href="/web/app.css">')
+    expect(host.body).toContain("import('/web/app.js')")
+    expect(host.body).toContain('<div id="app"></div>')
+    // The start script is allowed by its digest alone: no other inline script may run.
+    expect(host.headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/)
+    expect(host.headers['content-security-policy']).not.toContain("'unsafe-inline' ")
+    const app = await s.get('/web/app.js', m)
+    expect([app.status, app.headers['cache-control']]).toEqual([200, 'no-cache'])
+    expect((await s.get('/web/chunks/home-1a2b.js', m)).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const h of [m, { host: 'localhost:8100' }]) {
+      const bar = await s.get('/web/adbar', h)
+      expect([bar.status, bar.headers['content-type'], bar.body]).toEqual([200, 'text/javascript; charset=utf-8', '(function(){})()'])
+    }
+    expect((await s.get('/web/../../server/app.js', m)).status).toBe(404)
+  })
+
+  it('records a visit when the statistics counter stand-in is fetched', async () => {
+    await s.post('/__test/requests/clear')
+    const r = await s.get('/stat/counter.js?id=vantilo-web', { host: 'm.vantilo.localhost:8100', headers: { referer: 'http://m.vantilo.localhost:8100/#/home' } })
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8'])
+    const seen = await s.get('/__test/requests?kind=stat')
+    expect(seen.json).toEqual([expect.objectContaining({ id: 'vantilo-web', page: 'http://m.vantilo.localhost:8100/#/home' })])
   })
 
   it('tells how to build when dist/ is missing', async () => {

@@ -22,6 +22,8 @@ export const CODE_TTL = 300
  */
 export function issueCode(ctx, provider, claims) {
   const code = randomBytes(24).toString('hex')
+  // Codes long past their time are of no use to anyone: they go.
+  ctx.db.prepare('DELETE FROM idp_codes WHERE issued_at < ?').run(ctx.clock.now() - 86400)
   ctx.db.prepare('INSERT INTO idp_codes (hash, provider, subject, nick, avatar, issued_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(hashToken(provider + ':' + code), provider, claims.subject, claims.nick, claims.avatar, ctx.clock.now())
   return code

@@ -19,7 +19,7 @@ export const PAGE_SIZE = 20
 /**
  * @typedef {object} RuntimeConfig
  * @property {string} appVer
- * @property {{ kaiping: string, banner: string, chaping: string, native: string, answer: string }} ads
+ * @property {{ kaiping: string, banner: string, chaping: string, native: string, answer: string, reply?: string, delayMs?: number }} ads
  * @property {string} gzhPass
  * @property {Record<string, any>} hotVer
  * @property {number} prizeRate

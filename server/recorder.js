@@ -1,10 +1,11 @@
 // @ts-check
 /**
  * Requests recorded for tests (only when test control is on): API calls, tracker events, ad
- * requests and reports, feedback. Never the token: entries say only whether one was sent.
+ * requests and reports, feedback, visits of the site's counter. Never the token: entries say only
+ * whether one was sent.
  */
 
-const KINDS = ['api', 'tracker', 'ad', 'feedback']
+const KINDS = ['api', 'tracker', 'ad', 'feedback', 'stat']
 const LIMIT = 2000
 
 /** @typedef {{ add(kind: string, entry: object): void, list(kind: string): object[], clear(): void, enabled: boolean }} Recorder */

@@ -240,22 +240,28 @@ function itemDesc(rnd, name, hostile) {
   return parts.join('')
 }
 
-/** The markup of the activity pages; values come from the record, never from users' text. */
+/**
+ * The markup of the activity pages, in the app's template language: values with display filters,
+ * conditions, lists, click handlers naming the page's operations, inputs bound to postData, the
+ * link and copy elements. Values come from the record, never from users' text.
+ */
 function tasteMarkup() {
   return `<div class="rm-page rm-taste">
   <div class="rm-header"><a class="rm-back" @click="closeModal()">返回</a><h1 class="rm-title">{{ modal.title }}</h1></div>
   <img class="rm-cover" :src="coverUrl(modal.cover, true)">
   <div class="rm-body">
     <p class="rm-lead">免费试用 {{ modal.act.goods }}，共 {{ modal.act.total }} 份，先到先得。</p>
-    <div v-if="!modal.act_info.step">
-      <input class="rm-input" type="tel" maxlength="11" placeholder="手机号" v-model="postData.phone">
-      <button class="rm-btn" @click="btn1()">免费申请</button>
+    <div v-if="!modal.act_info.step" data-step="0">
+      <input class="rm-input" type="tel" maxlength="11" placeholder="手机号" v-model.trim="postData.phone">
+      <p class="rm-hint" v-show="postData.phone && postData.phone.length != 11">请输入11位手机号</p>
+      <button class="rm-btn" :class="{ 'rm-btn-plain': !postData.phone }" @click="btn1()">免费申请</button>
     </div>
-    <div v-if="modal.act_info.step == 2">
-      <p>申请已提交，分享活动页面给好友即可完成申请。</p>
-      <button class="rm-btn" @click="shareModal()">分享给好友</button>
+    <div v-else-if="modal.act_info.step == 2" data-step="2">
+      <p>申请已提交，分享活动页面到朋友圈即可完成申请。</p>
+      <button class="rm-btn" @click="shareModal()">分享到朋友圈</button>
     </div>
-    <div v-if="modal.act_info.step == 3"><p class="rm-done">申请成功，请留意短信通知。</p></div>
+    <div v-else data-step="3"><p class="rm-done">申请成功，请留意短信通知。</p></div>
+    <p class="rm-note" v-if="!me">登录后才能申请，<a @click="openLogin()">去登录</a></p>
   </div>
 </div>`
 }
@@ -267,11 +273,19 @@ function activationMarkup() {
   <div class="rm-body">
     <p>输入兑换码激活后，连续签到 {{ modal.need_checkin }} 天即可领取 {{ modal.act.goods }}。</p>
     <div class="rm-progress"><div class="rm-progress-bar" :style="{ width: checkInPercent + '%' }"></div></div>
-    <p>已连续签到 {{ modal.checkInLastDays }} 天（{{ checkInPercent }}%）</p>
-    <button class="rm-btn" v-if="!modal.modal_info.step" @click="btn1()">输入兑换码激活</button>
-    <button class="rm-btn" v-if="modal.modal_info.step == 1" @click="go('checkIn')">去签到</button>
-    <button class="rm-btn" v-if="modal.modal_info.step == 2" @click="btn2()">领取奖品</button>
-    <p class="rm-done" v-if="modal.modal_info.step == 3">奖品已领取，我们会尽快发货。</p>
+    <p data-testid="streak">已连续签到 {{ modal.checkInLastDays }} 天（{{ checkInPercent }}%）</p>
+    <template v-if="!modal.modal_info.step">
+      <button class="rm-btn" @click="btn1()">输入兑换码激活</button>
+    </template>
+    <template v-else-if="modal.modal_info.step == 1">
+      <p class="rm-done" data-testid="activated">兑换码已激活，每天签到 +{{ JifenRules.checkin }} 积分</p>
+      <button class="rm-btn" @click="go('checkIn')">去签到</button>
+    </template>
+    <button class="rm-btn" v-else-if="modal.modal_info.step == 2" @click="btn2()">领取奖品</button>
+    <p class="rm-done" v-else>奖品已领取，我们会尽快发货。</p>
+    <h2>奖品</h2>
+    <div class="rm-row" v-for="(line, i) in modal.act.lines"><b>{{ i + 1 }}.</b> {{ line }}</div>
+    <p class="rm-note"><a out-link="https://s.click.taobao.com/t?e=demo-229">查看奖品详情</a></p>
   </div>
 </div>`
 }
@@ -282,14 +296,14 @@ function contestMarkup() {
   <img class="rm-cover" :src="coverUrl(modal.cover, true)">
   <div class="rm-body">
     <div v-if="me">
-      <p>发给好友的樱花杯兑换码：<span copyable>{{ modal.invite_cup_code }}</span></p>
+      <p>发给好友的樱花杯兑换码：<span class="rm-code" copyable>{{ modal.invite_cup_code }}</span></p>
       <button class="rm-btn" @click="shareModal()">点击分享给好友</button>
     </div>
-    <button class="rm-btn" v-if="!me" @click="openLogin()">请先登录</button>
+    <button class="rm-btn" v-else @click="openLogin()">请先登录</button>
     <p>已邀请 {{ modal.invite_num }} 人，预计 {{ modal.invite_num * 2 }} 元，完成 {{ modal.invite_done_num * 2 }} 元</p>
     <div class="rm-row" v-for="u in modal.invite_users"><img class="rm-avatar" :src="wxAvatar(u.avatar, 'smaller')"> {{ u.nickname }} {{ friendlyTime(u.invited_at) }} 已兑换</div>
     <h2>排行榜</h2>
-    <div class="rm-row" v-for="(r, i) in modal.invite_rank"><b>{{ i + 1 }}</b> <img class="rm-avatar" :src="wxAvatar(r.avatar, 'smaller')"> {{ r.nickname }} 已邀请 {{ r.invite_num }} 人</div>
+    <div class="rm-row" v-for="(r, i) in modal.invite_rank"><b :style="{ color: i < 3 ? '#e53935' : '#43a047' }">{{ i + 1 }}</b> <img class="rm-avatar" :src="wxAvatar(r.avatar, 'smaller')"> {{ r.nickname }} 已邀请 {{ r.invite_num }} 人</div>
   </div>
 </div>`
 }
@@ -449,12 +463,15 @@ export function generateCatalogue() {
     { icon: '/upload/icon/album.png', func: 'article12', obj: 7142, name: '双11专辑' },
     { icon: '/upload/icon/tag.png', func: 'articleTag3', obj: '秋冬保暖', name: '保暖专辑' },
     { icon: '/upload/icon/gift.png', func: 'modal229', obj: 229, name: '签到领奖' },
+    { icon: '/upload/icon/taste.png', func: 'modal7005', obj: 7005, name: '0元试用' },
+    { icon: '/upload/icon/shake.png', func: 'modal231', obj: 231, name: '摇流量' },
   ]
   const funcIcon2 = [
-    { icon: '/upload/icon/contest.png', func: 'modal230', obj: 230, name: '邀请赛' },
-    { icon: '/upload/icon/shake.png', func: 'modal231', obj: 231, name: '摇流量' },
-    { icon: '/upload/icon/brand.png', func: 'articleTag1', obj: BRAND_TAG, name: '品牌专场' },
-    { icon: '/upload/icon/old.png', func: 7, obj: '', name: '旧版入口' },
+    // title, subtitle and their colours are what the web site's function grid shows.
+    { icon: '/upload/icon/contest.png', func: 'modal230', obj: 230, name: '邀请赛', title: '邀请赛', subtitle: '邀好友赢大奖', color1: '#ff4f4f' },
+    { icon: '/upload/icon/shake.png', func: 'modal231', obj: 231, name: '摇流量', title: '摇流量', subtitle: '每天摇一摇', color1: '#ff9500', color2: '#c98a3a' },
+    { icon: '/upload/icon/brand.png', func: 'articleTag1', obj: BRAND_TAG, name: '品牌专场', title: '品牌专场', subtitle: '大牌限时折扣' },
+    { icon: '/upload/icon/old.png', func: 7, obj: '', name: '旧版入口', title: '旧版入口', subtitle: '回到旧版' },
   ]
   const slides = [7142, 7003, 7017, articles.find((a) => !a.url && !a.is_album && !a.is_expired && a.show_at < 0 && a.url_quan)?.id ?? 7001]
 
@@ -472,7 +489,7 @@ export function generateCatalogue() {
   const modals = [
     {
       id: 229, kind: 'activation', title: '签到领暖手宝', cover: '/upload/act/229.jpg', need_checkin: 7,
-      act: { type: 'activation', goods: '充电暖手宝一个' }, text: activationMarkup(),
+      act: { type: 'activation', goods: '充电暖手宝一个', lines: ['输入兑换码激活活动', '连续签到7天', '填写收货地址领取暖手宝'] }, text: activationMarkup(),
       modal_text: '<p>输入兑换码并连续签到7天，即可免费领取暖手宝。</p>',
       share: { title: '连续签到7天，暖手宝免费领', desc: '输入兑换码，签到就能领奖品', url: 'http://{API}/downloadApp' },
     },

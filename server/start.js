@@ -39,17 +39,26 @@ export function bundleIsStale(repo = REPO) {
 
 /**
  * The demo's build: hot code update on (DEBUG 0 unless VITE_DEBUG says otherwise) and pinned to
- * this data directory's bundle-signing key, which is made at the first start.
+ * this data directory's bundle-signing key, which is made at the first start; then the web edition.
  */
 function ensureBuilt(dataDir) {
   const { publicKey } = signingKey(keyFile(dataDir))
   const marker = join(REPO, 'dist', '.hot-public-key')
-  if (!bundleIsStale() && existsSync(marker) && readFileSync(marker, 'utf8') === publicKey) return
-  console.log('Building the app bundle (vite build)...')
-  const env = { ...process.env, VITE_DEBUG: process.env.VITE_DEBUG ?? '0', VITE_HOT_PUBLIC_KEY: publicKey }
-  const r = spawnSync(join(REPO, 'node_modules', '.bin', 'vite'), ['build'], { cwd: REPO, stdio: 'inherit', env })
-  if (r.status !== 0) console.warn('The app bundle did not build; the service starts anyway (the app pages may be missing or old).')
-  else writeFileSync(marker, publicKey)
+  const web = join(REPO, 'dist', 'web', 'app.js')
+  // The app's build empties dist/, the web edition's with it.
+  const app = bundleIsStale() || !existsSync(marker) || readFileSync(marker, 'utf8') !== publicKey
+  if (!app && existsSync(web) && newestMtime(['src', 'vite.web.config.ts'].map((p) => join(REPO, p))) <= statSync(web).mtimeMs) return
+  const vite = join(REPO, 'node_modules', '.bin', 'vite')
+  if (app) {
+    console.log('Building the app bundle (vite build)...')
+    const env = { ...process.env, VITE_DEBUG: process.env.VITE_DEBUG ?? '0', VITE_HOT_PUBLIC_KEY: publicKey }
+    const r = spawnSync(vite, ['build'], { cwd: REPO, stdio: 'inherit', env })
+    if (r.status !== 0) console.warn('The app bundle did not build; the service starts anyway (the app pages may be missing or old).')
+    else writeFileSync(marker, publicKey)
+  }
+  console.log('Building the web edition (vite build -c vite.web.config.ts)...')
+  const w = spawnSync(vite, ['build', '-c', 'vite.web.config.ts'], { cwd: REPO, stdio: 'inherit' })
+  if (w.status !== 0) console.warn('The web edition did not build; the site shows its placeholder.')
 }
 
 async function main() {
@@ -82,13 +91,15 @@ async function main() {
   const addr = app.server.address()
   const port = addr && typeof addr === 'object' ? addr.port : s.port
   const d = s.domain
+  // A production build has no simulated shell: its lines are left out then.
+  const hasSim = existsSync(join(s.distDir || join(REPO, 'dist'), 'sim', 'index.html'))
   console.log(`
 Vantilo demo service, port ${port}
   app              http://localhost:${port}/
-  app, iOS shell   http://localhost:${port}/?shell=ios
+${hasSim ? `  app, iOS shell   http://localhost:${port}/?shell=ios
   app, Android     http://localhost:${port}/?shell=android
   simulator        http://localhost:${port}/sim/
-  API              http://api.${d}:${port}/
+` : ''}  API              http://api.${d}:${port}/
   web site         http://m.${d}:${port}/
   test control     ${s.test ? `on: http://api.${d}:${port}/__test/` : 'off (--test to enable)'}
   data             ${join(s.dataDir, 'vantilo.db')}

@@ -76,6 +76,9 @@ describe('compression', () => {
     expect(text).toBe(plain.body)
     expect(text).not.toContain('{IMG}')
     expect(r.rawPayload.length).toBeLessThan(plain.body.length / 2)
+    // A reply for one origin and one encoding: caches must key on both.
+    const cors = await s.app.inject({ method: 'GET', url: '/articles?page=1', headers: { host: 'api.vantilo.localhost:8100', 'accept-encoding': 'gzip', origin: 'http://localhost:8100' } })
+    expect(String(cors.headers.vary).toLowerCase().split(/,\s*/).sort()).toEqual(['accept-encoding', 'origin'])
   })
 })
 

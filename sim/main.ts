@@ -22,6 +22,7 @@ const cfg: Required<Omit<SimConfig, 'os'>> = {
   weixin: { installed: true, nextShare: 'ask', nextAuth: 'ok' },
   downloads: { mode: 'auto' },
   installer: { mode: 'ok' },
+  ads: { sim: 'ok', position: 'ok', connection: 'wifi' },
 }
 const model = {
   os: (start.get('shell') === 'android' ? 'android' : 'ios') as Os,
@@ -233,6 +234,41 @@ group('WeChat',
     wx().nextAuth = choice
     if (device) device.weixin.nextAuth = choice
   })),
+)
+
+const modalId = document.createElement('input')
+modalId.type = 'text'
+modalId.value = '230'
+modalId.setAttribute('aria-label', 'Activity id')
+group('Activities',
+  field('Activity id', modalId),
+  buttons(['Open test layout', () => device?.dev.openRemoteModalTest(/^\d+$/.test(modalId.value.trim()) ? Number(modalId.value.trim()) : modalId.value.trim())]),
+)
+
+group('Motion',
+  buttons(['摇一摇', () => device?.motion.shake()], ['Sensor error', () => device?.motion.fail()]),
+)
+
+const ads = () => cfg.ads
+const pushText = document.createElement('input')
+pushText.type = 'text'
+pushText.value = '今日好券已更新，快来看看'
+group('Ads & push',
+  field('SIM card', select<'ok' | 'fail'>([['ok', 'answers'], ['fail', 'fails']], () => ads().sim ?? 'ok', (v) => {
+    ads().sim = v
+    if (device) device.ads.sim = v
+  })),
+  field('Position', select<'ok' | 'fail'>([['ok', 'answers'], ['fail', 'fails']], () => ads().position ?? 'ok', (v) => {
+    ads().position = v
+    if (device) device.ads.position = v
+  })),
+  field('Connection', select<string>([['wifi', 'wifi'], ['4g', '4g'], ['3g', '3g'], ['none', 'none']], () => ads().connection ?? 'wifi', (v) => {
+    ads().connection = v
+    if (device) device.ads.connection = v
+  })),
+  buttons(['Close ad overlay', () => device?.ads.overlays.close()], ['Tap ad overlay', () => device?.ads.overlays.tap('10,20,12,22')]),
+  field('Push message', pushText),
+  buttons(['Send custom message', () => device?.push(pushText.value)], ['Send rich text', () => device?.push(pushText.value, 'rich')], ['Dismiss alert', () => device?.alerts.dismiss()]),
 )
 
 loadFrame()

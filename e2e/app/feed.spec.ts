@@ -238,6 +238,9 @@ test.describe('the post screen in the browser', () => {
 
 test.describe('a hostile post body', () => {
   test('runs nothing and keeps no handler, while its links still open as coupons', async ({ page, watch }) => {
+    // The sanitizer parses the payload in an inert document; the page's policy reports each handler
+    // attribute there as refused. Nothing of it reaches the page (checked below).
+    watch.allow('[CSP] script-src-attr refused inline')
     page.on('dialog', (d) => { watch.problems.push('dialog: ' + d.message()); void d.dismiss() })
     await keepOpenedLinks(page)
     const body = [

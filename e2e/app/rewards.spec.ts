@@ -98,7 +98,7 @@ test.describe('rewards in the simulated shell', () => {
     await expect(page.getByTestId('jifen-balance')).toHaveText('积分：210')
     const sent = await api.requests('api')
     expect(sent.filter((r) => r.path === 'deliver' && r.method === 'POST').map((r) => r.body)).toEqual([{ info: { name: '张三', addr: '上海市浦东新区世纪大道1号', phone: '13800138000' } }])
-    expect(sent.filter((r) => r.path === 'jifen/exchange' && r.method === 'POST').map((r) => r.body)).toEqual([{ id: 2 }])
+    expect(sent.filter((r) => r.path === 'jifen/exchange' && r.method === 'POST').map((r) => r.body)).toEqual([{ id: 2, key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
 
     // not enough points for the next gift
     await page.getByTestId('gift').filter({ hasText: '乐扣乐扣不锈钢保温杯' }).getByRole('button', { name: '兑换' }).click()

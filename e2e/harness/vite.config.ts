@@ -19,8 +19,8 @@ export default defineConfig({
   },
   // Pre-bundle up front so the first visit never reloads the page for new dependencies.
   optimizeDeps: {
-    entries: [resolve(here, 'index.html')],
-    include: ['vue', 'dompurify'],
+    entries: [resolve(here, 'index.html'), resolve(here, 'live.html')],
+    include: ['vue', 'dompurify', '@vue/compiler-core'],
   },
   logLevel: 'warn',
 })

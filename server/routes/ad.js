@@ -6,7 +6,8 @@
  *
  * What answers is a run-time setting per type: "image", "html", "empty" (a description whose
  * feed has no ad) or "none" (no description). `answer` "asked" replies for the asked type only,
- * "all" for every type.
+ * "all" for every type. `reply` "err" refuses, "garbage" answers with no JSON, "hang" answers
+ * only after 30 s; `delayMs` holds every request reply that long (a late banner).
  */
 import { readFileSync } from 'node:fs'
 import { createHash, randomBytes } from 'node:crypto'
@@ -21,6 +22,9 @@ const analyzerSource = readFileSync(new URL('../sdk/analyzer.js', import.meta.ur
 /** The subresource-integrity value the app pins the analyser with. */
 export const analyzerDigest = 'sha384-' + createHash('sha384').update(analyzerSource).digest('base64')
 
+const HANG_MS = 30000
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
 /** @param {import('fastify').FastifyInstance} app @param {import('../lib.js').Ctx} ctx */
@@ -33,11 +37,15 @@ export function adRoutes(app, ctx) {
         required: ['type'],
       },
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const b = /** @type {any} */ (request.body)
     const cfg = ctx.config().ads
     const hosts = ctx.hosts()
     ctx.recorder.add('ad', { kind: 'request', type: b.type, app: b.app ?? '', task: b.task ?? '', test: b.test ?? 0, device: withoutTokens(b.device ?? {}), t: ctx.clock.now() })
+    if (cfg.delayMs) await sleep(Math.min(30000, cfg.delayMs))
+    if (cfg.reply === 'hang') await sleep(HANG_MS)
+    if (cfg.reply === 'err') return { err: true, msg: '暂无广告' }
+    if (cfg.reply === 'garbage') return reply.type('text/plain; charset=utf-8').send('<html>busy</html>')
     const types = cfg.answer === 'all' ? AD_TYPES : AD_TYPES.includes(b.type) ? [b.type] : []
     /** @type {Record<string, object>} */
     const requestMap = {}
@@ -74,7 +82,7 @@ export function adRoutes(app, ctx) {
       if (q.creative === 'html') {
         Object.assign(entry, {
           closeAt: 'topRight',
-          html: `<a href="${entry.adurl}" style="display:block;width:100%;height:100%;background:#ff5000;color:#fff;font:16px sans-serif;text-align:center;line-height:${h}px;text-decoration:none">Vantilo 推荐 · 限时好券</a>`,
+          html: `<a href="${entry.adurl}" style="display:flex;align-items:center;justify-content:center;width:100%;height:100%;background:#ff5000;color:#fff;font:16px sans-serif;text-decoration:none">Vantilo 推荐 · 限时好券</a>`,
         })
       }
       ads.push(entry)

@@ -1,5 +1,5 @@
 // @ts-check
-/** The built app (any host but the service's own) and the web edition ("m." host). */
+/** The built app (any host but the service's own); the web site ("m." host) is site.js. */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -20,15 +20,11 @@ export function cacheHeaders(reply, file) {
 
 /** @param {import('fastify').FastifyInstance} app @param {{ distDir: string }} opts */
 export async function staticRoutes(app, { distDir }) {
-  const webDir = join(distDir, 'web')
-
   await app.register(fastifyStatic, {
     root: distDir, prefix: '/_app/', index: ['index.html'], wildcard: true, redirect: true,
     cacheControl: false, setHeaders: cacheHeaders, serve: true, preCompressed: true,
-  })
-  await app.register(fastifyStatic, {
-    root: webDir, prefix: '/_m/', index: ['index.html'], wildcard: true, redirect: true,
-    cacheControl: false, setHeaders: cacheHeaders, decorateReply: false, preCompressed: true,
+    // Before the first build the page below says how to make it.
+    suppressWarning: true,
   })
 
   // Before the bundle exists, say how to make it instead of a bare 404.
@@ -38,9 +34,6 @@ export async function staticRoutes(app, { distDir }) {
       if (!existsSync(join(distDir, 'index.html'))) {
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page('Vantilo', '<main><div class="card"><h1 style="font-size:18px">Vantilo</h1><p>The app is not built yet: run <code>npm run build</code>, then reload.</p></div></main>'))
       }
-    }
-    if ((url === '/_m/' || url.startsWith('/_m/?')) && !existsSync(join(webDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page('Vantilo 网页版', '<header>Vantilo 网页版</header><main><div class="card"><p>这里是 Vantilo 的网页版：在浏览器里看优惠、领券，用微信登录。网页版还没有构建，请先打开应用。</p><p class="muted">The Vantilo web edition: deals and coupons in a browser, with WeChat login. It has not been built yet; the app itself is served on localhost at this port.</p></div></main>'))
     }
   })
 }

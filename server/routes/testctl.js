@@ -59,7 +59,7 @@ export function testRoutes(app, ctx, control) {
   })
 
   app.get(P + '/requests', {
-    schema: { querystring: S.obj({ kind: { type: 'string', enum: ['api', 'tracker', 'ad', 'feedback'] } }, ['kind']) },
+    schema: { querystring: S.obj({ kind: { type: 'string', enum: ['api', 'tracker', 'ad', 'feedback', 'stat'] } }, ['kind']) },
   }, async (request) => ctx.recorder.list(/** @type {any} */ (request.query).kind))
 
   app.post(P + '/requests/clear', async () => {
@@ -75,6 +75,8 @@ export function testRoutes(app, ctx, control) {
         ads: S.obj(Object.fromEntries([
           ...['kaiping', 'banner', 'chaping', 'native'].map((t) => [t, { type: 'string', enum: ['image', 'html', 'empty', 'none'] }]),
           ['answer', { type: 'string', enum: ['asked', 'all'] }],
+          ['reply', { type: 'string', enum: ['ok', 'err', 'garbage', 'hang'] }],
+          ['delayMs', { type: 'integer', minimum: 0, maximum: 30000 }],
         ])),
         gzhPass: S.str(64, { minLength: 1 }),
         hotVer: { type: 'object', properties: { ver: { type: 'number' }, url: S.str(1000), manifest: S.str(1000), sig: S.str(200), archiveBase64: S.str(40 * 1024 * 1024) } },

@@ -20,6 +20,7 @@ import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
 import type { DeviceDescription } from '../platform/ports'
 import { installBehaviours } from '../controllers/behaviours'
+import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
 
 export async function bootstrap(root: HTMLElement, units: { appHotVer?: number } = {}): Promise<void> {
@@ -55,10 +56,13 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number }
     launchScreen: platform.launchScreen,
     flags: appCtrl.flags,
     settings,
-    // No ad client yet: no start-up ad is ever asked for, so the splash must not wait for one.
-    adWillCome: () => false,
+    adWillCome: () => adc.active,
+    closeAdOverlay: () => adc.closeOverlay('kaiping'),
   })
   appCtrl.attachSplash(splash)
+  const adc = createAdClient(container, appCtrl.env, () => splash)
+  appCtrl.attachAdc(adc)
+  services.hooks.startPush = createStartPush(container)
 
   const app = createApp(Root)
   app.provide(containerKey, container)
@@ -74,7 +78,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number }
   // A launch that shows the main view confirms the bundle it runs from.
   watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown) services.hotUpdate.mainViewReached() })
 
-  await runSequence(container, appCtrl, splash, services)
+  await runSequence(container, appCtrl, splash, services, createAppTracker(container))
 }
 
 /** Makes the usage tracker for a device with an id; absent until usage tracking is built. */

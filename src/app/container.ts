@@ -53,8 +53,8 @@ export async function createPlatform(): Promise<Platform> {
   return createWebPlatform()
 }
 
-export function createContainer(platform: Platform, ui: Ui) {
-  configureSettings(platform.page.location())
+/** The screen values the filters read, from the platform's screen. */
+export function setScreenValues(platform: Platform) {
   const info = platform.screen.info()
   Object.assign(screen, {
     width: info.width,
@@ -62,6 +62,12 @@ export function createContainer(platform: Platform, ui: Ui) {
     isAndroid: info.os === 'android',
     isPhone: info.os !== 'web' || /iphone|ipad|android|windows phone/i.test(info.userAgent),
   })
+  return info
+}
+
+export function createContainer(platform: Platform, ui: Ui) {
+  configureSettings(platform.page.location())
+  const info = setScreenValues(platform)
   const inApp = platform.inApp
   const tips = (text: string, ms: number) => ui.tips(text, ms || 1500)
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')

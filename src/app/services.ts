@@ -14,11 +14,14 @@ import { createWeixin } from '../services/weixin'
 import { createSys, type UsageTracker } from '../services/sys'
 import { createHotUpdate } from '../services/hotUpdate'
 import { X } from './settings'
+import { createModal } from '../services/modal'
 
 /** Values found while running that services read late: the usage tracker and the silent-login handler. */
 export interface RunHooks {
   tracker: (UsageTracker & { uuid?: string }) | null
   onTaobaoLogin: ((record: Record<string, unknown>) => void) | null
+  /** Push set-up, which the home feed starts (inside the shell only). */
+  startPush?: (() => void) | null
 }
 
 export function buildServices(c: Container) {
@@ -66,6 +69,7 @@ export function buildServices(c: Container) {
     item: createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }),
     fav: createFav({ clients }),
     jifen: createJifen({ clients }),
+    modal: createModal({ clients }),
     weixin: createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } }),
   }
 }

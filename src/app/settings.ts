@@ -63,6 +63,8 @@ export interface Settings {
   /** Where the ad-reply analyser is fetched from, and the digest its content must match. */
   AD_ANALYZER_URL: string
   AD_ANALYZER_DIGEST: string
+  /** How long the splash waits for the start-up ad's request before it goes on without one. */
+  AD_KAIPING_LIMIT_MS: number
   WX_AVATAR_HOST: string
   TAOBAO_DOMAIN: string
   TMALL_DOMAIN: string
@@ -137,6 +139,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     AD_URL: `${scheme}://ad.${domain}/`,
     AD_ANALYZER_URL: env('VITE_AD_ANALYZER_URL') || `${scheme}://ad.${domain}/sdk/analyzer.js`,
     AD_ANALYZER_DIGEST: env('VITE_AD_ANALYZER_DIGEST') || (configured ? '' : DEMO_ANALYZER_DIGEST),
+    AD_KAIPING_LIMIT_MS: 1500,
     WX_AVATAR_HOST: 'wx.qlogo.cn',
     TAOBAO_DOMAIN: 'taobao.com',
     TMALL_DOMAIN: 'tmall.com',

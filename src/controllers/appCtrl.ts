@@ -13,9 +13,11 @@ import type { Ui } from '../services/ui'
 
 export type AdType = 'kaiping' | 'banner' | 'chaping' | 'native'
 
-/** What AppCtrl needs of the ad client; absent until the ad client exists. */
+/** What AppCtrl needs of the ad client (`load` is absent when ads are off or outside the shell). */
 export interface AdLoader {
-  load(type: AdType): void
+  load?(type: AdType): void
+  clickAd?(rec: object): void
+  hideAd?(rec: object): void
 }
 
 /** The version-check side of Sys. */
@@ -110,11 +112,12 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   let countdown = 2
   let splash: Splash | undefined
   let hideTimer: ReturnType<typeof setTimeout> | null = null
+  let adc = deps.adc
 
   function adLoader(type: AdType, extra: () => boolean) {
     return () => {
       setTimeout(() => {
-        if (inApp && settings.AD_OPEN && extra()) deps.adc?.load(type)
+        if (inApp && settings.AD_OPEN && extra()) adc?.load?.(type)
       }, 100)
     }
   }
@@ -123,6 +126,10 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     env,
     flags,
     attachSplash(s: Splash) { splash = s },
+    /** The ad client is made after AppCtrl (it stores into `env`); its loads start 100 ms later. */
+    attachAdc(a: AdLoader) { adc = a },
+    clickAd(rec: object) { adc?.clickAd?.(rec) },
+    hideAd(rec: object) { adc?.hideAd?.(rec) },
 
     showMain() {
       if (countdown <= 0) return

@@ -29,7 +29,8 @@ export interface Paging {
     loading: boolean
     toEnd: boolean
     showEnd: boolean
-    sort: 'new'
+    /** "new"; the web edition's sort switch also asks for "hot". */
+    sort: ListSort
     loadMore: () => void
   }
   /** The trigger has asked and waits to be told that the page is in. */
@@ -38,11 +39,13 @@ export interface Paging {
   failed: boolean
 }
 
+export type ListSort = 'new' | 'hot'
+
 export function createPaging(): Paging {
   return reactive({
     downPage: 1,
     top: 0,
-    is: { loading: false, toEnd: false, showEnd: false, sort: 'new' as const, loadMore: () => {} },
+    is: { loading: false, toEnd: false, showEnd: false, sort: 'new' as ListSort, loadMore: () => {} },
     waiting: false,
     failed: false,
   })
@@ -260,6 +263,12 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     } else {
       state.tag = cat
     }
+    restart()
+    screen.events?.up.emit(EV.loadCatOk, cat)
+  }
+
+  /** Back to an empty list and its first page, overtaking any page under way. */
+  function restart() {
     gen += 1
     paging.downPage = 1
     paging.top = 0
@@ -270,7 +279,14 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     is.showEnd = false
     paging.failed = false
     loadMore()
-    screen.events?.up.emit(EV.loadCatOk, cat)
+  }
+
+  /** Another sort: the list starts again from its first page. */
+  function changeSort(sort: ListSort) {
+    if (disposed || sort === is.sort) return
+    is.sort = sort
+    state.noDelay = true
+    restart()
   }
 
   is.loadMore = loadMore
@@ -288,6 +304,7 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     loadMore,
     doRefresh,
     loadCat,
+    changeSort,
     /** The screen is gone: late replies change nothing. */
     dispose() {
       disposed = true

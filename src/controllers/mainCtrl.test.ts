@@ -580,6 +580,15 @@ describe('go with a function icon', () => {
     expect(b.main.state.modalId).toBe(229)
     expect(b.appCtrl.env.modals[0]).toMatchObject({ template: 'views/modal/remoteModal', handler: 'remote-modal-229' })
   })
+
+  it('the development entry opens the local layout of a record without asking for a login', async () => {
+    const b = bench()
+    b.main.openRemoteModalTest(230)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(b.ui.seen).toEqual([])
+    expect(b.main.state.modalId).toBe(230)
+    expect(b.appCtrl.env.modals[0]).toMatchObject({ template: 'views/modal/testModal', handler: 'remote-modal-230' })
+  })
 })
 
 describe('post links', () => {

@@ -465,6 +465,12 @@ export function createMainCtrl(deps: MainCtrlDeps) {
       openModalScreen('views/modal/remoteModal', 'remote-modal-' + asText(id))
     },
 
+    /** Development entry (the simulator page only): the local layout of a record, without a login. */
+    openRemoteModalTest(id: number | string) {
+      state.modalId = id
+      openModalScreen('views/modal/testModal', 'remote-modal-' + asText(id))
+    },
+
     /** A coupon or purchase link: in Taobao through the bridge, else the service's redirect in the in-app browser. */
     openTaoLink(link: unknown) {
       const text = asText(link).trim()

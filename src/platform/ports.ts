@@ -166,6 +166,8 @@ export interface PagePort {
   renewTapHandling?(): void
   /** Ends the app (after the installer took over); only the shell can. */
   exitApp?(): void
+  /** Adds a script element with this address to the page head (the web site's download bar). */
+  addScript?(src: string): void
 }
 
 /** Opens addresses outside the app's screens. */
@@ -197,6 +199,10 @@ export interface TaobaoPort {
   showOrders(): void
   /** The SDK's login announcement: a JSON text. */
   onLogin(cb: (text: string) => void): void
+  /** The affiliate item detail view; `shopType` 2 is a Tmall shop, 1 a Taobao shop. */
+  showAffiliateItem?(itemId: string, shopType: 1 | 2): void
+  /** The SDK's notifications (not its login announcement). */
+  onNotify?(cb: (text: string) => void): void
 }
 
 export interface DownloadProgress {
@@ -290,6 +296,26 @@ export interface WebViewPort {
   keepForColdStart(path: string | null): void
 }
 
+/** One reading of the acceleration sensor: m/s² on each axis, and its time in ms. */
+export interface MotionReading {
+  x: number
+  y: number
+  z: number
+  timestamp: number
+}
+
+/** The device's motion sensor (inside the app shell only). */
+export interface MotionPort {
+  /** Readings every `periodMs`; errors go to `onError`. Returns the function that stops the watch. */
+  watchAcceleration(periodMs: number, onReading: (r: MotionReading) => void, onError?: (e: unknown) => void): () => void
+}
+
+/** Development entries that only a development shell offers (the simulator page); never a control of the app. */
+export interface DevEntryPort {
+  /** The shell asks for the local layout of an activity record. */
+  onOpenRemoteModalTest(cb: (id: number | string) => void): void
+}
+
 /** The set of adapters for one setting. */
 export interface Platform {
   kind: 'web' | 'sim' | 'native'
@@ -319,4 +345,122 @@ export interface Platform {
   files?: FilesPort
   fileDownload?: FileDownloadPort
   webView?: WebViewPort
+  motion?: MotionPort
+  devEntry?: DevEntryPort
+}
+
+// ---- ads, push and system alerts ----------------------------------------------------------------
+
+/** Phone identifiers for the ad server; a field is absent where the platform gives none. */
+export interface DeviceIds {
+  imei?: string
+  imsi?: string
+  mac?: string
+  /** The advertising identifier (IDFA on iOS). */
+  idfa?: string
+}
+
+export interface DeviceIdPort {
+  read(): Promise<DeviceIds>
+}
+
+export interface SimCardInfo {
+  carrierName: string
+  mcc: string
+  mnc: string
+}
+
+/** The SIM card's carrier; rejects without a SIM or without permission. */
+export interface SimInfoPort {
+  read(): Promise<SimCardInfo>
+}
+
+export interface GeoPosition {
+  lon: number
+  lat: number
+}
+
+/** The phone's position; rejects when refused or unknown. */
+export interface PositionPort {
+  current(): Promise<GeoPosition>
+}
+
+/** The network connection type as the platform names it ("wifi", "4g", "none", …). */
+export interface ConnectionPort {
+  type(): string
+}
+
+export interface AdOverlayOptions {
+  /** The creative's HTML; the overlay shows it in a frame that cannot reach the app's page. */
+  html: string
+  width: number
+  height: number
+  /** "center", "bottom" or "top". */
+  position: string
+  /** Corner of the close control: "topRight", "topLeft", "bottomRight", "bottomLeft". */
+  closeAt: string
+}
+
+export interface AdOverlayHandle {
+  close(): void
+  /** The user closed it with its close control. */
+  onClose(cb: () => void): void
+  /** The user tapped the creative: down x, down y, up x, up y as comma-separated numbers. */
+  onTap(cb: (point: string) => void): void
+}
+
+/** Native overlays above the app's web view, for HTML ads. */
+export interface AdOverlayPort {
+  open(options: AdOverlayOptions): AdOverlayHandle
+  /** Opens a web address outside the app's screens; anything but http(s) is refused. */
+  openUrl(url: string, target: '_blank'): void
+}
+
+/** Fire-and-forget GETs (ad reports): no headers of the app, the answer is ignored. */
+export interface ReportPort {
+  get(url: string): void
+}
+
+/** A custom push message as the SDK hands it over: `message` on Android, `content` elsewhere. */
+export interface PushMessage {
+  message?: string
+  content?: string
+  [field: string]: unknown
+}
+
+/** The push SDK. */
+export interface PushPort {
+  init(): void
+  setDebugMode(on: boolean): void
+  onTagsWithAlias(cb: (result: unknown) => void): void
+  /** Android: the user opened a notification. */
+  onOpenNotification(cb: (event: unknown) => void): void
+  onCustomMessage(cb: (event: PushMessage) => void): void
+}
+
+/** The system's own alert dialog; resolves when the user dismisses it. */
+export interface SystemAlertPort {
+  alert(text: string): Promise<void>
+}
+
+/** The ad network's analyser script, once loaded and verified. */
+export interface AdAnalyzer {
+  run(description: unknown, raw: unknown): unknown
+}
+
+export interface AdAnalyzerPort {
+  /** The analyser, or undefined when it was not loaded (fetch failed or digest mismatch). */
+  get(): AdAnalyzer | undefined
+}
+
+export interface Platform {
+  deviceIds?: DeviceIdPort
+  simInfo?: SimInfoPort
+  position?: PositionPort
+  connection?: ConnectionPort
+  adOverlay?: AdOverlayPort
+  reports?: ReportPort
+  push?: PushPort
+  systemAlert?: SystemAlertPort
+  adAnalyzer?: AdAnalyzerPort
 }

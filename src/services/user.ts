@@ -72,7 +72,7 @@ export interface UserDeps {
 
 export const NETWORK_ERROR = 'Network Error'
 
-function withoutToken(record: UserRecord): UserRecord {
+export function withoutToken(record: UserRecord): UserRecord {
   const copy = { ...record }
   delete copy.token
   return copy
@@ -80,6 +80,28 @@ function withoutToken(record: UserRecord): UserRecord {
 
 function isRecord(v: unknown): v is UserRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The stored login's record and its token; no answer when the store itself fails to answer. */
+export function readStoredLogin(
+  { cache, credentials, inApp, logError }: Pick<UserDeps, 'cache' | 'credentials' | 'inApp'> & { logError: (line: string) => void },
+  cb: (record: UserRecord | undefined, token: string) => void,
+) {
+  cache.get(storageKeys.me, (value) => {
+    const record = isRecord(value) ? value : undefined
+    const own = record && typeof record.token === 'string' ? record.token : ''
+    if (!inApp || own || !record || !credentials) {
+      cb(record, own)
+      return
+    }
+    credentials.get(storageKeys.me).then(
+      (token) => cb(record, token ?? ''),
+      () => {
+        logError('user err - credential read')
+        cb(record, '')
+      },
+    )
+  })
 }
 
 /**
@@ -102,24 +124,7 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
     if (clients.resource !== clients.ds) clients.resource.setToken(token)
   }
 
-  /** The stored record and its token; no answer when the store itself fails to answer. */
-  function readStored(cb: (record: UserRecord | undefined, token: string) => void) {
-    cache.get(storageKeys.me, (value) => {
-      const record = isRecord(value) ? value : undefined
-      const own = record && typeof record.token === 'string' ? record.token : ''
-      if (!inApp || own || !record || !credentials) {
-        cb(record, own)
-        return
-      }
-      credentials.get(storageKeys.me).then(
-        (token) => cb(record, token ?? ''),
-        () => {
-          logError('user err - credential read')
-          cb(record, '')
-        },
-      )
-    })
-  }
+  const readStored = (cb: (record: UserRecord | undefined, token: string) => void) => readStoredLogin({ cache, credentials, inApp, logError }, cb)
 
   const user: User = {
     setToken(token) {

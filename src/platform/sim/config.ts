@@ -5,6 +5,8 @@
  * defaults < simulator page < query fields < `__simConfig` < the factory's own argument.
  */
 
+import type { SimAdsConfig } from './ads'
+
 export type SimOs = 'ios' | 'android'
 
 /** The record the simulated Taobao SDK hands over after a login. */
@@ -39,6 +41,8 @@ export interface SimConfig {
   weixin?: { installed?: boolean; nextAuth?: WeixinAuthChoice; nextShare?: WeixinShareChoice; account?: string }
   downloads?: { mode?: DownloadMode; size?: number; steps?: number; stepMs?: number }
   installer?: { mode?: 'ok' | 'fail' }
+  /** SIM card, position and connection type as the ad client finds them. */
+  ads?: SimAdsConfig
 }
 
 export const DEMO_TAOBAO_USER: TaobaoLoginRecord = Object.freeze({ openId: 'sim-tb-openid-0001', nick: '模拟淘宝用户', avatarUrl: '' })
@@ -51,6 +55,7 @@ export interface ResolvedConfig {
   weixin: { installed: boolean; nextAuth: WeixinAuthChoice; nextShare: WeixinShareChoice; account: string }
   downloads: { mode: DownloadMode; size: number; steps: number; stepMs: number }
   installer: { mode: 'ok' | 'fail' }
+  ads: SimAdsConfig
 }
 
 export function defaults(os: SimOs): ResolvedConfig {
@@ -62,6 +67,7 @@ export function defaults(os: SimOs): ResolvedConfig {
     weixin: { installed: true, nextAuth: 'ok', nextShare: 'ok', account: 'sim-wx-0001' },
     downloads: { mode: 'auto', size: 4 * 1024 * 1024, steps: 4, stepMs: 100 },
     installer: { mode: 'ok' },
+    ads: {},
   }
 }
 
@@ -86,6 +92,7 @@ function merge(base: ResolvedConfig, over: SimConfig | undefined): ResolvedConfi
   out.weixin = { ...base.weixin, ...over.weixin }
   out.downloads = { ...base.downloads, ...over.downloads }
   out.installer = { ...base.installer, ...over.installer }
+  out.ads = { ...base.ads, ...over.ads }
   return out
 }
 

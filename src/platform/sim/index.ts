@@ -58,6 +58,8 @@ import { createSimSql } from './sql'
 import { drawLaunchScreen, showSheet } from './ui'
 import { demoIdentity, type IdentityStandIn } from './identity'
 import { createSimFileDownload, createSimFiles, createSimWebView, idbByteStore, memoryByteStore, serverBundle } from './files'
+import { createSimMotion, createSimDevEntry, type SimMotion, type SimDev } from './motion'
+import { createSimAds, type SimAdsControl, type SimAlerts } from './ads'
 
 export type { SimConfig, TaobaoLoginRecord, TaobaoLoginChoice, WeixinShareChoice, WeixinAuthChoice, DownloadMode, BindPhoneChoice }
 export { DEMO_TAOBAO_USER }
@@ -101,6 +103,8 @@ export interface SimDevice {
     finishLogin(result?: TaobaoLoginRecord | 'cancel' | 'fail'): void
     /** The SDK's own login announcement (a JSON text; a record is written as JSON). */
     announce(text: string | Record<string, unknown>): void
+    /** A notification of the SDK (not a login). */
+    notify(text: string): void
   }
   weixin: {
     installed: boolean
@@ -136,6 +140,16 @@ export interface SimDevice {
   clipboard: { readonly text: string }
   /** The local server path the shell opens at a cold start ("" = the installed bundle). */
   readonly serverBasePath: string
+  /** The motion sensor: readings and shakes for the shake activity. */
+  motion: SimMotion
+  /** Development entries of the simulator page. */
+  dev: SimDev
+  /** Identifiers, SIM, position, connection and the open ad overlays. */
+  ads: SimAdsControl
+  /** A message from the push service ("custom" reaches the app once push is started). */
+  push(text: string, kind?: 'custom' | 'rich'): void
+  /** The system alerts, shown one after another. */
+  alerts: SimAlerts
 }
 
 declare global {
@@ -269,6 +283,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   const tapCbs: (() => void)[] = []
   const networkCbs: ((online: boolean) => void)[] = []
   const taobaoLoginCbs: ((text: string) => void)[] = []
+  const taobaoNotifyCbs: ((text: string) => void)[] = []
 
   let launchVisible = true
   const hideLaunchImage = drawLaunchScreen()
@@ -314,6 +329,10 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       record('event.taobaoLogin', { text: t })
       fire(taobaoLoginCbs, t)
     },
+    notify(text) {
+      record('event.taobaoNotify', { text })
+      fire(taobaoNotifyCbs, text)
+    },
   }
 
   const taobao = {
@@ -353,6 +372,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     showCart() { record('taobao.showCart') },
     showOrders() { record('taobao.showOrders') },
     onLogin(cb) { taobaoLoginCbs.push(cb) },
+    showAffiliateItem(itemId, shopType) { record('taobao.showAffiliateItem', { itemId, shopType }) },
+    onNotify(cb) { taobaoNotifyCbs.push(cb) },
   } satisfies TaobaoPort
 
   // --- WeChat ----------------------------------------------------------------------------------
@@ -642,6 +663,10 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     },
   } satisfies ClipboardPort
 
+  const motion = createSimMotion(record)
+  const devEntry = createSimDevEntry(record)
+  const ads = createSimAds(record, os, deviceData, cfg.ads, newUuid)
+
   const sql = createSimSql((op, details) => record('sql', { op, ...details }), raw)
 
   // --- the app's data directory and the web view (hot code update) -------------------------------
@@ -702,6 +727,11 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     },
     clipboard: { get text() { return clipboardText } },
     get serverBasePath() { return webView.coldStartPath() },
+    motion: motion.state,
+    dev: devEntry.state,
+    ads: ads.control,
+    push: ads.sendPush,
+    alerts: ads.alerts,
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -732,5 +762,8 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     files: appFiles,
     fileDownload,
     webView,
+    motion: motion.port,
+    devEntry: devEntry.port,
+    ...ads.ports,
   }
 }

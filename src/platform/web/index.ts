@@ -189,6 +189,11 @@ export const page = {
     const hash = await crypto.subtle.digest('SHA-384', new TextEncoder().encode(text))
     return 'sha384-' + toBase64(new Uint8Array(hash))
   },
+  addScript(src) {
+    const s = document.createElement('script')
+    s.src = src
+    document.head.appendChild(s)
+  },
 } satisfies PagePort
 
 export const browser = {

@@ -1,0 +1,217 @@
+/**
+ * The web edition on the service's web site (m.<domain>): the grid home with its fixed category
+ * strip and sort switch, the personal page, the two tabs, links that lead to the app download
+ * page, and the download bar.
+ */
+import type { Page } from '@playwright/test'
+import { test, expect, PORT } from '../fixtures'
+
+const WEIXIN_UA = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.40.2420(0x28002837) NetType/WIFI Language/zh_CN'
+const DOWNLOAD = `http://api.vantilo.localhost:${PORT}/downloadApp`
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/shots/web/${name}.png` })
+}
+
+/** The home feed with its first posts. */
+async function homeShown(page: Page) {
+  await expect(page.getByTestId('init-loading')).toHaveCount(0)
+  await expect(page.getByTestId('grid-card').first()).toBeVisible()
+  await expect(page.getByTestId('content-cats').getByRole('button', { name: '最新' })).toBeVisible()
+}
+
+/** The download bar's close mark, and the bar gone after the tap. */
+async function closeBar(page: Page) {
+  await expect(page.locator('#vantilo-adbar img')).toBeVisible()
+  await page.locator('[data-adbar-close]').click()
+  await expect(page.locator('#vantilo-adbar img')).toBeHidden()
+}
+
+const stripOffset = (page: Page, testId: string) => page.getByTestId(testId).locator('.cat-strip__scroll').evaluate((el) => el.scrollLeft)
+const feedTop = (page: Page) => page.getByTestId('index-body').evaluate((el) => el.scrollTop)
+
+test.describe('the web edition on the web site', () => {
+  for (const width of [375, 414]) {
+    test(`grid home, function grid and two tabs at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 760 })
+      await page.goto('/')
+      await homeShown(page)
+      const cards = page.getByTestId('grid-card')
+      const [a, b] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!]
+      // Two columns side by side.
+      expect(Math.abs(a.y - b.y)).toBeLessThan(1)
+      expect(b.x).toBeGreaterThan(a.x + a.width - 1)
+      const grid = page.getByTestId('func-grid')
+      await expect(grid.getByText('邀请赛')).toBeVisible()
+      await expect(grid.getByText('邀好友赢大奖')).toHaveCSS('color', 'rgb(156, 156, 156)')
+      const cell = (await grid.locator('.windex__cell').first().boundingBox())!
+      expect(Math.round(cell.width)).toBe(Math.round(width / 2))
+      expect(cell.height).toBeCloseTo(width / 8 + 20, 0)
+      await expect(page.locator('#vantilo-adbar img')).toBeVisible()
+      await shot(page, `home-${width}`)
+      await closeBar(page)
+      await expect(page.getByTestId('tabbar').locator('.van-tabbar-item')).toHaveText(['优惠券', '我的'])
+      await shot(page, `home-nobar-${width}`)
+    })
+  }
+
+  test('the fixed strip follows the scroll position; a category change scrolls to the top; the sort switch', async ({ page, api }) => {
+    await page.goto('/')
+    await homeShown(page)
+    const top = page.getByTestId('top-cats')
+    await expect(top).toBeHidden()
+    await expect(page.getByTestId('sort-switch')).toHaveCount(0)
+    // The in-content strip scrolled sideways, then the feed one pixel down.
+    await page.getByTestId('content-cats').locator('.cat-strip__scroll').evaluate((el) => { el.scrollLeft = 60 })
+    await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 1 })
+    await expect(top).toBeVisible()
+    expect(await stripOffset(page, 'top-cats')).toBe(await stripOffset(page, 'content-cats'))
+    expect(await stripOffset(page, 'top-cats')).toBeGreaterThan(0)
+    await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 0 })
+    await expect(top).toBeHidden()
+
+    // Far down, a category from the fixed strip: the feed jumps to its top and the strip hides.
+    await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 600 })
+    await expect(top).toBeVisible()
+    await shot(page, 'fixed-strip')
+    await api.clearRequests()
+    await top.getByRole('button', { name: '女装' }).click()
+    await expect.poll(() => feedTop(page)).toBe(0)
+    await expect(top).toBeHidden()
+    await expect(page.getByTestId('func-grid')).toHaveCount(0)
+    const sort = page.getByTestId('sort-switch')
+    await expect(sort).toHaveText(/全部\s*\|\s*精选/)
+    await expect(sort.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')
+    await shot(page, 'sort-switch')
+    await sort.getByRole('button', { name: '精选' }).click()
+    await expect(sort.getByRole('button', { name: '精选' })).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(async () => (await api.requests('api')).filter((r) => r.method === 'GET' && r.path === 'articles').map((r) => r.query)).toEqual([
+      expect.objectContaining({ tag: '女装', sort: 'new', page: '1' }),
+      expect.objectContaining({ tag: '女装', sort: 'hot', page: '1' }),
+    ])
+    expect((await api.requests('api')).filter((r) => r.path === 'articles').every((r) => !('cat' in r.query))).toBe(true)
+    await page.getByTestId('content-cats').getByRole('button', { name: '最新' }).click()
+    await expect(sort).toHaveCount(0)
+  })
+
+  test('the personal page: WeChat login that does nothing in a browser, the tip-off slot, no orders', async ({ page, api }) => {
+    await page.goto('/')
+    await homeShown(page)
+    await closeBar(page)
+    await page.getByTestId('tabbar').getByText('我的').click()
+    const user = page.getByTestId('home-user')
+    await expect(user).toContainText('微信登录')
+    await expect(page.locator('.home__slot')).toHaveText(['淘宝购物车', '积分商城', '我的消息', '我要爆料'])
+    await expect(page.getByText('关于Vantilo')).toBeVisible()
+    await shot(page, 'home-tab')
+    await api.clearRequests()
+    await user.click()
+    await page.getByTestId('slot-tipOff').click()
+    const alert = page.locator('.van-dialog').filter({ hasText: '暂未开放，敬请期待' })
+    await expect(alert).toBeVisible()
+    expect((await api.requests('api')).map((r) => r.path)).not.toContain('wxLogin')
+  })
+
+  test('#/sales and #/hot fall back to the home feed; the daily ten and hot icons open item lists', async ({ page }) => {
+    for (const address of ['/#/sales', '/#/hot']) {
+      await page.goto(address)
+      await homeShown(page)
+      await expect(page).toHaveURL(/#\/$/)
+    }
+    await closeBar(page)
+    for (const [icon, title, tag] of [['每日10件', '每日10件', 'todayTen'], ['实时最热', '最热单品', 'hot']]) {
+      await page.getByTestId('func-icons').getByRole('button', { name: icon }).click()
+      await expect(page).toHaveURL(new RegExp(`#/items/${tag}$`))
+      await expect(page.locator('.screen').last().getByText(title, { exact: true }).first()).toBeVisible()
+      await page.goBack()
+      await homeShown(page)
+    }
+  })
+
+  for (const [name, userAgent] of [['a browser', undefined], ['WeChat', WEIXIN_UA]] as const) {
+    test(`in ${name} a post's coupon opens the app download page`, async ({ browser }) => {
+      const context = await browser.newContext({ ...(userAgent ? { userAgent } : {}), viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
+      const page = await context.newPage()
+      await page.goto(`http://m.vantilo.localhost:${PORT}/`)
+      await homeShown(page)
+      await closeBar(page)
+      const popup = context.waitForEvent('page')
+      await page.getByTestId('grid-card').first().click()
+      const opened = await popup
+      await expect.poll(() => opened.url()).toBe(DOWNLOAD)
+      await context.close()
+    })
+  }
+})
+
+test.describe('the web edition in the simulated shell', () => {
+  test('no download bar; a notification of the Taobao bridge shows the home feed refreshed at its top', async ({ page, api }) => {
+    await page.addInitScript(() => { (window as unknown as { __simConfig: unknown }).__simConfig = { os: 'android', appVersion: '1.2.0' } })
+    await page.goto('/?shell=android')
+    await homeShown(page)
+    // The database is opened before any screen asks for stored values.
+    const kinds = await page.evaluate(() => (window as unknown as { simDevice: { log: { kind: string }[] } }).simDevice.log.map((e) => e.kind))
+    expect(kinds.indexOf('sql')).toBeLessThan(kinds.indexOf('webHttp'))
+    await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 500 })
+    await page.getByTestId('tabbar').getByText('我的').click()
+    await expect(page.getByTestId('home-user')).toBeVisible()
+    await api.clearRequests()
+    await page.evaluate(() => (window as unknown as { simDevice: { taobao: { notify(t: string): void } } }).simDevice.taobao.notify('{"msg":"new"}'))
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(page.getByTestId('home-user')).toBeHidden()
+    await expect.poll(async () => (await api.requests('api')).some((r) => r.method === 'GET' && r.path === 'articles' && r.query.refresh === 'true')).toBe(true)
+    await expect.poll(() => feedTop(page)).toBe(0)
+    await expect(page.locator('script[src="/web/adbar"]')).toHaveCount(0)
+    await expect(page.locator('#vantilo-adbar')).toHaveCount(0)
+  })
+})
+
+test.describe('the download bar', () => {
+  test('its close mark sits 50 px above the bottom at 400 px; a tap hides the bar; the visit is counted', async ({ page, api }) => {
+    await page.setViewportSize({ width: 400, height: 700 })
+    await page.goto('/')
+    await homeShown(page)
+    const bar = page.locator('#vantilo-adbar')
+    await expect(bar).toHaveCSS('z-index', '99999999')
+    await expect(bar.locator('a')).toHaveAttribute('href', DOWNLOAD)
+    await expect(bar.locator('a')).toHaveAttribute('target', '_blank')
+    const mark = (await page.locator('[data-adbar-close]').boundingBox())!
+    expect([mark.width, mark.height]).toEqual([22, 22])
+    expect(700 - (mark.y + mark.height)).toBeCloseTo(50, 1)
+    expect(400 - (mark.x + mark.width)).toBeCloseTo(1, 1)
+    await expect.poll(async () => (await api.requests('stat')).length).toBe(1)
+    await closeBar(page)
+    // Route changes do not bring it back.
+    await page.getByTestId('tabbar').getByText('我的').click()
+    await expect(page.getByTestId('home-user')).toBeVisible()
+    await expect(bar.locator('img')).toBeHidden()
+  })
+
+  test('a tap on the banner opens the download page in a new window and hides the bar', async ({ page, context }) => {
+    await page.goto('/')
+    await homeShown(page)
+    const popup = context.waitForEvent('page')
+    await page.locator('#vantilo-adbar img').click()
+    await expect.poll(async () => (await popup).url()).toBe(DOWNLOAD)
+    await expect(page.locator('#vantilo-adbar img')).toBeHidden()
+  })
+
+  test('with no page width given, the close mark is 35.6 px above the bottom', async ({ page }) => {
+    await page.addInitScript(() => { Object.defineProperty(window, 'innerWidth', { get: () => 0 }) })
+    await page.goto('/')
+    await expect(page.locator('[data-adbar-close]')).toBeVisible()
+    const mark = (await page.locator('[data-adbar-close]').boundingBox())!
+    const height = page.viewportSize()!.height
+    expect(height - (mark.y + mark.height)).toBeCloseTo(35.6, 1)
+  })
+
+  test('on a host name that is not the service\'s, neither the bar nor the counter appears', async ({ page, api }) => {
+    // The app outside the shell on its own host loads the same script.
+    await page.goto(`http://localhost:${PORT}/`)
+    await expect(page.locator('script[src="/web/adbar"]')).toHaveCount(1, { timeout: 10_000 })
+    await page.addScriptTag({ url: '/web/adbar' })
+    await expect(page.getByTestId('tabbar')).toBeVisible()
+    await expect(page.locator('#vantilo-adbar')).toHaveCount(0)
+    expect(await api.requests('stat')).toEqual([])
+  })
+})

@@ -1,0 +1,94 @@
+// @ts-check
+/**
+ * The service's web site ("m." host): the web edition's host page at the root, the built web
+ * edition under /web/, the download bar script /web/adbar (also on the app's own host, where the
+ * app outside the shell loads it), and a stand-in of the web statistics counter.
+ */
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import { page } from '../html.js'
+
+// Starts the app module on the page 100 ms after the document is ready; the unit has no start call of its own.
+const START = "import('/web/app.js').then((m) => { const go = () => setTimeout(() => m.bootstrap(document.getElementById('app')), 100); if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true }); else go() })"
+const START_HASH = "'sha256-" + createHash('sha256').update(START).digest('base64') + "'"
+
+/** The host page: viewport, the web edition's stylesheet and script; the app draws its three layers into #app. */
+export function hostPage() {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover">
+<meta name="format-detection" content="telephone=no">
+<meta name="theme-color" content="#ff4f4f">
+<link rel="icon" href="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 16 16%22%3E%3Crect width=%2216%22 height=%2216%22 rx=%223%22 fill=%22%23ff4f4f%22/%3E%3C/svg%3E">
+<title>Vantilo · 淘宝内部优惠券</title>
+<link rel="stylesheet" href="/web/app.css">
+<link rel="modulepreload" href="/web/app.js">
+<style>html,body{margin:0;height:100%;background:#f5f5f5;-webkit-tap-highlight-color:transparent}#app{height:100%}</style>
+</head>
+<body>
+<div id="app"></div>
+<script type="module">${START}</script>
+</body>
+</html>`
+}
+
+/** @param {{ API: string }} h */
+function hostCsp(h) {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${START_HASH} 'wasm-unsafe-eval'`,
+    "style-src 'self' 'unsafe-inline'",
+    'img-src http: https: data: blob:',
+    `connect-src 'self' http://${h.API} https://${h.API}`,
+    "font-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ')
+}
+
+/** A stand-in of the statistics service's counter: it records the visit and does nothing else. */
+const COUNTER_JS = '/* statistics counter stand-in */\n'
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('../lib.js').Ctx} ctx
+ * @param {{ distDir: string }} opts
+ */
+export async function siteRoutes(app, ctx, { distDir }) {
+  const webDir = join(distDir, 'web')
+
+  await app.register(fastifyStatic, {
+    root: webDir, prefix: '/_m/web/', wildcard: true, index: false,
+    cacheControl: false, decorateReply: false, preCompressed: true,
+    // Until the web edition is built its folder is missing: the host page below says so.
+    suppressWarning: true,
+    // Lazy chunks and assets carry their content hash; the unit's own names do not.
+    setHeaders: (reply, file) => reply.header('Cache-Control', /[\\/](chunks|assets)[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  })
+
+  app.get('/_m/', async (request, reply) => {
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+    if (!existsSync(join(webDir, 'app.js'))) {
+      return reply.send(page('Vantilo', '<header>Vantilo 网页版</header><main><div class="card"><p>这里是 Vantilo 的网页版：在浏览器里看优惠、领券，用微信登录。网页版还没有构建（npm run build:web）。</p><p class="muted">The Vantilo web edition: deals and coupons in a browser, with WeChat login. It is not built yet (npm run build:web); the app itself is served on localhost at this port.</p></div></main>'))
+    }
+    return reply.header('Content-Security-Policy', hostCsp(ctx.hosts())).send(hostPage())
+  })
+
+  const adbar = async (/** @type {any} */ _request, /** @type {import('fastify').FastifyReply} */ reply) => {
+    const file = join(webDir, 'adbar.js')
+    if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(file))
+  }
+  app.get('/_m/web/adbar', adbar)
+  app.get('/_app/web/adbar', adbar)
+
+  app.get('/_m/stat/counter.js', async (request, reply) => {
+    const q = /** @type {Record<string, unknown>} */ (request.query ?? {})
+    ctx.recorder.add('stat', { id: String(q.id ?? '').slice(0, 64), page: String(request.headers.referer ?? '').slice(0, 300), t: ctx.clock.now() })
+    return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(COUNTER_JS)
+  })
+}

@@ -1,0 +1,71 @@
+/**
+ * Wiring of the ad client, push and the usage tracker from the container: which ports they get.
+ * Kept apart from the app module so the start-up sequence stays readable.
+ */
+import type { Container } from './container'
+import type { Adc, AdSlots } from '../services/adc'
+import type { Splash } from '../services/splash'
+import { createPushSetup } from '../services/push'
+import { createTracker } from '../services/tracker'
+import type { TrackerFactory } from './app'
+
+const EMPTY: Adc = { active: false, clickAd() {}, hideAd() {}, closeOverlay() {} }
+
+/**
+ * The ad client; its code loads beside the start-up (the plain browser never needs it). Calls
+ * made before it is in wait for it, in order.
+ */
+export function createAdClient(c: Container, slots: AdSlots, splash: () => Splash | undefined): Adc {
+  if (!c.inApp || !c.settings.AD_OPEN) return EMPTY
+  let real: Adc | undefined
+  const waiting: ((a: Adc) => void)[] = []
+  const use = (f: (a: Adc) => void) => (real ? f(real) : void waiting.push(f))
+  void import('../services/adc').then((m) => {
+    real = m.createAdc(adcDeps(c, slots, splash))
+    for (const f of waiting.splice(0)) f(real)
+  }, (e: unknown) => {
+    // Without its code there is no start-up ad: the splash must not wait for one.
+    c.logError('adc err - load', e)
+    splash()?.skip()
+  })
+  return {
+    active: true,
+    load: (type) => use((a) => a.load?.(type)),
+    clickAd: (rec) => use((a) => a.clickAd(rec)),
+    hideAd: (rec) => use((a) => a.hideAd(rec)),
+    closeOverlay: (type) => use((a) => a.closeOverlay(type)),
+  }
+}
+
+function adcDeps(c: Container, slots: AdSlots, splash: () => Splash | undefined) {
+  const p = c.platform
+  return {
+    inApp: c.inApp,
+    os: c.os,
+    settings: c.settings,
+    screen: p.screen.info(),
+    storage: p.storage,
+    http: p.nativeHttp,
+    device: p.device,
+    deviceIds: p.deviceIds,
+    simInfo: p.simInfo,
+    position: p.position,
+    connection: p.connection,
+    overlay: p.adOverlay,
+    reports: p.reports,
+    analyzer: () => p.adAnalyzer?.get(),
+    slots,
+    splash,
+    logError: c.logError,
+  }
+}
+
+/** What the home feed starts inside the shell; nothing outside it. */
+export function createStartPush(c: Container): (() => void) | null {
+  if (!c.inApp) return null
+  return createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError })
+}
+
+export function createAppTracker(c: Container): TrackerFactory {
+  return (device, channel) => createTracker({ resource: c.clients.resource }).init(device, channel)
+}

@@ -1,0 +1,4 @@
+// The download bar script's entry: runs on the page that loaded "/web/adbar".
+import { runOnPage } from './adbar'
+
+runOnPage()

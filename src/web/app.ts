@@ -1,0 +1,98 @@
+/**
+ * The web edition's app module: the app's screens and services composed for the web site. The
+ * host page loads this unit with its stylesheet and calls `bootstrap` on its body; the unit has
+ * no start call of its own.
+ *
+ * Differences from the app's module: the web container (no DS, resource client everywhere), the
+ * web services, `checkFirst` in place of the splash check, no ad client, no push service; inside
+ * the app shell the database is opened before any screen starts.
+ */
+import { createApp } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import Root from '../views/root.vue'
+import { routes, loadModalTemplate } from './routes'
+import { createPlatform } from '../app/container'
+import { createNavigation } from '../app/navigation'
+import { createAppCtrl, createScrollBugFix } from '../controllers/appCtrl'
+import { createVantUi } from '../views/vantUi'
+import { appCtrlKey, containerKey, scrollAreasKey, servicesKey } from '../app/keys'
+import type { Services } from '../app/services'
+import { navKey } from '../views/navKey'
+import { settings, X } from '../app/settings'
+import type { Container } from '../app/container'
+import { installBehaviours } from '../controllers/behaviours'
+import { buildWebServices, createWebContainer, INDEX_REFRESH, type WebServices } from './container'
+import { createWebSplash, type WebSplash } from './services/shell'
+import { configureSiteTemplates } from './siteTemplates'
+import '../app/global.css'
+
+export async function bootstrap(root: HTMLElement): Promise<void> {
+  const platform = await createPlatform()
+  const ui = createVantUi()
+  const container = createWebContainer(platform, ui)
+
+  const history = createWebHashHistory()
+  const router = createRouter({ history, routes })
+  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
+  const scrollAreas = new Map<string, () => Element | null>()
+
+  // Show the home feed, refresh it and scroll it to its top.
+  const indexRefresh = () => {
+    nav.go('app.index', undefined, { animate: false })
+    container.events.emit(INDEX_REFRESH)
+  }
+  const services = buildWebServices(container, indexRefresh)
+  // The live-page renderer is not part of this build yet: the carried templates serve.
+  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL })
+
+  const appCtrl = createAppCtrl({
+    inApp: container.inApp,
+    screen: platform.screen.info(),
+    settings,
+    ui,
+    nav,
+    loadModal: loadModalTemplate,
+    scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
+    onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
+    sys: services.sys,
+    exitApp: () => platform.page.exitApp?.(),
+  })
+  const splash = createWebSplash({ inApp: container.inApp, launchScreen: platform.launchScreen, flags: appCtrl.flags })
+  appCtrl.attachSplash(splash)
+
+  const app = createApp(Root)
+  app.provide(containerKey, container)
+  // The shared screens take the services by the app's key; the web variants keep their shapes.
+  app.provide(servicesKey, services as unknown as Services)
+  app.provide(appCtrlKey, appCtrl)
+  app.provide(navKey, nav)
+  const scrollAreaCreated = createScrollBugFix(() => platform.page.renewTapHandling?.())
+  app.provide(scrollAreasKey, { register: (name: string, el: () => Element | null) => { scrollAreas.set(name, el); scrollAreaCreated() } })
+  app.use(router)
+  installBehaviours(app)
+  app.config.errorHandler = (err) => console.error(err)
+  app.mount(root)
+
+  await runWebSequence(container, splash, services)
+}
+
+/** After the platform's ready signal; inside the shell the database is opened before any screen. */
+export async function runWebSequence(c: Container, splash: WebSplash, services: Pick<WebServices, 'weixin' | 'sys'>): Promise<void> {
+  const p = c.platform
+  await p.lifecycle.ready()
+  if (!c.inApp) {
+    splash.checkFirst()
+    c.initQueue.__init__(true)
+    return
+  }
+  X.appVer = p.appInfo ? await p.appInfo.getVersion().catch(() => undefined) : undefined
+  await new Promise<void>((resolve) => (c.db ? c.db.init(resolve) : resolve()))
+  splash.checkFirst()
+  p.keyboard.configure()
+  p.statusBar.configure()
+  services.weixin.checkInstall(X)
+  services.sys.initPush()
+  p.lifecycle.onPause(() => services.sys.onPause())
+  p.lifecycle.onResume(() => services.sys.onResume())
+  c.initQueue.__init__(true)
+}

@@ -1,0 +1,119 @@
+/**
+ * The web edition's container and services: the app's, composed differently. Every server call
+ * goes through the resource client (there is no DS); OutLink, Item, User, Weixin and Sys are the
+ * web variants over the app's services; the database opens on every `init`.
+ *
+ * The result has the app container's shape, so the screens shared with the app find what they
+ * inject.
+ */
+import type { Platform } from '../platform/ports'
+import type { Ui } from '../services/ui'
+import type { Clients } from '../services/http'
+import type { Container } from '../app/container'
+import type { Services, RunHooks } from '../app/services'
+import { createAppEvents, setScreenValues } from '../app/container'
+import { configureSettings, settings } from '../app/settings'
+import { createInitQueue, createImgSize } from '../app/globals'
+import { createResourceClient } from '../services/resource'
+import { createCache } from '../services/cache'
+import { createIndexMoving, createArticles, createArticle, type Articles } from '../services/articles'
+import { createItems, createItemCats } from '../services/items'
+import { createItem } from '../services/item'
+import { createFav } from '../services/fav'
+import { createModal } from '../services/modal'
+import { createJifen } from '../services/jifen'
+import { createWeixin } from '../services/weixin'
+import { createSys } from '../services/sys'
+import { webOverrides } from './settings'
+import { createWebUser, type WebUser } from './services/user'
+import { createWebItem, createWebOutLink } from './services/links'
+import { createWebDB, createWebSys, createWebWeixin, type WebWeixin } from './services/shell'
+
+export const isWeixinBrowser = (userAgent: string) => /micromessenger/i.test(userAgent)
+
+export function createWebContainer(platform: Platform, ui: Ui): Container {
+  const loc = platform.page.location()
+  configureSettings(loc, webOverrides(loc))
+  const info = setScreenValues(platform)
+  const inApp = platform.inApp
+  const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
+  const resource = createResourceClient({ http: platform.webHttp, settings })
+  const clients: Clients = { ds: resource, resource, api: resource }
+  const db = platform.sql ? createWebDB({ sql: platform.sql, logError }) : undefined
+  return {
+    platform,
+    inApp,
+    os: info.os,
+    settings,
+    ui,
+    tips: (text: string, ms: number) => ui.tips(text, ms || 1500),
+    clients,
+    db,
+    cache: createCache({ inApp, db, storage: platform.storage, logError }),
+    initQueue: createInitQueue(),
+    imgSize: createImgSize((src) => platform.screen.loadImage(src)),
+    events: createAppEvents(),
+    logError,
+  }
+}
+
+/** The web edition's services; the user and WeChat services have the web edition's shapes. */
+// The web site has no hot bundle to update.
+export type WebServices = Omit<Services, 'user' | 'weixin' | 'hotUpdate'> & { user: WebUser; weixin: WebWeixin }
+
+/** App-wide event that refreshes the home feed (shown, refreshed, scrolled to its top). */
+export const INDEX_REFRESH = 'indexRefresh'
+
+/** The web site has no sub-categories: a list is asked for by its tag alone. */
+function withoutCat(base: Articles): Articles {
+  return {
+    proLoad(query, ok, fail, noDelay) {
+      const { cat: _cat, ...rest } = query
+      base.proLoad(rest, ok, fail, noDelay)
+    },
+  }
+}
+
+export function buildWebServices(c: Container, indexRefresh: () => void): WebServices {
+  const p = c.platform
+  const hooks: RunHooks = { tracker: null, onTaobaoLogin: null }
+  const tracker = () => hooks.tracker
+  const uuid = () => hooks.tracker?.uuid ?? ''
+  const { clients, inApp, os } = c
+  // Content services behave as the app's do outside the shell.
+  const outside = false
+  const inWeixin = isWeixinBrowser(p.screen.info().userAgent)
+
+  const outLink = createWebOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError, inApp, inWeixin, AppDownloadUrl: c.settings.AppDownloadUrl })
+  const user = createWebUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
+  const sys = createWebSys(createSys({
+    inApp,
+    os,
+    clients,
+    settings: c.settings,
+    download: p.download,
+    installer: p.installer,
+    analytics: p.analytics,
+    tracker,
+    emit: (event) => c.events.emit(event),
+    logError: c.logError,
+  }), { taobao: p.taobao, indexRefresh })
+
+  return {
+    hooks,
+    uuid,
+    user,
+    sys,
+    outLink,
+    indexMoving: createIndexMoving({ clients, inApp: outside }),
+    articles: withoutCat(createArticles({ clients, inApp: outside })),
+    article: createArticle({ clients, inApp: outside, uuid }),
+    items: createItems({ clients, inApp: outside }),
+    itemCats: createItemCats({ clients }),
+    item: createWebItem(createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }), { taobao: p.taobao, tracker }),
+    fav: createFav({ clients }),
+    jifen: createJifen({ clients }),
+    modal: createModal({ clients }),
+    weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } })),
+  }
+}

@@ -1,0 +1,111 @@
+/**
+ * The web edition's build: one unit for the service's web site, `web/app.js` with one stylesheet
+ * `web/app.css` (lazy screens beside them under web/chunks/), and the download bar script
+ * `web/adbar.js`, which the site serves as "/web/adbar".
+ *
+ * The web edition is the app's screens and services composed differently: a few modules of the
+ * app are replaced by the web edition's own at build time (see VARIANTS), so neither bundle
+ * carries the other's code.
+ */
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { vantComponents, vantIconFontOut } from './vite.config'
+
+const root = dirname(fileURLToPath(import.meta.url))
+const webDir = resolve(root, 'src/web')
+
+/** App module → the web edition's module in its place. */
+export const VARIANTS: Record<string, string> = {
+  [resolve(root, 'src/app/routes.ts')]: resolve(webDir, 'routes.ts'),
+  [resolve(root, 'src/views/rootCtrl.ts')]: resolve(webDir, 'rootCtrl.ts'),
+  [resolve(root, 'src/views/variant.ts')]: resolve(webDir, 'variant.ts'),
+  [resolve(root, 'src/filters/index.ts')]: resolve(webDir, 'filters.ts'),
+}
+
+/** Swaps the variant modules for every importer but the replacement itself (which may build on the app's module). */
+function variants(): Plugin {
+  return {
+    name: 'vantilo-web-variants',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer) return null
+      const r = await this.resolve(source, importer, { ...options, skipSelf: true })
+      const replacement = r ? VARIANTS[r.id] : undefined
+      return replacement && replacement !== importer ? replacement : null
+    },
+  }
+}
+
+/** The download bar: a stand-alone classic script with the build's settings. */
+function adbarScript(): Plugin {
+  let env: Record<string, unknown> = {}
+  let outDir = resolve(root, 'dist/web')
+  return {
+    name: 'vantilo-web-adbar',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env, DEV: false, PROD: true }
+      outDir = resolve(root, config.build.outDir)
+    },
+    async writeBundle() {
+      const { rolldown } = await import('rolldown')
+      const b = await rolldown({ input: resolve(webDir, 'adbarEntry.ts'), transform: { define: { 'import.meta.env': JSON.stringify(env) } } })
+      const { output } = await b.generate({ format: 'iife', minify: true })
+      await b.close()
+      mkdirSync(outDir, { recursive: true })
+      writeFileSync(resolve(outDir, 'adbar.js'), output[0].code)
+    },
+  }
+}
+
+/**
+ * Everything the entry needs statically goes into the entry file itself: the host page asks for
+ * one script, and many small chunks would queue behind the browser's connections per host.
+ */
+function firstScreen() {
+  const entry = resolve(webDir, 'app.ts')
+  type Info = { importedIds: readonly string[] } | null
+  let members: Set<string> | null = null
+  return (id: string, ctx: { getModuleInfo(id: string): Info }) => {
+    if (!members) {
+      members = new Set()
+      const todo = [entry]
+      while (todo.length) {
+        const m = todo.pop()!
+        if (members.has(m)) continue
+        members.add(m)
+        ctx.getModuleInfo(m)?.importedIds.forEach((d) => todo.push(d))
+      }
+    }
+    return members.has(id) ? 'app' : null
+  }
+}
+
+export default defineConfig({
+  base: '/web/',
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+  },
+  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), adbarScript()],
+  build: {
+    outDir: 'dist/web',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    // One stylesheet for the toolkit's styles and the screens' own, as the host page loads it.
+    cssCodeSplit: false,
+    rollupOptions: {
+      input: { app: resolve(webDir, 'app.ts') },
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        entryFileNames: '[name].js',
+        chunkFileNames: 'chunks/[name]-[hash].js',
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreen(), debugName: 'first-screen' }] },
+        assetFileNames: (info) => ((info.names ?? []).some((n) => n.endsWith('.css')) ? 'app.css' : 'assets/[name]-[hash][extname]'),
+      },
+    },
+  },
+})
