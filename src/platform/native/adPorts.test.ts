@@ -5,12 +5,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AccelListenerEvent } from '@capacitor/motion'
-import type { ConnectionStatus } from '@capacitor/network'
-import type { Position } from '@capacitor/geolocation'
 import { motionPort, type MotionCalls, type MotionReading } from './motion'
-import { AdPluginName, createAdPorts, type AdPlugins, type PushMessage } from './adPorts'
-import type { AdOverlayPlugin, PushPlugin } from './bridges'
-import { pluginError } from './testPlugins'
+import { AdPluginName, createAdPorts, type PushMessage } from './adPorts'
+import { createFakeAdPlugins, pluginError } from './testPlugins'
 import { backButtonPort, type BackButtonCalls } from './backButton'
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -72,6 +69,18 @@ describe('motion', () => {
     expect(ev.count('accel')).toBe(0)
   })
 
+  test('asked outside a tap, it listens all the same and asks again at the next tap', async () => {
+    const ask = vi.fn().mockRejectedValueOnce(new DOMException('needs a user gesture', 'NotAllowedError')).mockResolvedValue('granted')
+    let tap: (() => void) | undefined
+    const seen: MotionReading[] = []
+    motionPort(plugin(), { now: () => t, requestPermission: ask, onNextTap: (cb) => { tap = cb } }).watchAcceleration(100, (r) => seen.push(r))
+    await flush()
+    ev.emit('accel', accel(1, 2, 9.8))
+    expect(seen).toHaveLength(1)
+    tap!()
+    expect(ask).toHaveBeenCalledTimes(2)
+  })
+
   test.each([
     ['the user refuses motion', { requestPermission: async () => 'denied' }, plugin],
     ['the sensor cannot start', {}, () => ({ addListener: () => Promise.reject(pluginError('sensor unavailable', 'UNAVAILABLE')) })],
@@ -89,92 +98,14 @@ describe('motion', () => {
 
 // --- the ad side -------------------------------------------------------------------------------------
 
-function fakeAdPlugins(os: 'ios' | 'android') {
-  const calls: { plugin: string; method: string; args: unknown[] }[] = []
-  const rec = (plugin: string, method: string, ...args: unknown[]) => { calls.push({ plugin, method, args }) }
-  const overlayEvents = events()
-  const pushEvents = events()
-  const networkEvents = events()
-  const state = {
-    simAnswer: { carrier: '中国联通', mcc: '460', mnc: '01' } as { carrier: string; mcc: string; mnc: string } | Error,
-    position: { timestamp: 1, coords: { latitude: 31.2304, longitude: 121.4737, accuracy: 500, altitudeAccuracy: null, altitude: null, speed: null, heading: null } } as Position | Error,
-    status: { connected: true, connectionType: 'cellular' } as ConnectionStatus,
-    alerts: [] as { message: string; buttonTitle?: string; dismiss: () => void }[],
-    nextOverlay: 0,
-    nextOpen: null as Promise<void> | null,
-    httpFails: false,
-  }
-  const adOverlay = {
-    async open(o: Parameters<AdOverlayPlugin['open']>[0]) {
-      rec('AdOverlay', 'open', o)
-      if (state.nextOpen) await state.nextOpen
-      return { id: 'ov-' + ++state.nextOverlay }
-    },
-    async close(o: { id: string }) { rec('AdOverlay', 'close', o) },
-    async openUrl(o: { url: string }) { rec('AdOverlay', 'openUrl', o) },
-    addListener: (name: string, cb: (e: never) => void) => overlayEvents.add(name, cb),
-  } as AdOverlayPlugin
-  const push = {
-    async init(o: { debug: boolean }) { rec('Push', 'init', o) },
-    addListener: (name: string, cb: (e: never) => void) => pushEvents.add(name, cb),
-  } as PushPlugin
-  const plugins = {
-    deviceIds: {
-      async get() {
-        rec('DeviceIds', 'get')
-        return os === 'android' ? { imei: '860000000000017', imsi: '460001234567890', mac: 7 as unknown as string } : { idfa: 'A1B2C3D4-0000-4000-8000-000000000001', imei: '' }
-      },
-    },
-    sim: {
-      async get() {
-        rec('SimInfo', 'get')
-        if (state.simAnswer instanceof Error) throw state.simAnswer
-        return state.simAnswer
-      },
-    },
-    push,
-    adOverlay,
-    geolocation: {
-      async getCurrentPosition(o?: unknown) {
-        rec('Geolocation', 'getCurrentPosition', o)
-        if (state.position instanceof Error) throw state.position
-        return state.position
-      },
-    },
-    dialog: {
-      alert(o: { message: string; buttonTitle?: string }) {
-        rec('Dialog', 'alert', o)
-        return new Promise<void>((resolve) => { state.alerts.push({ ...o, dismiss: resolve }) })
-      },
-    },
-  } satisfies AdPlugins
-  const required = {
-    network: {
-      async getStatus() { rec('Network', 'getStatus'); return { ...state.status } },
-      addListener: (name: 'networkStatusChange', cb: (s: ConnectionStatus) => void) => networkEvents.add(name, cb as never),
-    },
-    http: {
-      async request(o: unknown) {
-        rec('CapacitorHttp', 'request', o)
-        if (state.httpFails) throw pluginError('The Internet connection appears to be offline.')
-        return { status: 204, data: '', headers: {}, url: '' }
-      },
-    },
-    inAppBrowser: {
-      async openInExternalBrowser(o: { url: string }) { rec('InAppBrowser', 'openInExternalBrowser', o) },
-    },
-  }
-  return { plugins, required, calls, state, overlayEvents, pushEvents, networkEvents, of: (p: string) => calls.filter((c) => c.plugin === p) }
-}
-
-type Fakes = ReturnType<typeof fakeAdPlugins>
+type Fakes = ReturnType<typeof createFakeAdPlugins>
 
 const make = (f: Fakes, os: 'ios' | 'android', absent: string[] = []) =>
   createAdPorts(f.plugins, f.required, { os, isPluginAvailable: (n) => !absent.includes(n) })
 
 describe.each(['ios', 'android'] as const)('ad ports on %s', (os) => {
   let f: Fakes
-  beforeEach(() => { f = fakeAdPlugins(os) })
+  beforeEach(() => { f = createFakeAdPlugins(os) })
 
   test('identifiers: only the text fields the phone gave', async () => {
     const ids = await make(f, os).deviceIds!.read()
@@ -346,7 +277,7 @@ describe('the set a build gives', () => {
     [AdPluginName.push, 'push'],
     [AdPluginName.dialog, 'systemAlert'],
   ] as const)('a build without %s has no %s port, and keeps the others', (plugin, port) => {
-    const f = fakeAdPlugins('android')
+    const f = createFakeAdPlugins('android')
     const full = make(f, 'android')
     const p = make(f, 'android', [plugin])
     expect(full[port]).toBeDefined()

@@ -21,99 +21,22 @@ import {
   type SimInfoPlugin,
 } from './bridges'
 
-// --- the ports (each mirrors the interface of that name in the platform ports) --------------------
+import type {
+  AdAnalyzer,
+  AdAnalyzerPort,
+  AdOverlayPort,
+  ConnectionPort,
+  DeviceIdPort,
+  DeviceIds,
+  PositionPort,
+  PushMessage,
+  PushPort,
+  ReportPort,
+  SimInfoPort,
+  SystemAlertPort,
+} from '../ports'
 
-/** Phone identifiers for the ad server; a field is absent where the platform gives none. */
-export interface DeviceIds {
-  imei?: string
-  imsi?: string
-  mac?: string
-  /** The advertising identifier (IDFA on iOS). */
-  idfa?: string
-}
-
-export interface DeviceIdPort {
-  read(): Promise<DeviceIds>
-}
-
-export interface SimCardInfo {
-  carrierName: string
-  mcc: string
-  mnc: string
-}
-
-/** The SIM card's carrier; rejects without a SIM or without permission. */
-export interface SimInfoPort {
-  read(): Promise<SimCardInfo>
-}
-
-export interface GeoPosition {
-  lon: number
-  lat: number
-}
-
-/** The phone's position; rejects when refused or unknown. */
-export interface PositionPort {
-  current(): Promise<GeoPosition>
-}
-
-/** The network connection type as the platform names it ("wifi", "4g", "none", …). */
-export interface ConnectionPort {
-  type(): string
-}
-
-export interface AdOverlayOptions {
-  /** The creative's HTML; the overlay shows it in a frame that cannot reach the app's page. */
-  html: string
-  width: number
-  height: number
-  /** "center", "bottom" or "top". */
-  position: string
-  /** Corner of the close control: "topRight", "topLeft", "bottomRight", "bottomLeft". */
-  closeAt: string
-}
-
-export interface AdOverlayHandle {
-  close(): void
-  /** The user closed it with its close control. */
-  onClose(cb: () => void): void
-  /** The user tapped the creative: down x, down y, up x, up y as comma-separated numbers. */
-  onTap(cb: (point: string) => void): void
-}
-
-/** Native overlays above the app's web view, for HTML ads. */
-export interface AdOverlayPort {
-  open(options: AdOverlayOptions): AdOverlayHandle
-  /** Opens a web address outside the app's screens; anything but http(s) is refused. */
-  openUrl(url: string, target: '_blank'): void
-}
-
-/** Fire-and-forget GETs (ad reports): no headers of the app, the answer is ignored. */
-export interface ReportPort {
-  get(url: string): void
-}
-
-/** A custom push message as the SDK hands it over: `message` on Android, `content` elsewhere. */
-export interface PushMessage {
-  message?: string
-  content?: string
-  [field: string]: unknown
-}
-
-/** The push SDK. */
-export interface PushPort {
-  init(): void
-  setDebugMode(on: boolean): void
-  onTagsWithAlias(cb: (result: unknown) => void): void
-  /** Android: the user opened a notification. */
-  onOpenNotification(cb: (event: unknown) => void): void
-  onCustomMessage(cb: (event: PushMessage) => void): void
-}
-
-/** The system's own alert dialog; resolves when the user dismisses it. */
-export interface SystemAlertPort {
-  alert(text: string): Promise<void>
-}
+export type { PushMessage }
 
 // --- adapters -------------------------------------------------------------------------------------
 
@@ -306,6 +229,14 @@ export function systemAlertPort(dialog: Pick<DialogPlugin, 'alert'>, os: Os): Sy
   }
 }
 
+/** The ad network's analyser: the script the app loaded into the page, once it is there. */
+export const adAnalyzerPort: AdAnalyzerPort = {
+  get() {
+    const a = (globalThis as { AdAnalyzer?: AdAnalyzer }).AdAnalyzer
+    return a && typeof a.run === 'function' ? a : undefined
+  },
+}
+
 // --- the set ---------------------------------------------------------------------------------------
 
 export interface AdPlugins {
@@ -336,6 +267,7 @@ export interface AdPortSet {
   reports: ReportPort
   push?: PushPort
   systemAlert?: SystemAlertPort
+  adAnalyzer: AdAnalyzerPort
 }
 
 /**
@@ -364,5 +296,6 @@ export function createAdPorts(
     reports: reportPort(required.http),
     push: push && pushPort(push, env.os),
     systemAlert: dialog && systemAlertPort(dialog, env.os),
+    adAnalyzer: adAnalyzerPort,
   }
 }

@@ -48,6 +48,8 @@ import * as web from '../web'
 import { documentReady } from '../boot'
 import { fileDownloadPort, filesPort, type FilesPlugin, type NativeBundleDirs } from './files'
 import { webViewPort, type WebViewPathPlugin } from './webView'
+import { AdPluginName, createAdPorts, type AdPlugins } from './adPorts'
+import { motionPort, type MotionCalls, type MotionDeps } from './motion'
 import {
   analyticsPort,
   BridgeName,
@@ -67,7 +69,7 @@ export type CapacitorHttpPlugin = typeof CapacitorHttp
  * The plugin objects the adapters use, each narrowed to the calls made of it (fakes then cover
  * exactly that). The optional ones may be missing from a native build.
  */
-export interface NativePlugins {
+export interface NativePlugins extends AdPlugins {
   http: Pick<CapacitorHttpPlugin, 'request'>
   app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>
   network: Pick<NetworkPlugin, 'addListener' | 'getStatus'>
@@ -88,6 +90,8 @@ export interface NativePlugins {
   umeng?: UmengPlugin
   /** Core's own plugin: which folder the web view serves (hot bundles). */
   webView?: WebViewPathPlugin
+  /** Runs in the web view itself (its motion events): present wherever it is given. */
+  motion?: MotionCalls
 }
 
 /** Plugin names as the native side registers them, for `Capacitor.isPluginAvailable`. */
@@ -110,6 +114,8 @@ export const PluginName = {
   weixin: BridgeName.weixin,
   umeng: BridgeName.umeng,
   webView: 'WebView',
+  motion: 'Motion',
+  ...AdPluginName,
 } as const satisfies Record<keyof NativePlugins, string>
 
 /** Without these the shell cannot run the app; a build that lacks one shows the load-failure screen. */
@@ -380,6 +386,8 @@ export interface NativePlatformOptions {
   events?: Pick<EventTarget, 'addEventListener'>
   /** Where hot bundles live and the installed bundle's folder (index.ts asks the shell); none: no hot-bundle ports. */
   bundle?: NativeBundleDirs
+  /** The web view's motion permission (index.ts gives WebKit's). */
+  motion?: MotionDeps
 }
 
 export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opts: NativePlatformOptions): Platform {
@@ -447,6 +455,7 @@ export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opt
   } satisfies AppInfoPort
 
   const files = has('filesystem') ? plugins.filesystem : undefined
+  const ads = createAdPorts(plugins, { network: plugins.network, http: plugins.http, inAppBrowser: plugins.inAppBrowser }, env)
   const bundle = files ? opts.bundle : undefined
 
   return {
@@ -475,6 +484,8 @@ export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opt
     analytics: has('umeng') ? analyticsPort(plugins.umeng!) : undefined,
     files: files && bundle ? filesPort(files, bundle) : undefined,
     fileDownload: files && bundle && has('fileTransfer') ? fileDownloadPort(files, plugins.fileTransfer!, bundle) : undefined,
+    motion: plugins.motion ? motionPort(plugins.motion, opts.motion) : undefined,
+    ...ads,
     webView: files && bundle && has('webView') ? webViewPort(plugins.webView!, { files, dirs: bundle, navigate: (url) => web.page.navigate(url) }) : undefined,
   }
 }

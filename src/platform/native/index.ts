@@ -18,7 +18,20 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener'
 import { CapacitorSQLite } from '@capacitor-community/sqlite'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from '../ports'
-import { BridgeName, type TaobaoPlugin, type UmengPlugin, type WeixinPlugin } from './bridges'
+import { Motion } from '@capacitor/motion'
+import { Geolocation } from '@capacitor/geolocation'
+import { Dialog } from '@capacitor/dialog'
+import {
+  BridgeName,
+  type AdOverlayPlugin,
+  type DeviceIdsPlugin,
+  type PushPlugin,
+  type SimInfoPlugin,
+  type TaobaoPlugin,
+  type UmengPlugin,
+  type WeixinPlugin,
+} from './bridges'
+import { motionDeps } from './motion'
 import { createNativePlatform, ShellLoadError, type NativeOs } from './adapters'
 import { installedBundleOf, ROOT_NAME, SNAPSHOTS_DIR, type NativeBundleDirs } from './files'
 import { storageKeys } from '../../services/storageKeys'
@@ -63,8 +76,15 @@ export async function loadNativePlatform(): Promise<Platform> {
       weixin: registerPlugin<WeixinPlugin>(BridgeName.weixin),
       umeng: registerPlugin<UmengPlugin>(BridgeName.umeng),
       webView: WebView,
+      motion: Motion,
+      geolocation: Geolocation,
+      dialog: Dialog,
+      deviceIds: registerPlugin<DeviceIdsPlugin>(BridgeName.deviceIds),
+      sim: registerPlugin<SimInfoPlugin>(BridgeName.sim),
+      push: registerPlugin<PushPlugin>(BridgeName.push),
+      adOverlay: registerPlugin<AdOverlayPlugin>(BridgeName.adOverlay),
     },
     { os: os as NativeOs, isPluginAvailable: (name) => Capacitor.isPluginAvailable(name) },
-    { webViewDefaults: DefaultWebViewOptions, bundle },
+    { webViewDefaults: DefaultWebViewOptions, bundle, motion: motionDeps() },
   )
 }

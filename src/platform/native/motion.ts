@@ -5,37 +5,31 @@
  */
 import type { AccelListenerEvent, MotionPlugin } from '@capacitor/motion'
 import type { PluginListenerHandle } from '@capacitor/core'
+import type { MotionPort, MotionReading } from '../ports'
 
-// These two mirror `MotionReading` and `MotionPort` of the platform ports (the motion port).
-/** One reading of the acceleration sensor: m/s² on each axis, and its time in ms. */
-export interface MotionReading {
-  x: number
-  y: number
-  z: number
-  timestamp: number
-}
-
-/** The device's motion sensor (inside the app shell only). */
-export interface MotionPort {
-  /** Readings every `periodMs`; errors go to `onError`. Returns the function that stops the watch. */
-  watchAcceleration(periodMs: number, onReading: (r: MotionReading) => void, onError?: (e: unknown) => void): () => void
-}
+export type { MotionPort, MotionReading }
 
 export type MotionCalls = Pick<MotionPlugin, 'addListener'>
 
 export interface MotionDeps {
   now?: () => number
   /**
-   * iOS asks the user before a page may read motion (`DeviceMotionEvent.requestPermission`);
-   * none where no one asks.
+   * iOS asks before a page may read motion (`DeviceMotionEvent.requestPermission`; the shell
+   * grants it without a prompt); none where no one asks.
    */
   requestPermission?: () => Promise<string>
+  /** Runs `cb` once at the user's next tap (WebKit asks only during one). */
+  onNextTap?: (cb: () => void) => void
 }
 
 /** The web view's own permission request, where it has one (iOS 13 and later). */
-export function motionPermission(): MotionDeps['requestPermission'] {
+export function motionDeps(): MotionDeps {
   const e = (globalThis as { DeviceMotionEvent?: { requestPermission?: () => Promise<string> } }).DeviceMotionEvent
-  return typeof e?.requestPermission === 'function' ? () => e.requestPermission!() : undefined
+  if (typeof e?.requestPermission !== 'function') return {}
+  return {
+    requestPermission: () => e.requestPermission!(),
+    onNextTap: (cb) => document.addEventListener('touchend', cb, { once: true, capture: true }),
+  }
 }
 
 export function motionPort(plugin: MotionCalls, deps: MotionDeps = {}): MotionPort {
@@ -68,9 +62,13 @@ export function motionPort(plugin: MotionCalls, deps: MotionDeps = {}): MotionPo
         }
       }
       void (async () => {
-        if (deps.requestPermission) {
-          const answer = await deps.requestPermission()
-          if (answer !== 'granted') throw new Error('motion permission ' + answer)
+        const ask = deps.requestPermission
+        if (ask) {
+          // Outside a tap WebKit refuses to ask: readings come if it was granted before, and
+          // the next tap asks again.
+          const answer = await ask().catch(() => 'not asked')
+          if (answer === 'denied') throw new Error('motion permission denied')
+          if (answer !== 'granted') deps.onNextTap?.(() => { if (!stopped) ask().catch(() => {}) })
         }
         if (stopped) return
         handle = await plugin.addListener('accel', onEvent)

@@ -55,6 +55,12 @@ describe('the set a native build gives', () => {
     ['filesystem', 'files'],
     ['fileTransfer', 'fileDownload'],
     ['webView', 'webView'],
+    ['deviceIds', 'deviceIds'],
+    ['sim', 'simInfo'],
+    ['geolocation', 'position'],
+    ['adOverlay', 'adOverlay'],
+    ['push', 'push'],
+    ['dialog', 'systemAlert'],
   ] as const)('a build without %s has no %s port, and keeps the others', (plugin, port) => {
     const full = createFakeNativePlatform(fakes)
     const p = createFakeNativePlatform(createFakePlugins({ absent: [plugin] }))

@@ -10,6 +10,9 @@ import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor
 import type { ConnectionStatus } from '@capacitor/network'
 import type { ProgressStatus } from '@capacitor/file-transfer'
 import type { WebViewOptions } from '@capacitor/inappbrowser'
+import type { Position } from '@capacitor/geolocation'
+import type { AdOverlayPlugin, PushPlugin } from './bridges'
+import type { AdPlugins } from './adPorts'
 import type { NativeEnv, NativeOs, NativePlugins } from './adapters'
 import { createNativePlatform, PluginName } from './adapters'
 import { DefaultWebViewOptions } from '@capacitor/inappbrowser'
@@ -272,6 +275,90 @@ function fakeFilesystem(files: Map<string, Uint8Array>, record: (method: string,
   }
 }
 
+// --- the ad side -----------------------------------------------------------------------------------
+
+/**
+ * The ad side's plugins (bridges, geolocation, dialog) and, for tests of those ports alone, the
+ * required plugins they also use.
+ */
+export function createFakeAdPlugins(os: 'ios' | 'android') {
+  const calls: { plugin: string; method: string; args: unknown[] }[] = []
+  const rec = (plugin: string, method: string, ...args: unknown[]) => { calls.push({ plugin, method, args }) }
+  const overlayEvents = listeners()
+  const pushEvents = listeners()
+  const networkEvents = listeners()
+  const state = {
+    simAnswer: { carrier: '中国联通', mcc: '460', mnc: '01' } as { carrier: string; mcc: string; mnc: string } | Error,
+    position: { timestamp: 1, coords: { latitude: 31.2304, longitude: 121.4737, accuracy: 500, altitudeAccuracy: null, altitude: null, speed: null, heading: null } } as Position | Error,
+    status: { connected: true, connectionType: 'cellular' } as ConnectionStatus,
+    alerts: [] as { message: string; buttonTitle?: string; dismiss: () => void; done?: boolean }[],
+    nextOverlay: 0,
+    nextOpen: null as Promise<void> | null,
+    httpFails: false,
+  }
+  const adOverlay = {
+    async open(o: Parameters<AdOverlayPlugin['open']>[0]) {
+      rec('AdOverlay', 'open', o)
+      if (state.nextOpen) await state.nextOpen
+      return { id: 'ov-' + ++state.nextOverlay }
+    },
+    async close(o: { id: string }) { rec('AdOverlay', 'close', o) },
+    async openUrl(o: { url: string }) { rec('AdOverlay', 'openUrl', o) },
+    addListener: (name: string, cb: (e: never) => void) => overlayEvents.add(name, cb),
+  } as AdOverlayPlugin
+  const push = {
+    async init(o: { debug: boolean }) { rec('Push', 'init', o) },
+    addListener: (name: string, cb: (e: never) => void) => pushEvents.add(name, cb),
+  } as PushPlugin
+  const plugins = {
+    deviceIds: {
+      async get() {
+        rec('DeviceIds', 'get')
+        return os === 'android' ? { imei: '860000000000017', imsi: '460001234567890', mac: 7 as unknown as string } : { idfa: 'A1B2C3D4-0000-4000-8000-000000000001', imei: '' }
+      },
+    },
+    sim: {
+      async get() {
+        rec('SimInfo', 'get')
+        if (state.simAnswer instanceof Error) throw state.simAnswer
+        return state.simAnswer
+      },
+    },
+    push,
+    adOverlay,
+    geolocation: {
+      async getCurrentPosition(o?: unknown) {
+        rec('Geolocation', 'getCurrentPosition', o)
+        if (state.position instanceof Error) throw state.position
+        return state.position
+      },
+    },
+    dialog: {
+      alert(o: { message: string; buttonTitle?: string }) {
+        rec('Dialog', 'alert', o)
+        return new Promise<void>((resolve) => { state.alerts.push({ ...o, dismiss: resolve }) })
+      },
+    },
+  } satisfies AdPlugins
+  const required = {
+    network: {
+      async getStatus() { rec('Network', 'getStatus'); return { ...state.status } },
+      addListener: (name: 'networkStatusChange', cb: (s: ConnectionStatus) => void) => networkEvents.add(name, cb as never),
+    },
+    http: {
+      async request(o: unknown) {
+        rec('CapacitorHttp', 'request', o)
+        if (state.httpFails) throw pluginError('The Internet connection appears to be offline.')
+        return { status: 204, data: '', headers: {}, url: '' }
+      },
+    },
+    inAppBrowser: {
+      async openInExternalBrowser(o: { url: string }) { rec('InAppBrowser', 'openInExternalBrowser', o) },
+    },
+  }
+  return { plugins, required, calls, state, overlayEvents, pushEvents, networkEvents, of: (p: string) => calls.filter((c) => c.plugin === p) }
+}
+
 /** The installed bundle's folder on the fake phone, and the root that serves hot bundles. */
 export const INSTALLED_DIR = 'file:///var/containers/Bundle/Application/A1/App.app/public'
 export const ROOT_DIR = FILES_DIR + 'ionic_built_snapshots/app'
@@ -359,6 +446,8 @@ export function createFakePlugins(opts: FakeOptions = {}) {
 
   const sqlite = fakeSqlite(os, rec('CapacitorSQLite'))
   const webView = fakeWebView(os, files, rec('WebView'))
+  const ads = createFakeAdPlugins(os)
+  const motionEvents = listeners()
   const fs = fakeFilesystem(files, r.fs)
 
   const bridges = {
@@ -410,6 +499,10 @@ export function createFakePlugins(opts: FakeOptions = {}) {
     },
     filesystem: fs,
     webView: webView.plugin,
+    ...ads.plugins,
+    motion: {
+      addListener: ((name: string, cb: Listener) => motionEvents.add(name, cb)) as NonNullable<NativePlugins['motion']>['addListener'],
+    },
     fileTransfer: {
       addListener: (name: string, cb: Listener) => { r.transfer('addListener', [name]); return transferEvents.add(name, cb) },
       async downloadFile(o: { url: string; path: string; progress?: boolean }) {
@@ -514,6 +607,10 @@ export function createFakePlugins(opts: FakeOptions = {}) {
     },
     progressListeners: () => transferEvents.count('progress'),
     webView,
+    /** The ad side's plugins: their calls, answers and events. */
+    ads,
+    /** A motion event of the web view, gravity included. */
+    emitMotion: (x: number, y: number, z: number) => motionEvents.emit('accel', { acceleration: { x, y, z: z - 9.8 }, accelerationIncludingGravity: { x, y, z }, rotationRate: { alpha: 0, beta: 0, gamma: 0 }, interval: 16 }),
   }
 }
 
