@@ -50,6 +50,7 @@ import { fileDownloadPort, filesPort, type FilesPlugin, type NativeBundleDirs } 
 import { webViewPort, type WebViewPathPlugin } from './webView'
 import { AdPluginName, createAdPorts, type AdPlugins } from './adPorts'
 import { motionPort, type MotionCalls, type MotionDeps } from './motion'
+import { backButtonPort } from './backButton'
 import {
   analyticsPort,
   BridgeName,
@@ -485,6 +486,7 @@ export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opt
     files: files && bundle ? filesPort(files, bundle) : undefined,
     fileDownload: files && bundle && has('fileTransfer') ? fileDownloadPort(files, plugins.fileTransfer!, bundle) : undefined,
     motion: plugins.motion ? motionPort(plugins.motion, opts.motion) : undefined,
+    backButton: os === 'android' ? backButtonPort(app) : undefined,
     ...ads,
     webView: files && bundle && has('webView') ? webViewPort(plugins.webView!, { files, dirs: bundle, navigate: (url) => web.page.navigate(url) }) : undefined,
   }

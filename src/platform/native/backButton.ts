@@ -4,14 +4,7 @@
  * gets that same handling here.
  */
 import type { AppPlugin, BackButtonListenerEvent } from '@capacitor/app'
-
-/**
- * No platform port has this yet; the interface the app would get: the handler answers whether it
- * handled the press (closed a modal, went back a screen).
- */
-export interface BackButtonPort {
-  onBack(handler: () => boolean): void
-}
+import type { BackButtonPort } from '../ports'
 
 export type BackButtonCalls = Pick<AppPlugin, 'addListener' | 'exitApp'>
 

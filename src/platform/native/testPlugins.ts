@@ -599,7 +599,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
       status = { connected, connectionType }
       networkEvents.emit('networkStatusChange', { ...status })
     },
-    emitApp: (name: 'pause' | 'resume') => appEvents.emit(name),
+    emitApp: (name: 'pause' | 'resume' | 'backButton', data?: { canGoBack: boolean }) => appEvents.emit(name, data),
     announceTaobaoLogin: (text: string) => taobaoEvents.emit('login', { text }),
     /** The next download of `url` gives `bytes` (so many, or these); `declared` is the length its header announces. */
     serve(url: string, bytes: number | Uint8Array, declared?: number) {
