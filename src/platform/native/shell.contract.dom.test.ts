@@ -38,6 +38,9 @@ interface Subject {
   dismissAlert(): void
   /** Outside addresses the ad overlay opened. */
   outsideOpened(): string[]
+  /** Android's back button on the app's first page, and how often the shell left the app. */
+  pressBack(): void
+  exits(): number
 }
 
 const dev = () => (globalThis as { simDevice?: SimDevice }).simDevice!
@@ -64,6 +67,8 @@ function simSubject(os: Os): Subject {
     alertsShown: () => dev().alerts.open.slice(0, 1),
     dismissAlert: () => dev().alerts.dismiss(),
     outsideOpened: () => dev().log.filter((e) => e.kind === 'adOverlay.openUrl' && !e.refused).map((e) => e.url as string),
+    pressBack: () => dev().backButton(),
+    exits: () => dev().log.filter((e) => e.kind === 'backButton.exit').length,
   }
 }
 
@@ -91,6 +96,8 @@ function nativeSubject(os: Os): Subject {
     alertsShown: () => fakes.ads.state.alerts.filter((a) => !a.done).slice(0, 1).map((a) => a.message),
     dismissAlert: () => { const a = fakes.ads.state.alerts.find((x) => !x.done); if (a) { a.done = true; a.dismiss() } },
     outsideOpened: () => fakes.opened.filter((o) => o.how === 'system').map((o) => o.url),
+    pressBack: () => fakes.emitApp('backButton', { canGoBack: false }),
+    exits: () => fakes.methods('App').filter((m) => m === 'exitApp').length,
   }
 }
 
@@ -307,6 +314,22 @@ describe.each(subjects)('$name', (s) => {
       s.dismissAlert()
       await settle()
       expect(done).toEqual(['1', '2'])
+    })
+
+    test('the back button asks the app first, and leaves the app when the app does not take it; only Android has one', async () => {
+      const p = s.make()
+      expect(p.backButton !== undefined).toBe(s.os === 'android')
+      if (!p.backButton) return
+      let take = true
+      p.backButton.onBack(() => take)
+      await settle()
+      s.pressBack()
+      await settle()
+      expect(s.exits()).toBe(0)
+      take = false
+      s.pressBack()
+      await settle()
+      expect(s.exits()).toBe(1)
     })
 
     test('the ad overlay opens only web addresses outside the app', () => {
