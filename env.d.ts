@@ -26,4 +26,5 @@ interface ImportMetaEnv {
   readonly VITE_STAT_COUNTER_URL?: string
   /** The download bar's banner picture. */
   readonly VITE_ADBAR_BANNER_URL?: string
+  readonly VITE_AD_ANALYZER_WAIT_MS?: string
 }

@@ -128,7 +128,10 @@ describe('home feed configuration', () => {
     expect(c.slides.map((x) => x.id)).toContain(7142)
     expect(c.slides.find((x) => x.id === 7142).is_album).toBe(1)
     const funcs = [...c.funcIcon, ...c.funcIcon2].map((i) => String(i.func))
-    for (const f of ['invite', 'checkIn', 'jifen', 'hot', '9.9', '19.9', 'todayTen']) expect(funcs).toContain(f)
+    for (const f of ['invite', 'checkIn', 'jifen', 'hot', '9.9', '19.9']) expect(funcs).toContain(f)
+    // The home strip holds only icons a tap leads somewhere from.
+    const leads = (f) => ['invite', 'checkIn', 'jifen', 'hot', '9.9', '19.9'].includes(f) || /^(article|articleTag|modal)\d+$/.test(f)
+    expect(c.funcIcon.map((i) => String(i.func)).filter((f) => !leads(f))).toEqual([])
     expect(funcs.some((f) => /^article\d+$/.test(f))).toBe(true)
     expect(funcs.some((f) => /^articleTag\d+$/.test(f))).toBe(true)
     expect(funcs.some((f) => /^modal\d+$/.test(f))).toBe(true)

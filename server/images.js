@@ -39,10 +39,19 @@ export function fitInto(size, boxW, boxH) {
 function wrap(label, perLine, lines) {
   const chars = Array.from(label)
   const out = []
-  for (let i = 0; i < chars.length && out.length < lines; i += perLine) out.push(chars.slice(i, i + perLine).join(''))
-  if (chars.length > perLine * lines && out.length) out[out.length - 1] = out[out.length - 1].slice(0, -1) + '…'
+  let i = 0
+  while (i < chars.length && out.length < lines) {
+    let end = Math.min(chars.length, i + perLine)
+    // A line never starts with closing punctuation ("：", "，" …): it stays at the end of the line before.
+    if (end < chars.length && CLOSING.includes(chars[end])) end += 1
+    out.push(chars.slice(i, end).join(''))
+    i = end
+  }
+  if (i < chars.length && out.length) out[out.length - 1] = Array.from(out[out.length - 1]).slice(0, -1).join('') + '…'
   return out
 }
+
+const CLOSING = '：，。、；！？）》」』:;,.!?)'
 
 /**
  * @param {{ key: string, label: string, w: number, h: number, round?: boolean }} opts
@@ -53,8 +62,9 @@ export function drawCard({ key, label, w, h, round = false }) {
   const [fg, bg] = PALETTE[b[1] % PALETTE.length]
   const min = Math.min(w, h)
   const fontSize = Math.max(6, Math.round(min / 9))
-  const perLine = Math.max(2, Math.floor((w * 0.84) / fontSize))
-  const lines = min < 60 ? [] : wrap(label, perLine, 3)
+  // Lists show covers cropped to a square: the name stays inside the central square.
+  const perLine = Math.max(2, Math.floor((min * 0.84) / fontSize))
+  const lines = min < 60 ? [] : wrap(label, perLine, 4)
   const startY = h / 2 - ((lines.length - 1) * fontSize * 1.3) / 2 + fontSize * 0.35
   const circles = [0, 1, 2].map((i) => {
     const cx = Math.round((b[2 + i] / 255) * w)

@@ -459,7 +459,6 @@ export function generateCatalogue() {
     { icon: '/upload/icon/hot.png', func: 'hot', obj: '', name: '实时最热' },
     { icon: '//{IMG}/bao/uploaded/icon/99.png', func: '9.9', obj: '', name: '9块9' },
     { icon: 'http://{IMG}/upload/icon/199.png', func: '19.9', obj: '', name: '19块9' },
-    { icon: '/upload/icon/ten.png', func: 'todayTen', obj: '', name: '每日10件' },
     { icon: '/upload/icon/album.png', func: 'article12', obj: 7142, name: '双11专辑' },
     { icon: '/upload/icon/tag.png', func: 'articleTag3', obj: '秋冬保暖', name: '保暖专辑' },
     { icon: '/upload/icon/gift.png', func: 'modal229', obj: 229, name: '签到领奖' },

@@ -1,10 +1,11 @@
 /**
  * The main page's loader. 100 ms after it runs it loads the code units, each with a fresh "?t="
- * query: the ad-reply analyser (only when its content matches the configured digest) and the app
+ * query: the ad-reply analyser (only when its content matches the configured digest; waited for
+ * at most AD_ANALYZER_WAIT_MS) and the app
  * module with its styles. Once the document is ready and the units are in, 100 ms later, the app
  * starts on the page's body.
  */
-import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preload } from './platform/boot'
+import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preload, withinTime } from './platform/boot'
 import { buildSettings } from './app/settings'
 
 interface AppModule {
@@ -41,8 +42,10 @@ function loadApp(): Promise<AppModule> {
   ]).then((all) => all[all.length - 1] as AppModule)
 }
 
+// Start-up waits for the analyser only so long: a slow or hanging ad host never holds the first
+// screen. The script tag stays, so an analyser that comes late is still there when ads ask for it.
 function loadAnalyser(): Promise<boolean> {
-  return analyser ? loadVerifiedScript(analyser.src, analyser.integrity) : Promise.resolve(false)
+  return analyser ? withinTime(loadVerifiedScript(analyser.src, analyser.integrity), s.AD_ANALYZER_WAIT_MS, false) : Promise.resolve(false)
 }
 
 /** The unit `ver`: the bundle's version number (`appHotVer`); absent, the shipped one stays. */

@@ -32,12 +32,13 @@ for (const width of [375, 414]) {
   test.describe(`goods screens at ${width} px`, () => {
     test.use({ viewport: { width, height: 740 } })
 
-    test('the items tab: tabs, the category strip after a pull, a category, the grid', async ({ page, api }) => {
+    test('the items tab: tabs, the category strip from the start, a pull, a category, the grid', async ({ page, api }) => {
       await page.goto('/#/items')
       const cards = page.getByTestId('item-card')
       await expect(cards.first()).toBeVisible()
       await expect(page.getByTestId('tab-weekly')).toHaveClass(/on/)
-      await expect(page.getByTestId('item-cats')).toHaveCount(0)
+      // The strip is there without a pull: the categories are asked for with the first page.
+      await expect(page.getByTestId('item-cats').getByRole('button').first()).toHaveText('全部')
       const first = (await itemRequests(api))[0]
       expect(first.query).toEqual({ q: '', tab: 'weekly', cat: '0', tag: '', sex: '0', age: '0', page: '1' })
       // Two cards side by side, each half the screen wide.
@@ -151,10 +152,10 @@ test.describe('the item screen in the simulated shell', () => {
     await expect(fav).toHaveAttribute('aria-pressed', 'false')
 
     await fav.click()
-    await expect(page.getByText('欢迎登陆Orvane')).toBeVisible()
+    await expect(page.getByText('欢迎登陆Vantilo')).toBeVisible()
     await page.getByRole('button', { name: '开启' }).click()
     await expect.poll(async () => (await api.requests('api')).some((r) => r.path === 'tbLogin')).toBe(true)
-    await expect(page.getByText('欢迎登陆Orvane')).toBeHidden()
+    await expect(page.getByText('欢迎登陆Vantilo')).toBeHidden()
 
     await api.clearRequests()
     await fav.click()

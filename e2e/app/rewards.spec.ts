@@ -203,7 +203,7 @@ test.describe('rewards in the simulated shell', () => {
     await mainViewShown(page)
 
     // without a user: the popup offers a plain share
-    await page.getByText('邀请好友使用Brisko').click()
+    await page.getByText('邀请好友使用Vantilo').click()
     await expect(page.locator('.van-dialog')).toContainText('登录后邀请好友，可获得30积分奖励哦~')
     await page.getByRole('button', { name: '直接邀请' }).click()
     await page.getByRole('button', { name: '微信好友' }).click()
@@ -212,7 +212,7 @@ test.describe('rewards in the simulated shell', () => {
     expect(plain).toMatchObject({ scene: 'session', message: { title: '推荐你下载Vantilo' } })
 
     await logInFromHome(page)
-    await page.getByText('邀请好友使用Brisko').click()
+    await page.getByText('邀请好友使用Vantilo').click()
     const invite = page.locator('[data-modal="views/modal/invite"]')
     await expect(invite.getByTestId('invite-code')).toContainText('邀请码：')
     await shot(page, 'invite')
@@ -253,7 +253,7 @@ test.describe('rewards in the simulated shell', () => {
     expect(feedback.map((f) => [f.text.length, f.contact])).toEqual([[500, 'qq 123']])
 
     // about, with the installed version
-    await page.getByText('关于Brisko').click()
+    await page.getByText('关于Vantilo').click()
     const about = page.locator('[data-modal="views/modal/about"]')
     await expect(about.getByTestId('app-ver')).toHaveText('当前版本：1.1.9')
     await shot(page, 'about')

@@ -22,7 +22,7 @@ test.describe('session in the simulated shell', () => {
 
     // A guarded destination without a user: the login prompt, and nothing else.
     await page.getByTestId('slot-jifen').click()
-    const prompt = page.locator('.van-dialog').filter({ hasText: '欢迎登陆Orvane' })
+    const prompt = page.locator('.van-dialog').filter({ hasText: '欢迎登陆Vantilo' })
     await expect(prompt).toBeVisible()
     await shot(page, 'login-prompt')
     await prompt.getByRole('button', { name: '返程' }).click()
@@ -202,7 +202,7 @@ test('the delivery-address popup stays open until its three inputs are right, th
   await openShell(page, 'ios', {}, '#/jifen')
   await expect(page.getByTestId('gift').first()).toBeVisible()
   await page.getByTestId('gift').first().getByRole('button', { name: '兑换' }).click()
-  await page.locator('.van-dialog').filter({ hasText: '欢迎登陆Orvane' }).getByRole('button', { name: '开启' }).click()
+  await page.locator('.van-dialog').filter({ hasText: '欢迎登陆Vantilo' }).getByRole('button', { name: '开启' }).click()
   await expect(page.getByTestId('jifen-user')).toBeVisible()
   await page.getByTestId('gift').first().getByRole('button', { name: '兑换' }).click()
 

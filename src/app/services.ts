@@ -15,6 +15,7 @@ import { createSys, type UsageTracker } from '../services/sys'
 import { createHotUpdate } from '../services/hotUpdate'
 import { X } from './settings'
 import { createModal } from '../services/modal'
+import { createOfflineReading } from '../services/offline'
 
 /** Values found while running that services read late: the usage tracker and the silent-login handler. */
 export interface RunHooks {
@@ -54,16 +55,20 @@ export function buildServices(c: Container) {
     logError: c.logError,
   })
 
+  // The home feed and the last opened posts stay readable offline.
+  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
+
   return {
     hooks,
+    offline,
     uuid,
     user,
     sys,
     hotUpdate,
     outLink,
-    indexMoving: createIndexMoving({ clients, inApp }),
-    articles: createArticles({ clients, inApp }),
-    article: createArticle({ clients, inApp, uuid }),
+    indexMoving: offline.indexMoving(createIndexMoving({ clients, inApp })),
+    articles: offline.articles(createArticles({ clients, inApp })),
+    article: offline.article(createArticle({ clients, inApp, uuid })),
     items: createItems({ clients, inApp }),
     itemCats: createItemCats({ clients }),
     item: createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }),

@@ -65,6 +65,8 @@ export interface Settings {
   AD_ANALYZER_DIGEST: string
   /** How long the splash waits for the start-up ad's request before it goes on without one. */
   AD_KAIPING_LIMIT_MS: number
+  /** How long start-up waits for the analyser before it goes on without it (ms, at most 1000). */
+  AD_ANALYZER_WAIT_MS: number
   WX_AVATAR_HOST: string
   TAOBAO_DOMAIN: string
   TMALL_DOMAIN: string
@@ -140,6 +142,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     AD_ANALYZER_URL: env('VITE_AD_ANALYZER_URL') || `${scheme}://ad.${domain}/sdk/analyzer.js`,
     AD_ANALYZER_DIGEST: env('VITE_AD_ANALYZER_DIGEST') || (configured ? '' : DEMO_ANALYZER_DIGEST),
     AD_KAIPING_LIMIT_MS: 1500,
+    AD_ANALYZER_WAIT_MS: Math.min(1000, Number(env('VITE_AD_ANALYZER_WAIT_MS')) || 600),
     WX_AVATAR_HOST: 'wx.qlogo.cn',
     TAOBAO_DOMAIN: 'taobao.com',
     TMALL_DOMAIN: 'tmall.com',

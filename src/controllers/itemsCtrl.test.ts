@@ -164,13 +164,28 @@ describe('ItemsCtrl on the items tab', () => {
   })
 })
 
+describe('ItemsCtrl category strip', () => {
+  it('the tab asks for the categories once when they are not known yet, so the strip shows without a pull', () => {
+    const { ctrl, main } = setup()
+    expect(main.checkItemCats).toHaveBeenCalledTimes(1)
+    expect(ctrl.strip.value.map((c) => c.name)).toEqual(['美食', '女装', '家居'])
+    // Known categories are not asked again by the next list; a list of a tag has no strip to fill.
+    createItemsCtrl({ items: createItems({ clients: createTestClients({}).clients, inApp: false }), main })
+    expect(main.checkItemCats).toHaveBeenCalledTimes(1)
+    const other = { state: reactive({ cats: null as ItemCat[] | null }), checkItemCats: vi.fn() }
+    createItemsCtrl({ items: createItems({ clients: createTestClients({}).clients, inApp: false }), main: other, tag: 'hot' })
+    expect(other.checkItemCats).not.toHaveBeenCalled()
+  })
+})
+
 describe('ItemsCtrl refresh', () => {
   it('loads the categories and asks for the first page with refresh instead of page', async () => {
     const { t, ctrl, main } = setup()
+    const before = main.checkItemCats.mock.calls.length
     ctrl.state.refreshing = true
     ctrl.doRefresh()
     await flush()
-    expect(main.checkItemCats).toHaveBeenCalledTimes(1)
+    expect(main.checkItemCats).toHaveBeenCalledTimes(before + 1)
     expect(t.wire[0].query).toEqual({ q: '', tab: 'weekly', cat: '0', tag: '', sex: '0', age: '0', refresh: 'true' })
     expect(ctrl.strip.value.map((c) => c.name)).toEqual(['美食', '女装', '家居'])
     expect(ctrl.state.refreshing).toBe(false)

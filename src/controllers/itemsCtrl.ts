@@ -218,6 +218,8 @@ export function createItemsCtrl({ items, main, tag: routeTag }: ItemsCtrlDeps) {
       )
     },
   }
+  // The tab's strip shows as soon as the categories are known: ask for them now, not only on a pull.
+  if (!hasRouteTag && !main.state.cats) main.checkItemCats()
   return ctrl
 }
 

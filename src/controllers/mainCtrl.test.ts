@@ -13,7 +13,8 @@ import { createSys } from '../services/sys'
 import { createWeixin } from '../services/weixin'
 import { createRecordingUi } from '../services/ui'
 import { createAppCtrl } from './appCtrl'
-import { createMainCtrl, type IndexConfig, type Slide } from './mainCtrl'
+import { createWeixinHandoff, WEIXIN_GUIDE_COPIED, WEIXIN_GUIDE_TITLE } from '../services/weixinHandoff'
+import { APP_LOGIN_CONFIRM, createMainCtrl, type IndexConfig, type Slide } from './mainCtrl'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -83,6 +84,7 @@ interface BenchOpts {
   storage?: ReturnType<typeof memoryStorage>
   /** The home feed configuration the server gives now. */
   indexConfig?: () => IndexConfig
+  handoff?: (url: string) => boolean
 }
 
 function bench(opts: BenchOpts = {}) {
@@ -142,6 +144,7 @@ function bench(opts: BenchOpts = {}) {
     taobao,
     weixin,
     loadAdBar: () => { adBars.push(Date.now()) },
+    handoff: opts.handoff,
     logError: (l) => logged.push(l),
   })
   const sent = (path: string) => t.wire.filter((w) => w.path === path)
@@ -173,7 +176,7 @@ describe('the login gate', () => {
     b.ui.answerConfirm(false)
     b.main.go('jifen')
     await flush()
-    expect(b.ui.seen).toEqual([{ kind: 'confirm', title: '', text: '欢迎登陆Orvane', buttons: ['返程', '开启'] }])
+    expect(b.ui.seen).toEqual([{ kind: 'confirm', title: '', text: '欢迎登陆Vantilo', buttons: ['返程', '开启'] }])
     expect(b.went).toEqual([])
     expect(b.taobao.calls).toEqual([])
     expect(b.t.wire).toEqual([])
@@ -297,10 +300,11 @@ describe('the login gate', () => {
   })
 
   it.each([
-    ['inside the shell', true, 0, false, []],
-    ['outside with DEBUG on', false, 1, false, []],
-    ['outside with DEBUG off', false, 0, true, [shipped.AppDownloadUrl]],
-  ] as const)('the app gate %s', async (_n, inApp, DEBUG, gone, navigated) => {
+    ['inside the shell', true, 0, false, [], ['欢迎登陆Vantilo']],
+    // "开启" outside the app: told that login is in the app (the download is tested below).
+    ['outside with DEBUG on', false, 1, false, [], ['欢迎登陆Vantilo', APP_LOGIN_CONFIRM.text]],
+    ['outside with DEBUG off', false, 0, true, [shipped.AppDownloadUrl], []],
+  ] as const)('the app gate %s', async (_n, inApp, DEBUG, gone, navigated, confirms) => {
     const b = bench({ inApp, taobao: false, settings: { DEBUG } })
     expect(b.main.needApp()).toBe(gone)
     b.navigated.length = 0
@@ -308,8 +312,25 @@ describe('the login gate', () => {
     expect(b.main.needLogin()).toBe(true)
     await flush()
     expect(b.navigated).toEqual(navigated)
-    expect(b.ui.texts('confirm')).toEqual(gone ? [] : ['欢迎登陆Orvane'])
+    expect(b.ui.texts('confirm')).toEqual(confirms)
     expect(b.main.openLogin()).toBe(gone ? true : undefined)
+  })
+
+  it.each([
+    ['download', true, [shipped.AppDownloadUrl]],
+    ['cancel', false, []],
+  ] as const)('outside the app a login tap says login is in the app and offers the download (%s)', async (_n, yes, navigated) => {
+    const b = bench({ inApp: false, taobao: false, settings: { DEBUG: 1 } })
+    b.ui.answerConfirm(yes)
+    expect(b.main.openLogin()).toBeUndefined()
+    await flush()
+    expect(b.ui.seen.find((r) => r.kind === 'confirm')).toMatchObject({ title: APP_LOGIN_CONFIRM.title, buttons: ['取消', '下载应用'] })
+    expect(b.navigated).toEqual(navigated)
+    // Inside the shell without the Taobao SDK nothing is offered: the app is already there.
+    const inApp = bench({ inApp: true, taobao: false })
+    inApp.main.openLogin()
+    await flush()
+    expect(inApp.ui.texts('confirm')).toEqual([])
   })
 
   it('with a user the gate lets the caller on', async () => {
@@ -486,7 +507,7 @@ describe('go', () => {
     b.main.go(type)
     await flush()
     expect(b.appCtrl.env.modals).toHaveLength(modals)
-    expect(b.ui.texts('confirm')).toEqual(modals ? [] : ['欢迎登陆Orvane'])
+    expect(b.ui.texts('confirm')).toEqual(modals ? [] : ['欢迎登陆Vantilo'])
   })
 
   it('"tipOff" alerts that the feature is not open', async () => {
@@ -568,7 +589,7 @@ describe('go with a function icon', () => {
     b.ui.answerConfirm(true)
     b.main.go('func', { func: 'checkIn' })
     await vi.advanceTimersByTimeAsync(10)
-    expect(b.ui.texts('confirm')).toEqual(['欢迎登陆Orvane'])
+    expect(b.ui.texts('confirm')).toEqual(['欢迎登陆Vantilo'])
     expect(b.went).toEqual([['app.checkin', undefined]])
   })
 
@@ -658,6 +679,23 @@ describe('openTaoLink', () => {
     if (hasBridge) expect(b.taobao.calls).toEqual([])
     expect(b.opened).toEqual([])
     expect(b.logged).toHaveLength(1)
+  })
+
+  it('inside WeChat\'s browser a coupon or purchase tap copies the link and shows the guide instead of opening it', async () => {
+    const copied: string[] = []
+    const handoff = createWeixinHandoff({ inWeixin: true, clipboard: { copy: async (t) => { copied.push(t) } }, alert: (title, text) => { alerts.push(title + '|' + text) } })
+    const alerts: string[] = []
+    const b = bench({ inApp: false, taobao: false, handoff })
+    b.main.openTaoLink('https://uland.taobao.com/coupon/edetail?e=x')
+    b.main.go('itemOpen', { id: 3, source: 1, source_id: '6789', name: 'x' })
+    await flush()
+    expect(b.opened).toEqual([])
+    expect(copied).toEqual(['https://uland.taobao.com/coupon/edetail?e=x', API + 'go/item?itemId=3&sourceId=6789'])
+    expect(alerts).toEqual([WEIXIN_GUIDE_TITLE + '|' + WEIXIN_GUIDE_COPIED, WEIXIN_GUIDE_TITLE + '|' + WEIXIN_GUIDE_COPIED])
+    // Outside WeChat the same taps open the links.
+    const plain = bench({ inApp: false, taobao: false, handoff: createWeixinHandoff({ inWeixin: false, clipboard: { copy: async () => {} }, alert: () => {} }) })
+    plain.main.openTaoLink('https://uland.taobao.com/coupon/edetail?e=x')
+    expect(plain.opened).toEqual([['https://uland.taobao.com/coupon/edetail?e=x', '_blank']])
   })
 
   it.each(['', '  ', null, undefined])('the empty link %j alerts that the coupon is gone', (link) => {
@@ -786,7 +824,10 @@ describe('start-up', () => {
       await vi.advanceTimersByTimeAsync(60)
       return [b.main.state.slides.map((x) => x.id), b.main.state.sliderKey]
     }
-    expect(await load()).toEqual([shown, 1])
+    b.main.checkIndexMoving()
+    await flush()
+    // The first build needs no timer: the slider is in the same frame as the first feed.
+    expect([b.main.state.slides.map((x) => x.id), b.main.state.sliderKey]).toEqual([shown, 1])
     expect(await load()).toEqual([shown, 1])
     config = { slides: [s(1), s(7142, 'new')] }
     expect(await load()).toEqual([shown, 2])

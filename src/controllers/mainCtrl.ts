@@ -67,7 +67,7 @@ export interface MainCtrlDeps {
   indexMoving: IndexMovingLoader
   user: User
   article: Pick<Article, 'viewAdd'>
-  item: Pick<Item, 'open'>
+  item: Pick<Item, 'open'> & Partial<Pick<Item, 'getLink'>>
   itemCats: ItemCats
   outLink: OutLink
   /** The Taobao SDK bridge, present only inside the app shell with the SDK. */
@@ -76,6 +76,8 @@ export interface MainCtrlDeps {
   weixin?: Weixin
   /** Loads the web page's download bar (outside the app shell only). */
   loadAdBar?: () => void
+  /** Takes a coupon or purchase link that cannot be opened here (WeChat's browser); true when it did. */
+  handoff?: (url: string) => boolean
   logError?: (line: string) => void
 }
 
@@ -90,7 +92,9 @@ export const LOGIN_GUARD_MS = 15000
 export const MSG_CHECK_DELAY_MS = 1000
 export const AD_BAR_DELAY_MS = 1000
 
-export const LOGIN_CONFIRM = { title: '', text: '欢迎登陆Orvane', cancelText: '返程', okText: '开启' }
+export const LOGIN_CONFIRM = { title: '', text: '欢迎登陆Vantilo', cancelText: '返程', okText: '开启' }
+/** Outside the app there is no Taobao login: where login happens, and the way to the app. */
+export const APP_LOGIN_CONFIRM = { title: '请在Vantilo应用内登录', text: '登录后可签到、赚积分、看消息。下载Vantilo应用，用淘宝账号一键登录。', cancelText: '取消', okText: '下载应用' }
 export const LOGIN_FAILED = '登录失败，请重试'
 export const loginFailedWith = (msg: unknown) => '登录失败(' + String(msg ?? '') + ')，请重试'
 export const LOGOUT_SHEET = { title: '确定退出登录吗？', buttons: ['退出'], cancelText: '取消' }
@@ -164,6 +168,13 @@ export function createMainCtrl(deps: MainCtrlDeps) {
   }
 
   function setSlides(list: Slide[]) {
+    // The first build is at once, so the slider is there in the first frame that shows the feed;
+    // only a rebuild clears it and waits a moment, so the swipe starts over.
+    if (state.sliderKey === 0) {
+      state.slides = list
+      state.sliderKey = 1
+      return
+    }
     state.slides = []
     setTimeout(() => {
       state.slides = list
@@ -325,9 +336,15 @@ export function createMainCtrl(deps: MainCtrlDeps) {
 
     openLogin(cb?: () => void): true | undefined {
       if (ctrl.needApp()) return true
-      logining = true
       const taobao = deps.taobao
-      if (!taobao) return undefined
+      if (!taobao) {
+        // A tap that did nothing would leave the user guessing: say where login happens.
+        if (!deps.inApp) {
+          void ui.confirm(APP_LOGIN_CONFIRM).then((yes) => { if (yes) deps.page.navigate(settings.AppDownloadUrl) })
+        }
+        return undefined
+      }
+      logining = true
       taobao.login().then((res) => {
         if (res.ok && res.record) tbLogin(cb, res.record, false)
         else logining = false
@@ -413,7 +430,9 @@ export function createMainCtrl(deps: MainCtrlDeps) {
           break
         }
         case 'itemOpen':
-          if (isRecord(arg)) deps.item.open(arg as ItemRecord)
+          if (!isRecord(arg)) break
+          if (!deps.taobao && deps.item.getLink && deps.handoff?.(deps.item.getLink(arg as ItemRecord))) break
+          deps.item.open(arg as ItemRecord)
           break
         case 'shareArticle':
           if (isRecord(arg)) ctrl.shareArticle(arg as SharePost)
@@ -480,7 +499,8 @@ export function createMainCtrl(deps: MainCtrlDeps) {
       }
       const taobao = deps.taobao
       if (!taobao) {
-        deps.outLink.open(tbUrl(text))
+        const url = tbUrl(text)
+        if (!deps.handoff?.(url)) deps.outLink.open(url)
         return
       }
       if (/^\d+$/.test(text)) taobao.showItem(text)

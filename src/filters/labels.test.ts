@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPPZC, itemSource, newPrice, oldPrice, sliceTitle, tbFanli } from './labels'
+import { isPPZC, itemSource, newPrice, oldPrice, postSentence, sliceTitle, splitPriceLine, tbFanli } from './labels'
 
 describe('price line', () => {
   it.each([
@@ -56,5 +56,22 @@ describe('tbFanli', () => {
     [2.999, '2.00'],
   ])('%s', (amount, expected) => {
     expect(tbFanli(amount)).toBe(expected)
+  })
+})
+
+describe('price lines kept whole where it matters', () => {
+  it.each([
+    ['原价27.9，领10元券，券后17.9', '原价27.9，领10元券，', '券后17.9'],
+    ['券后9.9', '', '券后9.9'],
+    ['全场包邮', '全场包邮', ''],
+    [null, '', ''],
+    ['原价券后，券后5元', '原价券后，', '券后5元'],
+  ])('splitPriceLine(%j)', (line, head, final) => {
+    expect(splitPriceLine(line)).toEqual({ head, final })
+  })
+
+  it('postSentence reads title, after-coupon price, old price and time left; a gone post says so instead of the time', () => {
+    expect(postSentence({ title: '打底衫', final: '券后17.9包邮', old: '原价¥27.9', left: '剩2天' })).toBe('打底衫，券后17.9包邮，原价¥27.9，剩2天')
+    expect(postSentence({ title: '打底衫', final: '券后17.9包邮', old: '', left: '剩2天', gone: true })).toBe('打底衫，券后17.9包邮，已抢光')
   })
 })

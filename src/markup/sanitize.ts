@@ -63,6 +63,10 @@ function purifierFor(view: Window & typeof globalThis): DOMPurify {
     // An instance of our own, so these hooks never touch another user of the library.
     purify = createDOMPurify(view)
     purify.addHook('uponSanitizeAttribute', checkAttribute)
+    // A picture of the content without a text is decorative to a screen reader, not "unnamed image".
+    purify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '')
+    })
     purifiers.set(view, purify)
   }
   return purify

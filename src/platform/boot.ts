@@ -25,6 +25,23 @@ export function loadVerifiedScript(src: string, integrity: string): Promise<bool
   })
 }
 
+/**
+ * What `p` gives within `ms`, or `late` once the time is up. A late `p` still runs to its end: a
+ * script loaded after the limit is there for whoever uses it later.
+ */
+export function withinTime<T>(p: Promise<T>, ms: number, late: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(late), Math.max(0, ms))
+    void p.then((v) => {
+      clearTimeout(timer)
+      resolve(v)
+    }, () => {
+      clearTimeout(timer)
+      resolve(late)
+    })
+  })
+}
+
 export function loadStyle(href: string): Promise<void> {
   return new Promise((resolve) => {
     const l = document.createElement('link')

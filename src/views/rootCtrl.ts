@@ -7,6 +7,7 @@ import type { Container } from '../app/container'
 import type { Services } from '../app/services'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Navigation } from '../app/navigation'
+import { createWeixinHandoff } from '../services/weixinHandoff'
 
 export interface RootCtrlDeps {
   container: Container
@@ -36,6 +37,8 @@ export function mainCtrlDeps({ container, services, appCtrl, nav }: RootCtrlDeps
     weixin: services.weixin,
     // Adds the web site's download bar script (MainCtrl decides when).
     loadAdBar: () => p.page.addScript?.(ADBAR_PATH),
+    // Inside WeChat's browser a coupon or purchase tap explains how to open it outside.
+    handoff: createWeixinHandoff({ inWeixin: appCtrl.env.inWeixin, clipboard: p.clipboard, alert: (t, x) => container.ui.alert(t, x) }),
     logError: container.logError,
   }
 }

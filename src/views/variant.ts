@@ -29,6 +29,6 @@ export const variant: ViewVariant = {
     { label: '我的消息', type: 'msg', icon: 'message' },
   ],
   homeGuestLabel: '淘宝登录',
-  homeListName: 'Brisko',
+  homeListName: 'Vantilo',
   postListTitle: (title) => title,
 }

@@ -21,6 +21,7 @@ import { createItems, createItemCats } from '../services/items'
 import { createItem } from '../services/item'
 import { createFav } from '../services/fav'
 import { createModal } from '../services/modal'
+import { createOfflineReading } from '../services/offline'
 import { createJifen } from '../services/jifen'
 import { createWeixin } from '../services/weixin'
 import { createSys } from '../services/sys'
@@ -99,15 +100,19 @@ export function buildWebServices(c: Container, indexRefresh: () => void): WebSer
     logError: c.logError,
   }), { taobao: p.taobao, indexRefresh })
 
+  // The home feed and the last opened posts stay readable offline, as in the app.
+  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
+
   return {
     hooks,
+    offline,
     uuid,
     user,
     sys,
     outLink,
-    indexMoving: createIndexMoving({ clients, inApp: outside }),
-    articles: withoutCat(createArticles({ clients, inApp: outside })),
-    article: createArticle({ clients, inApp: outside, uuid }),
+    indexMoving: offline.indexMoving(createIndexMoving({ clients, inApp: outside })),
+    articles: offline.articles(withoutCat(createArticles({ clients, inApp: outside }))),
+    article: offline.article(createArticle({ clients, inApp: outside, uuid })),
     items: createItems({ clients, inApp: outside }),
     itemCats: createItemCats({ clients }),
     item: createWebItem(createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }), { taobao: p.taobao, tracker }),

@@ -67,7 +67,7 @@ describe('the login gate and WeChat login', () => {
     b.ui.answerConfirm(true)
     b.main.go('jifen')
     await vi.advanceTimersByTimeAsync(20000)
-    expect(b.ui.seen).toEqual([{ kind: 'confirm', title: '', text: '欢迎登陆Orvane', buttons: ['返程', '开启'] }])
+    expect(b.ui.seen).toEqual([{ kind: 'confirm', title: '', text: '欢迎登陆Vantilo', buttons: ['返程', '开启'] }])
     expect(b.t.wire).toEqual([])
     expect(b.went).toEqual([])
     expect(b.navigated).toEqual([])

@@ -11,6 +11,8 @@ export function createRootCtrl(deps: RootCtrlDeps): MainCtrl {
     ...mainCtrlDeps(deps),
     user: s.user,
     weixin: s.weixin,
+    // The site sends outside addresses to the app's download page, also inside WeChat.
+    handoff: undefined,
     // The app-wide events ("app.resume") that it listens to.
     onEvent: (name, cb) => { deps.container.events.on(name, cb) },
   })

@@ -1,0 +1,102 @@
+/**
+ * What every user gets whatever their device: screens that do not jump while they load, start-up
+ * that does not wait on the ad host, and no serious accessibility fault on the main screens.
+ */
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { test, expect, mainViewShown } from '../fixtures'
+
+/** Sums layout shifts without recent input, from before the page's own scripts. */
+async function watchShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cls: number }
+    w.__cls = 0
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+/** The shifts so far, once every picture on screen has loaded (so late pictures had their chance to push). */
+async function clsAfterPictures(page: Page) {
+  await page.waitForFunction(() => [...document.images].filter((i) => i.getBoundingClientRect().top < innerHeight && i.loading !== 'lazy').every((i) => i.complete))
+  // Two frames, so shifts of the last layout are reported.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  return page.evaluate(() => (window as unknown as { __cls: number }).__cls)
+}
+
+async function firstIds(api: { api: (m: 'GET', p: string) => Promise<{ json: unknown }> }) {
+  const posts = (await api.api('GET', 'articles?tag=all&page=1')).json as { data: { id: number; is_album: number }[] }
+  let album = posts.data.find((p) => p.is_album)
+  for (let pg = 2; !album && pg < 10; pg++) album = ((await api.api('GET', `articles?tag=all&page=${pg}`)).json as typeof posts).data.find((p) => p.is_album)
+  const items = (await api.api('GET', 'items?page=1')).json as { data?: { id: number }[] } | { id: number }[]
+  const item = (Array.isArray(items) ? items : items.data ?? [])[0]
+  return { post: posts.data.find((p) => !p.is_album)!, album: album!, item: item! }
+}
+
+test.describe('no jump while loading', () => {
+  test('start-up: the slider, strip and first cards have their place from the first paint', async ({ page, api }) => {
+    // The configuration comes late, after the first posts: the strip's and slider's space must be kept.
+    await api.fail({ path: 'indexMoving', delayMs: 600 })
+    await watchShifts(page)
+    await page.goto('/')
+    await mainViewShown(page)
+    await expect(page.getByTestId('slider')).toBeVisible()
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    expect(await clsAfterPictures(page)).toBeLessThanOrEqual(0.05)
+  })
+
+  for (const screen of ['post', 'album', 'item'] as const) {
+    test(`the ${screen} screen opened by address does not jump`, async ({ page, api }) => {
+      const ids = await firstIds(api)
+      const path = screen === 'item' ? `#/item/${ids.item.id}` : `#/article/${ids[screen].id}`
+      await watchShifts(page)
+      await page.goto('/' + path)
+      await expect(page.getByTestId(screen === 'item' ? 'item-desc' : screen === 'album' ? 'grid-card' : 'article-text').first()).toBeVisible()
+      expect(await clsAfterPictures(page)).toBeLessThanOrEqual(0.05)
+    })
+  }
+})
+
+test.describe('start-up and the ad host', () => {
+  test('a hanging analyser does not hold the first screen; a late one is still loaded for later', async ({ page }) => {
+    let release: (() => void) | null = null
+    await page.route(/\/sdk\/analyzer\.js/, async (route) => {
+      await new Promise<void>((r) => { release = r })
+      await route.continue()
+    })
+    await page.goto('/')
+    await mainViewShown(page)
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    expect(release, 'the analyser was asked for').not.toBeNull()
+    release!()
+    await expect(page.locator('script[src*="/sdk/analyzer.js"]')).toHaveCount(1)
+  })
+})
+
+test.describe('accessibility', () => {
+  const check = async (page: Page) => {
+    const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`)).toEqual([])
+  }
+
+  test('the page can be zoomed', async ({ page }) => {
+    await page.goto('/')
+    const vp = await page.locator('meta[name=viewport]').getAttribute('content')
+    expect(vp).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/)
+  })
+
+  test('home, post, album and item screens have no serious or critical violation', async ({ page, api }) => {
+    const ids = await firstIds(api)
+    await page.goto('/')
+    await mainViewShown(page)
+    await expect(page.getByTestId('article-card').first()).toBeVisible()
+    await check(page)
+    for (const [path, ready] of [[`#/article/${ids.post.id}`, 'article-text'], [`#/article/${ids.album.id}`, 'grid-card'], [`#/item/${ids.item.id}`, 'item-desc']]) {
+      await page.goto('/' + path)
+      await expect(page.getByTestId(ready).first()).toBeVisible()
+      await check(page)
+    }
+  })
+})

@@ -1,0 +1,149 @@
+/**
+ * Offline reading: the home feed (its configuration and first page) and the last opened posts are
+ * kept in the app's key/value store with the time they were fetched. When the network fails, the
+ * kept copy is handed over instead, and `state` says since when the screen shows offline content
+ * ("离线内容"); the next fresh reply clears the mark. Once the device is back online, the screens'
+ * refreshers run.
+ */
+import { reactive } from 'vue'
+import type { Cache } from './cache'
+import type { Article, Articles, ArticlesQuery, IndexMoving, PostRecord } from './articles'
+
+export const OFFLINE_LABEL = '离线内容'
+/** How many opened posts are kept for reading offline. */
+export const KEEP_POSTS = 10
+
+/** How long a read of the store may take before it counts as nothing kept. */
+const KEPT_WAIT_MS = 1000
+const INDEX_KEY = 'offline:index'
+const FEED_KEY = 'offline:feed'
+const POSTS_KEY = 'offline:posts'
+const postKey = (id: string) => 'offline:post:' + id
+
+interface Kept { at: number; data: unknown }
+
+export interface OfflineDeps {
+  cache: Cache
+  now?: () => number
+  /** Calls `fn` each time the device comes back online. */
+  onOnline?: (fn: () => void) => void
+}
+
+/** The home feed's own first page: no search, no category, the "all" tag, page one or a refresh. */
+export function isHomeFirstPage(q: ArticlesQuery): boolean {
+  const tag = q.tag ?? 'all'
+  return tag === 'all' && !q.q && !q.cat && (q.refresh === 'true' || Number(q.page ?? 1) === 1)
+}
+
+export function createOfflineReading(deps: OfflineDeps) {
+  const now = deps.now ?? (() => Date.now())
+  const state = reactive({
+    /** Since when the home feed shows kept content (ms), or null while it is current. */
+    feed: null as number | null,
+    /** The same for posts, by id. */
+    posts: {} as Record<string, number>,
+  })
+  const refreshers = new Set<() => void>()
+  deps.onOnline?.(() => {
+    if (state.feed === null && Object.keys(state.posts).length === 0) return
+    for (const fn of [...refreshers]) fn()
+  })
+
+  const keep = (key: string, data: unknown) => { deps.cache.set(key, { at: now(), data } satisfies Kept) }
+  const kept = (key: string, cb: (k: Kept | null) => void) => {
+    let answered = false
+    const answer = (k: Kept | null) => {
+      if (answered) return
+      answered = true
+      cb(k)
+    }
+    deps.cache.get(key, (v) => {
+      const k = v as Kept | undefined
+      answer(k && typeof k === 'object' && typeof k.at === 'number' && k.data !== undefined && k.data !== null ? k : null)
+    })
+    // A stored value that does not parse gives no callback: after a moment it counts as nothing kept.
+    if (!answered) setTimeout(() => answer(null), KEPT_WAIT_MS)
+  }
+
+  function rememberPost(id: string, post: unknown) {
+    keep(postKey(id), post)
+    deps.cache.get(POSTS_KEY, (v) => {
+      const ids = (Array.isArray(v) ? v.map(String) : []).filter((x) => x !== id)
+      ids.unshift(id)
+      for (const old of ids.splice(KEEP_POSTS)) deps.cache.rm(postKey(old))
+      deps.cache.set(POSTS_KEY, ids)
+    })
+  }
+
+  return {
+    state,
+    /** Registers a screen's refresher for when the device is back online; returns its removal. */
+    onBackOnline(fn: () => void): () => void {
+      refreshers.add(fn)
+      return () => { refreshers.delete(fn) }
+    },
+
+    indexMoving(inner: IndexMoving): IndexMoving {
+      return {
+        proLoad(ok, fail) {
+          inner.proLoad((c) => {
+            if (c && typeof c === 'object') keep(INDEX_KEY, c)
+            ok?.(c)
+          }, () => kept(INDEX_KEY, (k) => {
+            if (!k) return fail?.()
+            state.feed = Math.min(state.feed ?? k.at, k.at)
+            ok?.(k.data as never)
+          }))
+        },
+      }
+    },
+
+    articles(inner: Articles): Articles {
+      return {
+        proLoad(query, ok, fail, noDelay) {
+          if (!isHomeFirstPage(query)) return inner.proLoad(query, ok, fail, noDelay)
+          inner.proLoad(query, (page) => {
+            if (Array.isArray(page?.data)) {
+              keep(FEED_KEY, page)
+              state.feed = null
+            }
+            ok?.(page)
+          }, () => kept(FEED_KEY, (k) => {
+            if (!k) return fail?.()
+            state.feed = Math.min(state.feed ?? k.at, k.at)
+            ok?.(k.data as never)
+          }), noDelay)
+        },
+      }
+    },
+
+    article(inner: Article): Article {
+      return {
+        viewAdd: (id, done) => inner.viewAdd(id, done),
+        proLoad(id, ok, fail) {
+          const key = String(id)
+          inner.proLoad(id, (post: PostRecord) => {
+            if (post && typeof post === 'object' && post.id) {
+              rememberPost(key, post)
+              delete state.posts[key]
+            }
+            ok?.(post)
+          }, () => kept(postKey(key), (k) => {
+            if (!k) return fail?.()
+            state.posts[key] = k.at
+            ok?.(k.data as PostRecord)
+          }))
+        },
+      }
+    },
+  }
+}
+
+export type OfflineReading = ReturnType<typeof createOfflineReading>
+
+/** "离线内容 · 12月24日 15:20 更新": the mark of kept content, in the phone's local time. */
+export function offlineNote(at: number): string {
+  const d = new Date(at)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${OFFLINE_LABEL} · ${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())} 更新`
+}
