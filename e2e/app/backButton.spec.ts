@@ -13,7 +13,7 @@ test.describe('the back button in the simulated shell', () => {
       await page.setViewportSize({ width, height: 740 })
       await openShell(page, 'android', { appVersion: '1.2.0' }, '#/home')
       await mainViewShown(page)
-      await page.getByText('关于Brisko').click()
+      await page.getByRole('button', { name: /^关于/ }).click()
       const about = page.locator('[data-modal="views/modal/about"]')
       await expect(about).toBeVisible()
 
@@ -32,7 +32,7 @@ test.describe('the back button in the simulated shell', () => {
   test('ios: there is no back button to press; the modal stays', async ({ page }) => {
     await openShell(page, 'ios', { appVersion: '1.2.0' }, '#/home')
     await mainViewShown(page)
-    await page.getByText('关于Brisko').click()
+    await page.getByRole('button', { name: /^关于/ }).click()
     const about = page.locator('[data-modal="views/modal/about"]')
     await expect(about).toBeVisible()
     await pressBack(page)
