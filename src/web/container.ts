@@ -114,6 +114,6 @@ export function buildWebServices(c: Container, indexRefresh: () => void): WebSer
     fav: createFav({ clients }),
     jifen: createJifen({ clients }),
     modal: createModal({ clients }),
-    weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } })),
+    weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) }, uuid })),
   }
 }
