@@ -160,6 +160,7 @@ export async function buildServer(options = {}) {
     gzhPass: options.gzhPass || getMeta(db, 'gzh_pass') || '',
     hotVer: /** @type {Record<string, any>} */ ({ ver: 0 }),
     prizeRate: 0.5,
+    siteTemplates: 'served',
   })
   /** @type {Record<string, any>} */
   let overrides = {}

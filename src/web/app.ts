@@ -24,6 +24,7 @@ import { installBehaviours } from '../controllers/behaviours'
 import { buildWebServices, createWebContainer, INDEX_REFRESH, type WebServices } from './container'
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
+import { createSiteRenderer } from './siteRender'
 import '../app/global.css'
 
 export async function bootstrap(root: HTMLElement): Promise<void> {
@@ -42,8 +43,8 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     container.events.emit(INDEX_REFRESH)
   }
   const services = buildWebServices(container, indexRefresh)
-  // The live-page renderer is not part of this build yet: the carried templates serve.
-  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL })
+  // The site's copies of the frame and the about dialog, drawn by the live-page renderer.
+  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL, render: createSiteRenderer({ inApp: container.inApp }) })
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,

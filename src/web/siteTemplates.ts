@@ -6,8 +6,8 @@
  */
 import type { Component } from 'vue'
 
-/** Makes a component of the site's markup for a template; may throw on markup it refuses. */
-export type SiteRenderer = (markup: string, carried: Component) => Component
+/** Makes a component of the site's markup for template `name`; throws (or rejects) on markup it refuses. */
+export type SiteRenderer = (markup: string, carried: Component, name: string) => Component | Promise<Component>
 
 export interface SiteTemplateHook {
   fetchText(url: string): Promise<string>
@@ -29,7 +29,7 @@ export async function siteTemplate(name: string, carried: Component): Promise<Co
   try {
     const markup = await h.fetchText(h.base + name + '.html')
     if (!markup.trim()) return carried
-    return h.render(markup, carried)
+    return await h.render(markup, carried, name)
   } catch (e) {
     console.error('site template err - ' + name, e)
     return carried
