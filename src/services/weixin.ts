@@ -29,6 +29,22 @@ export interface WeixinDeps {
   uuid?: () => string
 }
 
+/**
+ * Redeems a WeChat authorisation code with the service (`wxLogin`): the user, the alert on a
+ * refusal (then `onRefused`), or `onError` when the request fails.
+ */
+export function redeemWxCode(
+  { clients, alert, uuid = () => '' }: Pick<WeixinDeps, 'clients' | 'alert' | 'uuid'>,
+  code: string, onUser?: (user: Reply) => void, onError?: (reason?: unknown) => void, onRefused?: () => void,
+): void {
+  clients.resource.get(path('wxLogin'), withDeviceId({ code, remember: true }, uuid), (reply: Reply) => {
+    if (reply?.err) {
+      alert(WX_LOGIN_FAILED)
+      onRefused?.()
+    } else onUser?.(reply.user)
+  }, (failure) => onError?.(failure))
+}
+
 export function sceneOf(scene: ShareScene | undefined): WeixinScene {
   return scene === 1 ? 'timeline' : 'session'
 }
@@ -62,10 +78,7 @@ export function createWeixin({ weixin, clients, alert, uuid = () => '' }: Weixin
           onError?.(res.error)
           return
         }
-        clients.resource.get(path('wxLogin'), withDeviceId({ code: res.code, remember: true }, uuid), (reply: Reply) => {
-          if (reply?.err) alert(WX_LOGIN_FAILED)
-          else onUser?.(reply.user)
-        }, (failure) => onError?.(failure))
+        redeemWxCode({ clients, alert, uuid }, res.code, onUser, onError)
       }, (reason: unknown) => onError?.(reason))
     },
 
