@@ -31,11 +31,12 @@ async function openAbout(page: Page) {
 test.describe("the site's copies of the frame and the about dialog", () => {
   // Each test takes `api`, which puts the demo service back to its defaults (copies served).
   test('served: the site frame keeps the app a column on a wide screen, and its about dialog shows', async ({ page, api }) => {
-    void api
     await page.setViewportSize({ width: 1024, height: 760 })
     await page.goto('/')
     await homeShown(page)
-    await expect(page.locator('.site-frame .app-views')).toHaveCount(1)
+    await expect(page.locator('.site-frame .site-outlet > .app-views')).toHaveCount(1)
+    // The carried frame moved into the copy's place without starting again: one start's calls.
+    for (const path of ['indexMoving', 'itemCats']) expect((await api.requests('api')).filter((r) => r.path === path), path).toHaveLength(1)
     const bar = (await page.getByTestId('tabbar').boundingBox())!
     expect(Math.round(bar.width)).toBe(540)
     expect(Math.round(bar.x)).toBe((1024 - 540) / 2)

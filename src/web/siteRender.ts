@@ -4,7 +4,7 @@
  * (MainCtrl, the view host, the dialog's closing) stays the carried code's.
  *
  * - The frame's copy lays the page out around the app's views: its one `<router-view>` is where
- *   the carried frame goes. A copy without it, with more than one, or with it under a condition or
+ *   the carried frame goes (siteTemplates.ts `siteFrame` moves it there). A copy without it, with more than one, or with it under a condition or
  *   a repetition would leave the site without its frame at some point, so it is refused.
  * - The about dialog's copy sees `close()`, `inApp` and `appVer`.
  * - Markup the renderer reports anything about while reading is refused as a whole.
@@ -66,8 +66,13 @@ async function renderCopy(
     if (places.all !== 1 || places.fixed !== 1) throw new Error('the frame copy needs exactly one <router-view> that always shows')
     return defineComponent({
       name: 'SiteFrame',
-      setup() {
-        const outlets = { [VIEWS_OUTLET]: () => h(carried) }
+      props: {
+        /** Hears of the element where the carried frame goes (null when it leaves). */
+        onOutlet: { type: Function as PropType<(el: unknown) => void>, required: true },
+      },
+      setup(props) {
+        const setOutlet = (el: unknown) => props.onOutlet(el)
+        const outlets = { [VIEWS_OUTLET]: () => h('div', { class: 'site-outlet', ref: setOutlet }) }
         return () => renderPage(page, { levels: [{}], behaviours: {}, log, outlets })
       },
     })
