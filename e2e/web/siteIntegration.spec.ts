@@ -62,7 +62,7 @@ test.describe("the site's copies of the frame and the about dialog", () => {
       expect(Math.round((await page.getByTestId('tabbar').boundingBox())!.width)).toBe(1024)
       await closeBar(page)
       await openAbout(page)
-      await expect(page.getByText('关于Brisko')).toBeVisible()
+      await expect(page.locator('.about').getByText('无忧购物，包邮，送运费险', { exact: false })).toBeVisible()
       await expect(page.locator('.site-about')).toHaveCount(0)
     })
   }
