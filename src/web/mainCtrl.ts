@@ -71,6 +71,18 @@ export function createWebMainCtrl(deps: WebMainCtrlDeps) {
       })
     },
 
+    /**
+     * The session check of the start; back from WeChat's authorisation page, the code is redeemed
+     * first and the check follows the login (or the refusal).
+     */
+    resumeLogin() {
+      const taken = deps.weixin.takeReturned?.((record) => {
+        if (isRecord(record)) user.setMe(record, () => ctrl.checkMe())
+        else ctrl.checkMe()
+      }, () => ctrl.checkMe())
+      if (!taken) ctrl.checkMe()
+    },
+
     needLogin(cb?: () => void): boolean {
       if (ctrl.needApp()) return true
       if (!ctrl.state.me) {
@@ -113,7 +125,7 @@ export function createWebMainCtrl(deps: WebMainCtrlDeps) {
       user.setToken()
       deps.appCtrl.checkUpdate()
       ctrl.checkIndexMoving()
-      deps.initQueue.init.push(() => ctrl.checkItemCats(), () => ctrl.checkMe(), () => ctrl.checkAdBar())
+      deps.initQueue.init.push(() => ctrl.checkItemCats(), () => web.resumeLogin(), () => ctrl.checkAdBar())
       deps.onEvent?.('app.resume', () => ctrl.checkMsg())
       deps.initQueue.__init__()
     },

@@ -7,7 +7,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
 import MainView from '../views/main.vue'
 import IndexView from './views/index.vue'
-import { siteTemplate } from './siteTemplates'
+import { siteFrame, siteTemplate } from './siteTemplates'
 
 /** The root tabs: entering one makes it `rootView`. */
 export const ROOT_STATES = ['app.index', 'app.items', 'app.home'] as const
@@ -15,7 +15,7 @@ export const ROOT_STATES = ['app.index', 'app.items', 'app.home'] as const
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: () => siteTemplate('views/main', MainView),
+    component: siteFrame(MainView),
     children: [
       { path: '', name: 'app.index', component: IndexView },
       { path: 'articles', name: 'app.articles', component: () => import('../views/page/articles.vue') },
