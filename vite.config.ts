@@ -16,7 +16,7 @@ const APP_UNIT_MARK = '__VANTILO_APP_UNIT__'
  * Production builds (a real service domain, or VANTILO_PRODUCTION=1) carry no simulated device and
  * no simulator page. VANTILO_PRODUCTION=0 keeps them with a domain set (the dev server does).
  */
-const PRODUCTION = process.env.VANTILO_PRODUCTION === '1' || (!!process.env.VITE_DOMAIN && process.env.VANTILO_PRODUCTION !== '0')
+export const PRODUCTION = process.env.VANTILO_PRODUCTION === '1' || (!!process.env.VITE_DOMAIN && process.env.VANTILO_PRODUCTION !== '0')
 
 /** The Vant components the screens use (`<van-list>` → "list"), read from the sources. */
 function vantComponentsUsed(): string[] {

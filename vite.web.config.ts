@@ -12,7 +12,7 @@ import vue from '@vitejs/plugin-vue'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { vantComponents, vantIconFontOut } from './vite.config'
+import { PRODUCTION, vantComponents, vantIconFontOut } from './vite.config'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const webDir = resolve(root, 'src/web')
@@ -88,6 +88,8 @@ export default defineConfig({
   base: '/web/',
   define: {
     __VUE_OPTIONS_API__: 'false',
+    // As in the app's build: production builds leave the simulated shell out.
+    'import.meta.env.VANTILO_SIM': JSON.stringify(!PRODUCTION),
   },
   plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), adbarScript()],
   build: {

@@ -21,6 +21,7 @@ import { createRecorder, withoutTokens } from './recorder.js'
 import { MSG, expandHosts, hostsFor } from './lib.js'
 import { parseImagePath } from './images.js'
 import { accountRoutes } from './routes/account.js'
+import { wxAuthorizeRoutes } from './routes/wxAuthorize.js'
 import { jifenRoutes } from './routes/jifen.js'
 import { contentRoutes } from './routes/content.js'
 import { modalRoutes } from './routes/modals.js'
@@ -160,6 +161,7 @@ export async function buildServer(options = {}) {
     gzhPass: options.gzhPass || getMeta(db, 'gzh_pass') || '',
     hotVer: /** @type {Record<string, any>} */ ({ ver: 0 }),
     prizeRate: 0.5,
+    siteTemplates: 'served',
   })
   /** @type {Record<string, any>} */
   let overrides = {}
@@ -286,6 +288,7 @@ export async function buildServer(options = {}) {
 
   aboutRoutes(app, ctx)
   accountRoutes(app, ctx)
+  await wxAuthorizeRoutes(app, ctx)
   jifenRoutes(app, ctx)
   contentRoutes(app, ctx)
   modalRoutes(app, ctx)

@@ -23,6 +23,7 @@ export const PAGE_SIZE = 20
  * @property {string} gzhPass
  * @property {Record<string, any>} hotVer
  * @property {number} prizeRate
+ * @property {'served' | 'missing' | 'failing'} siteTemplates  the site's copies of the web edition's templates
  */
 
 /**

@@ -94,7 +94,8 @@ test.describe('the web edition on the web site', () => {
     await expect(sort).toHaveCount(0)
   })
 
-  test('the personal page: WeChat login that does nothing in a browser, the tip-off slot, no orders', async ({ page, api }) => {
+  // "微信登录" itself leads to the authorisation page: siteIntegration.spec.ts.
+  test('the personal page: the WeChat login entry, the tip-off slot, no orders', async ({ page, api }) => {
     await page.goto('/')
     await homeShown(page)
     await closeBar(page)
@@ -105,7 +106,6 @@ test.describe('the web edition on the web site', () => {
     await expect(page.getByText('关于Vantilo')).toBeVisible()
     await shot(page, 'home-tab')
     await api.clearRequests()
-    await user.click()
     await page.getByTestId('slot-tipOff').click()
     const alert = page.locator('.van-dialog').filter({ hasText: '暂未开放，敬请期待' })
     await expect(alert).toBeVisible()

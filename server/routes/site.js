@@ -50,6 +50,29 @@ function hostCsp(h) {
   ].join('; ')
 }
 
+/**
+ * The site's copies of the web edition's frame and about dialog, in the app's template language
+ * (what the live-page renderer reads). The frame keeps the app a phone-wide column on wide screens;
+ * its `<router-view>` is where the app's views go.
+ */
+export const SITE_TEMPLATES = {
+  'views/main': `<div class="site-frame" style="position: fixed; top: 0; right: 0; bottom: 0; left: 0; max-width: 540px; margin: 0 auto; overflow: hidden; transform: translateZ(0); box-shadow: 0 0 16px rgba(0, 0, 0, 0.08)">
+  <router-view></router-view>
+</div>
+`,
+  'views/modal/about': `<header class="page-header">
+  <div class="page-header__left"><button class="page-header__back" type="button" aria-label="返回" @click="close()">‹</button></div>
+  <h1 class="page-header__title">关于Vantilo</h1>
+  <div class="page-header__right"></div>
+</header>
+<div class="screen__body about site-about">
+  <p v-for="line in ['Vantilo：淘宝内部优惠券，领券购物省30%-90%；', '大额优惠券天天更新，品牌优惠券限量领取；', '网页版用微信登录，在浏览器里领券、看优惠。']">{{ line }}</p>
+  <p v-if="inApp" class="about__ver">当前版本：{{ appVer }}</p>
+  <p class="about__rights">Copyright © Vantilo 保留所有权利</p>
+</div>
+`,
+}
+
 /** A stand-in of the statistics service's counter: it records the visit and does nothing else. */
 const COUNTER_JS = '/* statistics counter stand-in */\n'
 
@@ -85,6 +108,17 @@ export async function siteRoutes(app, ctx, { distDir }) {
   }
   app.get('/_m/web/adbar', adbar)
   app.get('/_app/web/adbar', adbar)
+
+  // Test control "siteTemplates": served | missing (404) | failing (500).
+  for (const [name, markup] of Object.entries(SITE_TEMPLATES)) {
+    app.get(`/_m/${name}.html`, async (_request, reply) => {
+      const mode = ctx.config().siteTemplates
+      reply.header('Cache-Control', 'no-cache')
+      if (mode === 'missing') return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+      if (mode === 'failing') return reply.code(500).type('text/plain; charset=utf-8').send('Internal error')
+      return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'").send(markup)
+    })
+  }
 
   app.get('/_m/stat/counter.js', async (request, reply) => {
     const q = /** @type {Record<string, unknown>} */ (request.query ?? {})

@@ -81,6 +81,7 @@ export function testRoutes(app, ctx, control) {
         gzhPass: S.str(64, { minLength: 1 }),
         hotVer: { type: 'object', properties: { ver: { type: 'number' }, url: S.str(1000), manifest: S.str(1000), sig: S.str(200), archiveBase64: S.str(40 * 1024 * 1024) } },
         prizeRate: { type: 'number', minimum: 0, maximum: 1 },
+        siteTemplates: { type: 'string', enum: ['served', 'missing', 'failing'] },
       }),
     },
   }, async (request) => {

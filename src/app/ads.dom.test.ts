@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createContainer } from './container'
 import { buildServices } from './services'
 import { runSequence } from './app'
@@ -32,6 +32,37 @@ describe('usage tracking from the run sequence', () => {
     services.sys.onPause()
     const events = dev.log.filter((e) => e.kind === 'webHttp' && String(e.url).endsWith('/tracker')).slice(1)
     expect(events.map((e) => JSON.parse(String(e.body)))).toEqual([{ a: 1, u: id, e: '"pause"' }])
+  })
+
+  it('the device id goes with the Taobao and WeChat logins and the invitation code inside the shell, and none outside it', async () => {
+    const platform = createSimPlatform({ os: 'android', config: { online: false }, identity: async () => 'idp-code-1' })
+    const dev = (globalThis as { simDevice?: SimDevice }).simDevice!
+    const { services } = await run(platform)
+    const id = (await platform.device!.describe()).uuid
+    expect(id).toBeTruthy()
+    // Outside the shell the requests go over the page's fetch: recorded here, answered with nothing.
+    const browser: { url: string; body: string }[] = []
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      browser.push({ url: String(url), body: String(init?.body ?? '') })
+      return new Response('{}', { status: 200 })
+    })
+    const outside = buildServices(createContainer(createWebPlatform(), createRecordingUi()))
+    for (const s of [services, outside]) {
+      s.user.tbLogin({ openId: 'o-1', authCode: 'a-1' })
+      s.user.invited('XYZ')
+    }
+    services.weixin.login()
+    await vi.waitFor(() => expect(browser).toHaveLength(2))
+    vi.unstubAllGlobals()
+    expect(browser.map((r) => [new URL(r.url).pathname, JSON.parse(r.body)])).toEqual([
+      ['/tbLogin', { openId: 'o-1', authCode: 'a-1', channel: 'official' }],
+      ['/invite', { code: 'XYZ' }],
+    ])
+    await vi.waitFor(() => expect(dev.log.some((e) => String(e.url).includes('/wxLogin'))).toBe(true))
+    const sent = (path: string) => dev.log.filter((e) => String(e.url).includes('/' + path))
+    expect(sent('tbLogin').map((e) => JSON.parse(String(e.body)).u)).toEqual([id])
+    expect(sent('invite').map((e) => JSON.parse(String(e.body)).u)).toEqual([id])
+    expect(new URL(String(sent('wxLogin')[0].url)).searchParams.get('u')).toBe(id)
   })
 
   it('outside the shell: no tracker, uuid() empty, no push set-up', async () => {

@@ -49,6 +49,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number }
     hotUpdate: { checkUpdate: (ok, fail) => services.hotUpdate.startupCheck(ok, fail) },
     exitApp: () => platform.appInfo?.exit(),
   })
+  platform.backButton?.onBack(() => appCtrl.hardwareBack())
   const splash = createSplash({
     inApp: container.inApp,
     launchScreen: platform.launchScreen,

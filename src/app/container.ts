@@ -38,7 +38,7 @@ export async function createPlatform(): Promise<Platform> {
     // Inside the phone shell there is no falling back to the browser's adapters.
     try {
       const { loadNativePlatform } = await import('../platform/native')
-      return loadNativePlatform()
+      return await loadNativePlatform()
     } catch (e) {
       console.error('shell err - native adapters', e)
       showShellFailure(pageRoot(), e)

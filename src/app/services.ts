@@ -75,7 +75,7 @@ export function buildServices(c: Container) {
     fav: createFav({ clients }),
     jifen: createJifen({ clients }),
     modal: createModal({ clients }),
-    weixin: createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } }),
+    weixin: createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) }, uuid }),
   }
 }
 

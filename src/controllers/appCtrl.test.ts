@@ -89,6 +89,26 @@ describe('AppCtrl environment and screen services', () => {
     expect(nav.back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0)
   })
 
+  it.each([
+    [true, false, 'modal', true],
+    [true, true, 'modal', true],
+    [false, true, 'back', true],
+    [false, false, 'nothing', false],
+  ])('the back button (modal open %s, history %s) → %s, handled %s', async (modal, history, outcome, handled) => {
+    const { ctrl, nav } = setup({ os: 'android' })
+    nav.canGoBack.mockReturnValue(history)
+    const closed: string[] = []
+    if (modal) {
+      await ctrl.openModal('views/modal/a', {}, (m) => { m.onClose = () => closed.push('a') })
+      await ctrl.openModal('views/modal/b', {}, (m) => { m.onClose = () => closed.push('b') })
+    }
+    expect(ctrl.hardwareBack()).toBe(handled)
+    expect(closed).toEqual(outcome === 'modal' ? ['b'] : [])
+    expect(ctrl.env.modals.map((m) => m.template)).toEqual(modal ? ['views/modal/a'] : [])
+    expect(nav.back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0)
+    expect(nav.root).not.toHaveBeenCalled()
+  })
+
   it('ad loaders wait 100 ms and ask only inside the shell with ads on', async () => {
     const load = vi.fn()
     const { ctrl, settings } = setup({ adc: { load } })

@@ -196,6 +196,18 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       else ctrl.goRootView()
     },
 
+    /** The phone's back button: the newest modal closes, else the view goes back; false: nothing left to go back to. */
+    hardwareBack(): boolean {
+      const newest = env.modals[0]
+      if (newest) {
+        newest.close()
+        return true
+      }
+      if (!nav.canGoBack()) return false
+      nav.back()
+      return true
+    },
+
     errBack(state?: string) {
       ctrl.goRootView(state)
     },

@@ -200,7 +200,7 @@ describe('the login gate', () => {
     b.main.go('jifen')
     await flush()
     expect(b.taobao.calls).toEqual(['login'])
-    expect(b.sent('tbLogin')).toEqual([expect.objectContaining({ method: 'POST', body: { ...LOGIN_RECORD, channel: 'official' } })])
+    expect(b.sent('tbLogin')).toEqual([expect.objectContaining({ method: 'POST', body: { ...LOGIN_RECORD, channel: 'official', u: 'dev-1' } })])
     expect(b.main.me).toMatchObject({ code: 'C1', nickname: '小明' })
     expect(b.main.me).not.toHaveProperty('token')
     expect(b.appCtrl.env.me).toMatchObject({ code: 'C1' })
@@ -290,14 +290,14 @@ describe('the login gate', () => {
     expect(b.sent('tbLogin')).toEqual([])
     b.taobao.finish()
     await vi.advanceTimersByTimeAsync(10)
-    expect(b.sent('tbLogin').map((w) => w.body)).toEqual([{ ...LOGIN_RECORD, channel: 'official' }])
+    expect(b.sent('tbLogin').map((w) => w.body)).toEqual([{ ...LOGIN_RECORD, channel: 'official', u: 'dev-1' }])
 
     b.ui.seen.length = 0
     b.taobao.calls.length = 0
     b.main.setUser(null)
     b.main.onTaobaoLogin({ openId: 'announced' })
     await vi.advanceTimersByTimeAsync(20000)
-    expect(b.sent('tbLogin').map((w) => w.body)).toEqual([{ ...LOGIN_RECORD, channel: 'official' }, { openId: 'announced', channel: 'official' }])
+    expect(b.sent('tbLogin').map((w) => w.body)).toEqual([{ ...LOGIN_RECORD, channel: 'official', u: 'dev-1' }, { openId: 'announced', channel: 'official', u: 'dev-1' }])
     expect(b.main.me).toMatchObject({ code: 'C4', has_phone: false })
     expect(b.taobao.calls).toEqual([])
     expect(b.ui.seen).toEqual([])

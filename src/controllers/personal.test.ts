@@ -180,7 +180,7 @@ describe('the invitation code', () => {
     ctrl.send()
     ctrl.send()
     await vi.advanceTimersByTimeAsync(100)
-    expect(b.wire.filter((w) => w.path === 'invite')).toEqual([expect.objectContaining({ method: 'POST', body: { code: 'XY99' } })])
+    expect(b.wire.filter((w) => w.path === 'invite')).toEqual([expect.objectContaining({ method: 'POST', body: { code: 'XY99', u: 'dev-1' } })])
     expect(b.tipsShown()).toEqual(['您已成功被邀请，双方各获得30积分。'])
     expect(b.sent()).toContain('GET me')
     expect(close).not.toHaveBeenCalled()

@@ -10,6 +10,8 @@ export const storageKeys = {
   hotTrial: 'hotTrial',
   /** Hot bundle versions that failed to start: JSON list of numbers, never installed again. */
   hotBad: 'hotBad',
+  /** Inside the phone shell: the installed bundle's folder, as a file address (for starts from a hot bundle). */
+  nativeInstalledBundle: 'nativeInstalledBundle',
   /** The app's own advertising id on Android. */
   androidAdvId: 'android-adv-id',
 } as const

@@ -462,3 +462,15 @@ export interface Platform {
   systemAlert?: SystemAlertPort
   adAnalyzer?: AdAnalyzerPort
 }
+
+// ---- Android's back button ----------------------------------------------------------------------
+
+/** The hardware back button (Android). Handling it takes it over from the shell. */
+export interface BackButtonPort {
+  /** `handler` answers whether the app handled the press; when not, the shell goes back or leaves the app. */
+  onBack(handler: () => boolean): void
+}
+
+export interface Platform {
+  backButton?: BackButtonPort
+}

@@ -102,9 +102,10 @@ export interface EndpointFields {
   favSave: { id: Id }
   favRemove: { id: Id }
   remember: { token: string; u: string }
-  tbLogin: Record<string, unknown> & { channel: string }
+  /** `u`: the device id, for the service's per-device limits (none outside the shell). */
+  tbLogin: Record<string, unknown> & { channel: string; u?: string }
   signIn: Record<string, unknown>
-  invite: { code: string }
+  invite: { code: string; u?: string }
   followGzh: { code: string }
   suggestion: { text?: string; contact?: string; u: string }
   shareArticle: { id: unknown }
@@ -119,7 +120,7 @@ export interface EndpointFields {
   modalGet: { modalId: Id }
   /** The page's whole data; its id goes in the path and (as the service reads it) in the body. */
   modalPost: { modalId: Id; id: Id } & Record<string, unknown>
-  wxLogin: { code: string; remember: boolean }
+  wxLogin: { code: string; remember: boolean; u?: string }
   hotVer: { ver: string | undefined }
   /** The device report (a 0) or a user action (a 1). */
   tracker: { a: 0; u: string; c: string; d: string } | { a: 1; u: string; e: string }

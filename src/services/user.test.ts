@@ -278,7 +278,7 @@ describe('account actions', () => {
   const wires: [string, Call, 'GET' | 'POST', string, unknown][] = [
     ['checkIn', (u) => u.checkIn(), 'POST', 'checkIn', {}],
     ['getCheckIn', (u) => u.getCheckIn(), 'GET', 'checkIn', undefined],
-    ['invited', (u) => u.invited('XYZ'), 'POST', 'invite', { code: 'XYZ' }],
+    ['invited', (u) => u.invited('XYZ'), 'POST', 'invite', { code: 'XYZ', u: 'dev-1' }],
     ['followGzh', (u) => u.followGzh('芝麻开门'), 'POST', 'followGzh', { code: '芝麻开门' }],
     ['sendSuggestion', (u) => u.sendSuggestion({ text: '很好', contact: 'qq 1' }), 'POST', 'suggestion', { text: '很好', contact: 'qq 1', u: 'dev-1' }],
     ['shareArticle', (u) => u.shareArticle(12), 'POST', 'shareArticle', { id: 12 }],
@@ -305,6 +305,23 @@ describe('account actions', () => {
       else expect(w.body).toEqual(payload)
     },
   )
+
+  // The service limits logins and invitation codes per device as well as per address.
+  it.each([
+    ['dev-1', { u: 'dev-1' }],
+    ['', {}],
+  ])('tbLogin and invited with the device id %j carry %j and nothing else of it', async (id, extra) => {
+    const ph = await phone({ inApp: true, os: 'android' })
+    ph.setDeviceId(id)
+    const { t, user } = ph.start((w) => (w.path === 'tbLogin' ? { body: { user: { token: 'T', code: 'C' } } } : { body: {} }))
+    user.tbLogin({ openId: 'o-1', nick: 'n', authCode: 'a' })
+    user.invited('XYZ')
+    await settle()
+    expect(t.wire.map((w) => [w.path, w.body])).toEqual([
+      ['tbLogin', { openId: 'o-1', nick: 'n', authCode: 'a', channel: 'official', ...extra }],
+      ['invite', { code: 'XYZ', ...extra }],
+    ])
+  })
 
   it('sendSuggestion sends u as the empty text when there is no device id', async () => {
     const ph = await phone({ inApp: false })

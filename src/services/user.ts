@@ -116,6 +116,12 @@ export function readStoredLogin(
  * Requests go through DS inside the shell and the resource client outside it. Tokens are never
  * written to the log.
  */
+/** The device id `u` for the service's per-device limits; outside the shell there is none to send. */
+export function withDeviceId<T extends Record<string, unknown>>(body: T, uuid: () => string): T & { u?: string } {
+  const u = uuid()
+  return u ? { ...body, u } : body
+}
+
 export function createUser({ clients, cache, credentials, settings, inApp, uuid, logError = (l) => console.error(l) }: UserDeps): User {
   const api = clients.api
 
@@ -212,7 +218,7 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
     },
 
     tbLogin(record, cb, err) {
-      call(api, 'tbLogin', { ...record, channel: settings.appChannel }, (reply: Reply) => {
+      call(api, 'tbLogin', withDeviceId({ ...record, channel: settings.appChannel }, uuid), (reply: Reply) => {
         if (reply?.err) err?.(reply.msg)
         else if (isRecord(reply?.user)) {
           const first = !!reply.first
@@ -242,7 +248,7 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
     },
 
     invited(code, cb, err) {
-      call(api, 'invite', { code }, cb, err)
+      call(api, 'invite', withDeviceId({ code }, uuid), cb, err)
     },
 
     followGzh(code, cb) {

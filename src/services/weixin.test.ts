@@ -6,7 +6,7 @@ import { createWeixin } from './weixin'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
-function setup(bridge: Partial<WeixinPort> | null, route?: () => FakeAnswer) {
+function setup(bridge: Partial<WeixinPort> | null, route?: () => FakeAnswer, uuid?: () => string) {
   const t = createTestClients({ inApp: true, route })
   const alerts: string[] = []
   const weixin = bridge ? ({
@@ -15,7 +15,7 @@ function setup(bridge: Partial<WeixinPort> | null, route?: () => FakeAnswer) {
     share: async () => ({ ok: true }),
     ...bridge,
   } as WeixinPort) : undefined
-  const wx = createWeixin({ weixin, clients: t.clients, alert: (text) => alerts.push(text) })
+  const wx = createWeixin({ weixin, clients: t.clients, alert: (text) => alerts.push(text), uuid })
   return { t, wx, alerts }
 }
 
@@ -59,6 +59,16 @@ describe('Weixin.login', () => {
     expect(t.wire[0]).toMatchObject({ client: 'resource', method: 'GET', path: 'wxLogin', query: { code: 'c-9', remember: 'true' } })
     expect(onUser).toHaveBeenCalledWith({ code: 'U1', nickname: '微信用户' })
     expect(onError).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['with a device id', () => 'dev-7', { code: 'wx-code-1', remember: 'true', u: 'dev-7' }],
+    ['without one', () => '', { code: 'wx-code-1', remember: 'true' }],
+  ])('%s the login names the device for the per-device limit, or nothing', async (_n, uuid, query) => {
+    const { t, wx } = setup({}, () => ({ body: { user: { code: 'U1' } } }), uuid)
+    wx.login()
+    await settle()
+    expect(t.wire.map((w) => w.query)).toEqual([query])
   })
 
   it.each([

@@ -2,6 +2,7 @@ import type { WeixinPort, WeixinScene } from '../platform/ports'
 import { call } from './wire'
 import type { RunRecord, ShareRecord } from '../core/settings'
 import type { Clients, Reply } from './http'
+import { withDeviceId } from './user'
 
 /** 0 (or none) is a chat with a friend, 1 the user's Moments. */
 export type ShareScene = 0 | 1 | number
@@ -24,6 +25,24 @@ export interface WeixinDeps {
   clients: Clients
   /** The system alert. */
   alert: (text: string) => void
+  /** The device id, sent with the login for the service's per-device limits ('' for none). */
+  uuid?: () => string
+}
+
+/**
+ * Redeems a WeChat authorisation code with the service (`wxLogin`): the user, the alert on a
+ * refusal (then `onRefused`), or `onError` when the request fails.
+ */
+export function redeemWxCode(
+  { clients, alert, uuid = () => '' }: Pick<WeixinDeps, 'clients' | 'alert' | 'uuid'>,
+  code: string, onUser?: (user: Reply) => void, onError?: (reason?: unknown) => void, onRefused?: () => void,
+): void {
+  call(clients.resource, 'wxLogin', withDeviceId({ code, remember: true }, uuid), (reply: Reply) => {
+    if (reply?.err) {
+      alert(WX_LOGIN_FAILED)
+      onRefused?.()
+    } else onUser?.(reply.user)
+  }, (failure) => onError?.(failure))
 }
 
 export function sceneOf(scene: ShareScene | undefined): WeixinScene {
@@ -35,7 +54,7 @@ export function sceneOf(scene: ShareScene | undefined): WeixinScene {
  * the resource client), and sending a web-page share. Without the bridge the installed check and
  * the share do nothing and the login reports an error.
  */
-export function createWeixin({ weixin, clients, alert }: WeixinDeps): Weixin {
+export function createWeixin({ weixin, clients, alert, uuid = () => '' }: WeixinDeps): Weixin {
   let isInstalled = false
   return {
     get isInstalled() { return isInstalled },
@@ -59,10 +78,7 @@ export function createWeixin({ weixin, clients, alert }: WeixinDeps): Weixin {
           onError?.(res.error)
           return
         }
-        call(clients.resource, 'wxLogin', { code: res.code, remember: true }, (reply: Reply) => {
-          if (reply?.err) alert(WX_LOGIN_FAILED)
-          else onUser?.(reply.user)
-        }, (failure) => onError?.(failure))
+        redeemWxCode({ clients, alert, uuid }, res.code, onUser, onError)
       }, (reason: unknown) => onError?.(reason))
     },
 

@@ -23,12 +23,19 @@ import { buildWebServices, createWebContainer, INDEX_REFRESH, type WebServices }
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
+import { createSiteRenderer } from './siteRender'
+import { createWxRedirect } from './services/wxRedirect'
+import { browserRedirectPage } from '../platform/web/redirectPage'
 import '../app/global.css'
 
 export async function bootstrap(root: HTMLElement): Promise<void> {
   const platform = await createPlatform()
   const ui = createVantUi()
   const container = createWebContainer(platform, ui)
+
+  // Back from WeChat's authorisation page: the code leaves the address before the router reads it.
+  const wxRedirect = container.inApp ? null : createWxRedirect({ page: browserRedirectPage(), authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL })
+  const wxLogin = wxRedirect && { redirect: wxRedirect, code: wxRedirect.takeCode() }
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })
@@ -40,9 +47,9 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     nav.go('app.index', undefined, { animate: false })
     container.events.emit(INDEX_REFRESH)
   }
-  const services = buildWebServices(container, indexRefresh)
-  // The live-page renderer is not part of this build yet: the carried templates serve.
-  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL })
+  const services = buildWebServices(container, indexRefresh, wxLogin)
+  // The site's copies of the frame and the about dialog, drawn by the live-page renderer.
+  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL, render: createSiteRenderer({ inApp: container.inApp }) })
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,

@@ -23,7 +23,8 @@ import { createFav } from '../services/fav'
 import { createModal } from '../services/modal'
 import { createOfflineReading } from '../services/offline'
 import { createJifen } from '../services/jifen'
-import { createWeixin } from '../services/weixin'
+import { createWeixin, redeemWxCode } from '../services/weixin'
+import type { WxRedirect } from './services/wxRedirect'
 import { createSys } from '../services/sys'
 import { webOverrides } from './settings'
 import { createWebUser, type WebUser } from './services/user'
@@ -75,7 +76,10 @@ function withoutCat(base: Articles): Articles {
   }
 }
 
-export function buildWebServices(c: Container, indexRefresh: () => void): WebServices {
+/** WeChat's web login: the redirect, and the code the page came back with (see wxRedirect.ts). */
+export interface WebWxLogin { redirect: WxRedirect; code: string | null }
+
+export function buildWebServices(c: Container, indexRefresh: () => void, wx?: WebWxLogin | null): WebServices {
   const p = c.platform
   const hooks: RunHooks = { tracker: null, onTaobaoLogin: null }
   const tracker = () => hooks.tracker
@@ -84,6 +88,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void): WebSer
   // Content services behave as the app's do outside the shell.
   const outside = false
   const inWeixin = isWeixinBrowser(p.screen.info().userAgent)
+  const alert = (text: string) => { void c.ui.alert('', text) }
 
   const outLink = createWebOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError, inApp, inWeixin, AppDownloadUrl: c.settings.AppDownloadUrl })
   const user = createWebUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
@@ -119,6 +124,10 @@ export function buildWebServices(c: Container, indexRefresh: () => void): WebSer
     fav: createFav({ clients }),
     jifen: createJifen({ clients }),
     modal: createModal({ clients }),
-    weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert: (text) => { void c.ui.alert('', text) } })),
+    weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert, uuid }), wx && !p.weixin ? {
+      redirect: wx.redirect,
+      code: wx.code,
+      redeem: (code, onUser, onEnd) => redeemWxCode({ clients, alert, uuid }, code, onUser, onEnd, onEnd),
+    } : null),
   }
 }

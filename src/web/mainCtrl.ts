@@ -77,9 +77,23 @@ export function createWebSession(app: Session, deps: Pick<WebMainCtrlDeps, 'user
         cb?.()
       })
     },
+
+    /**
+     * The session check of the start; back from WeChat's authorisation page, the code is redeemed
+     * first and the check follows the login (or the refusal).
+     */
+    resumeLogin() {
+      const taken = deps.weixin.takeReturned?.((record) => {
+        if (isRecord(record)) user.setMe(record, () => session.checkMe())
+        else session.checkMe()
+      }, () => session.checkMe())
+      if (!taken) session.checkMe()
+    },
   }
   return session
 }
+
+type WebSession = ReturnType<typeof createWebSession>
 
 /** The destinations that differ here: function icons, posts, and no data-plan activity. */
 export function webDestinations(ops: DestinationPartOps): Record<string, Destination<unknown> | null> {
@@ -128,7 +142,7 @@ export function webDestinations(ops: DestinationPartOps): Record<string, Destina
 }
 
 export function createWebMainCtrl(deps: WebMainCtrlDeps) {
-  let web: ReturnType<typeof createWebSession> | null = null
+  let web: WebSession | null = null
   const taobao = deps.taobao
   // The app's controller only reaches the login and renewal calls that the session part replaces.
   const ctrl = createMainCtrl({ ...deps, user: deps.user as unknown as User, weixin: deps.weixin as unknown as Weixin }, {
@@ -145,16 +159,16 @@ export function createWebMainCtrl(deps: WebMainCtrlDeps) {
       s.setToken()
       s.checkUpdate()
       s.checkIndexMoving()
-      s.initQueue.init.push(() => s.checkItemCats(), () => s.checkMe(), () => s.checkAdBar())
+      s.initQueue.init.push(() => s.checkItemCats(), () => web?.resumeLogin(), () => s.checkAdBar())
       deps.onEvent?.('app.resume', () => s.checkMsg())
       s.initQueue.__init__()
     },
     retryLoadsCats: true,
     adBarAtOnce: true,
   })
-  const session = web as ReturnType<typeof createWebSession> | null
+  const session = web as WebSession | null
   if (!session) throw new Error('web MainCtrl: no session part')
-  return Object.assign(ctrl, { wxLogin: session.wxLogin })
+  return Object.assign(ctrl, { wxLogin: session.wxLogin, resumeLogin: session.resumeLogin })
 }
 
 export type WebMainCtrl = ReturnType<typeof createWebMainCtrl>

@@ -8,12 +8,12 @@ import type { Component } from 'vue'
 import MainView from '../views/main.vue'
 import IndexView from './views/index.vue'
 import { ROUTE_PATHS } from '../core/routeNames'
-import { siteTemplate } from './siteTemplates'
+import { siteFrame, siteTemplate } from './siteTemplates'
 
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: () => siteTemplate('views/main', MainView),
+    component: siteFrame(MainView),
     children: [
       { path: ROUTE_PATHS['app.index'], name: 'app.index', component: IndexView },
       { path: ROUTE_PATHS['app.articles'], name: 'app.articles', component: () => import('../views/page/articles.vue') },

@@ -3,11 +3,15 @@
  * well; its copies win over the carried ones once a live-page renderer is configured. Any failure
  * on the way (no renderer, the site does not answer, an empty copy, a copy the renderer refuses)
  * gives the carried template, so the site never goes without its frame.
+ *
+ * The frame is not held back for its copy: the carried frame starts at once, and a fit copy that
+ * arrives later lays the page out around it, the carried frame moving into the copy's place for
+ * the views without starting again (see `siteFrame`).
  */
-import type { Component } from 'vue'
+import { defineComponent, h, shallowRef, Teleport, type Component } from 'vue'
 
-/** Makes a component of the site's markup for a template; may throw on markup it refuses. */
-export type SiteRenderer = (markup: string, carried: Component) => Component
+/** Makes a component of the site's markup for template `name`; throws (or rejects) on markup it refuses. */
+export type SiteRenderer = (markup: string, carried: Component, name: string) => Component | Promise<Component>
 
 export interface SiteTemplateHook {
   fetchText(url: string): Promise<string>
@@ -29,9 +33,36 @@ export async function siteTemplate(name: string, carried: Component): Promise<Co
   try {
     const markup = await h.fetchText(h.base + name + '.html')
     if (!markup.trim()) return carried
-    return h.render(markup, carried)
+    return await h.render(markup, carried, name)
   } catch (e) {
     console.error('site template err - ' + name, e)
     return carried
   }
+}
+
+/**
+ * The root state's component: the carried frame at once, in a holder; once the site's copy is
+ * drawn, the carried frame moves (a teleport, so MainCtrl and the views stay as they are) into the
+ * element the copy gives through `onOutlet`.
+ */
+export function siteFrame(carried: Component, name = 'views/main'): Component {
+  return defineComponent({
+    name: 'SiteFrameHost',
+    setup() {
+      const layout = shallowRef<Component | null>(null)
+      const holder = shallowRef<Element | null>(null)
+      const outlet = shallowRef<Element | null>(null)
+      const setHolder = (el: unknown) => { holder.value = (el as Element | null) ?? null }
+      const setOutlet = (el: unknown) => { outlet.value = (el as Element | null) ?? null }
+      void siteTemplate(name, carried).then((c) => { if (c !== carried) layout.value = c })
+      return () => {
+        const target = (layout.value && outlet.value) || holder.value
+        return [
+          layout.value ? h(layout.value, { onOutlet: setOutlet }) : null,
+          h('div', { class: 'site-holder', ref: setHolder }),
+          target ? h(Teleport, { to: target }, [h(carried)]) : null,
+        ]
+      }
+    },
+  })
 }

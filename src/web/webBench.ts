@@ -10,7 +10,7 @@ import { createAppCtrl } from '../controllers/appCtrl'
 import type { Navigation } from '../app/navigation'
 import type { UserRecord } from '../services/user'
 import { settings, X } from '../core/settings'
-import { buildWebServices, createWebContainer } from './container'
+import { buildWebServices, createWebContainer, type WebWxLogin } from './container'
 import { createRootCtrl } from './rootCtrl'
 import type { WebMainCtrl } from './mainCtrl'
 import type { Services } from '../app/services'
@@ -42,6 +42,8 @@ export interface WebBenchOpts {
   taobao?: Partial<TaobaoPort>
   weixin?: WeixinPort
   sql?: SqlPort
+  /** WeChat's web login: the redirect and the code the page came back with. */
+  wx?: WebWxLogin
 }
 
 export function webBench(opts: WebBenchOpts = {}) {
@@ -97,7 +99,7 @@ export function webBench(opts: WebBenchOpts = {}) {
   const ui = createRecordingUi()
   const c = createWebContainer(platform, ui)
   const refreshes: number[] = []
-  const services = buildWebServices(c, () => refreshes.push(Date.now()))
+  const services = buildWebServices(c, () => refreshes.push(Date.now()), opts.wx)
   const went: [string, Record<string, string | number> | undefined][] = []
   const nav = {
     go: (state: string, params?: Record<string, string | number>) => { went.push([state, params]) },

@@ -105,6 +105,11 @@ export interface LiveContext {
   /** Element behaviours by name (`outLink`, `copyable`, …). */
   behaviours: Readonly<Record<string, Directive>>
   log(message: string): void
+  /**
+   * Elements the host fills in itself (a site frame's `<router-view>`): the element's vnodes come
+   * from the host, once per rendering; its attributes and content are not read.
+   */
+  outlets?: Readonly<Record<string, () => VNodeChild>>
 }
 
 /** One rendering of a parsed page: the vnodes of its top level. */
@@ -112,6 +117,7 @@ export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
   const cache = new Map<string, Expr | null>()
   let count = 0
   let cut = false
+  const filled = new Set<string>()
 
   const compile = (src: string): Expr | null => {
     let node = cache.get(src)
@@ -197,6 +203,11 @@ export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
 
   function single(n: PNode, locals: Record<string, unknown>[], depth: number): VNodeChild {
     const tag = (n.tag ?? '').toLowerCase()
+    if (ctx.outlets && Object.hasOwn(ctx.outlets, tag)) {
+      if (filled.has(tag)) { ctx.log('element <' + tag + '> repeated, left out'); return null }
+      filled.add(tag)
+      return ctx.outlets[tag]()
+    }
     if (!ALLOWED_TAGS.has(tag)) {
       ctx.log('element <' + tag + '> left out')
       return null

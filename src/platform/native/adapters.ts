@@ -46,6 +46,11 @@ import type {
 } from '../ports'
 import * as web from '../web'
 import { documentReady } from '../boot'
+import { fileDownloadPort, filesPort, type FilesPlugin, type NativeBundleDirs } from './files'
+import { webViewPort, type WebViewPathPlugin } from './webView'
+import { AdPluginName, createAdPorts, type AdPlugins } from './adPorts'
+import { motionPort, type MotionCalls, type MotionDeps } from './motion'
+import { backButtonPort } from './backButton'
 import {
   analyticsPort,
   BridgeName,
@@ -65,7 +70,7 @@ export type CapacitorHttpPlugin = typeof CapacitorHttp
  * The plugin objects the adapters use, each narrowed to the calls made of it (fakes then cover
  * exactly that). The optional ones may be missing from a native build.
  */
-export interface NativePlugins {
+export interface NativePlugins extends AdPlugins {
   http: Pick<CapacitorHttpPlugin, 'request'>
   app: Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>
   network: Pick<NetworkPlugin, 'addListener' | 'getStatus'>
@@ -75,7 +80,7 @@ export interface NativePlugins {
   clipboard: Pick<ClipboardPlugin, 'write'>
   inAppBrowser: Pick<InAppBrowserPlugin, 'openInWebView' | 'openInExternalBrowser'>
   device?: Pick<DevicePlugin, 'getId' | 'getInfo'>
-  filesystem?: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile'>
+  filesystem?: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile'> & FilesPlugin
   fileTransfer?: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>
   fileOpener?: FileOpenerPlugin
   /** What the plugin's own connection classes call. */
@@ -84,6 +89,10 @@ export interface NativePlugins {
   taobao?: TaobaoPlugin
   weixin?: WeixinPlugin
   umeng?: UmengPlugin
+  /** Core's own plugin: which folder the web view serves (hot bundles). */
+  webView?: WebViewPathPlugin
+  /** Runs in the web view itself (its motion events): present wherever it is given. */
+  motion?: MotionCalls
 }
 
 /** Plugin names as the native side registers them, for `Capacitor.isPluginAvailable`. */
@@ -105,6 +114,9 @@ export const PluginName = {
   taobao: BridgeName.taobao,
   weixin: BridgeName.weixin,
   umeng: BridgeName.umeng,
+  webView: 'WebView',
+  motion: 'Motion',
+  ...AdPluginName,
 } as const satisfies Record<keyof NativePlugins, string>
 
 /** Without these the shell cannot run the app; a build that lacks one shows the load-failure screen. */
@@ -373,6 +385,10 @@ export interface NativePlatformOptions {
   webViewDefaults: WebViewOptions
   /** Where the status-bar tap arrives (iOS posts "statusTap" on the window). */
   events?: Pick<EventTarget, 'addEventListener'>
+  /** Where hot bundles live and the installed bundle's folder (index.ts asks the shell); none: no hot-bundle ports. */
+  bundle?: NativeBundleDirs
+  /** The web view's motion permission (index.ts gives WebKit's). */
+  motion?: MotionDeps
 }
 
 export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opts: NativePlatformOptions): Platform {
@@ -438,6 +454,8 @@ export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opt
   } satisfies AppInfoPort
 
   const files = has('filesystem') ? plugins.filesystem : undefined
+  const ads = createAdPorts(plugins, { network: plugins.network, http: plugins.http, inAppBrowser: plugins.inAppBrowser }, env)
+  const bundle = files ? opts.bundle : undefined
 
   return {
     kind: 'native',
@@ -463,5 +481,11 @@ export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opt
     download: files && has('fileTransfer') ? downloadPort(files, plugins.fileTransfer!) : undefined,
     installer: files && has('fileOpener') ? installerPort(files, plugins.fileOpener!) : undefined,
     analytics: has('umeng') ? analyticsPort(plugins.umeng!) : undefined,
+    files: files && bundle ? filesPort(files, bundle) : undefined,
+    fileDownload: files && bundle && has('fileTransfer') ? fileDownloadPort(files, plugins.fileTransfer!, bundle) : undefined,
+    motion: plugins.motion ? motionPort(plugins.motion, opts.motion) : undefined,
+    backButton: os === 'android' ? backButtonPort(app) : undefined,
+    ...ads,
+    webView: files && bundle && has('webView') ? webViewPort(plugins.webView!, { files, dirs: bundle, navigate: (url) => web.page.navigate(url) }) : undefined,
   }
 }

@@ -113,7 +113,7 @@ export interface UmengPlugin {
 
 // --- the ad overlay -----------------------------------------------------------------------------
 
-export type OverlayPosition = 'center' | 'bottom'
+export type OverlayPosition = 'center' | 'bottom' | 'top'
 export type OverlayCorner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight'
 
 /** "AdOverlay": a native layer over the web view that shows an HTML ad. */

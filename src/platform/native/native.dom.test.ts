@@ -52,6 +52,15 @@ describe('the set a native build gives', () => {
     ['taobao', 'taobao'],
     ['weixin', 'weixin'],
     ['umeng', 'analytics'],
+    ['filesystem', 'files'],
+    ['fileTransfer', 'fileDownload'],
+    ['webView', 'webView'],
+    ['deviceIds', 'deviceIds'],
+    ['sim', 'simInfo'],
+    ['geolocation', 'position'],
+    ['adOverlay', 'adOverlay'],
+    ['push', 'push'],
+    ['dialog', 'systemAlert'],
   ] as const)('a build without %s has no %s port, and keeps the others', (plugin, port) => {
     const full = createFakeNativePlatform(fakes)
     const p = createFakeNativePlatform(createFakePlugins({ absent: [plugin] }))
@@ -287,5 +296,28 @@ describe('detection', () => {
     const alert = root.querySelector('[role="alert"]')
     expect(alert?.textContent).toContain(SHELL_FAILURE_TITLE)
     expect(alert?.textContent).toContain('not a native platform')
+  })
+})
+
+describe('the back button', () => {
+  test('Android: the app\'s handler first; what it leaves goes back in history or leaves the app', async () => {
+    fakes = createFakePlugins({ os: 'android' })
+    const p = createFakeNativePlatform(fakes)
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {})
+    let handled = true
+    p.backButton!.onBack(() => handled)
+    await settle()
+    fakes.emitApp('backButton', { canGoBack: true })
+    expect(back).not.toHaveBeenCalled()
+    handled = false
+    fakes.emitApp('backButton', { canGoBack: true })
+    expect(back).toHaveBeenCalledTimes(1)
+    fakes.emitApp('backButton', { canGoBack: false })
+    await settle()
+    expect(fakes.methods('App').filter((m) => m === 'exitApp')).toHaveLength(1)
+  })
+
+  test('iOS has no back button port (the shell keeps its own gestures)', () => {
+    expect(createFakeNativePlatform(createFakePlugins({ os: 'ios' })).backButton).toBeUndefined()
   })
 })

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { HttpFailure, Platform } from '../ports'
 import { createSimPlatform, type SimDevice } from '../sim'
 import { deadAddress, startTestServer, type TestServer } from '../web/testServer'
-import { createFakeNativePlatform, createFakePlugins, type FakePlugins } from './testPlugins'
+import { createFakeNativePlatform, createFakePlugins, pluginError, type FakePlugins } from './testPlugins'
 
 type Os = 'ios' | 'android'
 
@@ -28,6 +28,19 @@ interface Subject {
   resume(): void
   statusBarTap(): void
   setVersion(v: string): void
+  /** A motion event with gravity included. */
+  emitMotion(x: number, y: number, z: number): void
+  /** The SIM query fails (no SIM card); the position is refused. */
+  failSim(): void
+  refusePosition(): void
+  /** Texts of the system alerts on screen (the one shown first), and OK on it. */
+  alertsShown(): string[]
+  dismissAlert(): void
+  /** Outside addresses the ad overlay opened. */
+  outsideOpened(): string[]
+  /** Android's back button on the app's first page, and how often the shell left the app. */
+  pressBack(): void
+  exits(): number
 }
 
 const dev = () => (globalThis as { simDevice?: SimDevice }).simDevice!
@@ -48,6 +61,14 @@ function simSubject(os: Os): Subject {
     resume: () => dev().resume(),
     statusBarTap: () => dev().statusBarTap(),
     setVersion: (v) => { dev().appVersion = v },
+    emitMotion: (x, y, z) => dev().motion.emit({ x, y, z }),
+    failSim: () => { dev().ads.sim = 'fail' },
+    refusePosition: () => { dev().ads.position = 'fail' },
+    alertsShown: () => dev().alerts.open.slice(0, 1),
+    dismissAlert: () => dev().alerts.dismiss(),
+    outsideOpened: () => dev().log.filter((e) => e.kind === 'adOverlay.openUrl' && !e.refused).map((e) => e.url as string),
+    pressBack: () => dev().backButton(),
+    exits: () => dev().log.filter((e) => e.kind === 'backButton.exit').length,
   }
 }
 
@@ -68,6 +89,15 @@ function nativeSubject(os: Os): Subject {
     // iOS posts the tap as a window event; Android has none to post.
     statusBarTap: () => { if (fakes.os === 'ios') window.dispatchEvent(new Event('statusTap')) },
     setVersion: (v) => fakes.setVersion(v),
+    emitMotion: (x, y, z) => fakes.emitMotion(x, y, z),
+    failSim: () => { fakes.ads.state.simAnswer = pluginError('no SIM card', 'UNAVAILABLE') },
+    refusePosition: () => { fakes.ads.state.position = pluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003') },
+    // A dialog is shown until its promise settles; the next one only after.
+    alertsShown: () => fakes.ads.state.alerts.filter((a) => !a.done).slice(0, 1).map((a) => a.message),
+    dismissAlert: () => { const a = fakes.ads.state.alerts.find((x) => !x.done); if (a) { a.done = true; a.dismiss() } },
+    outsideOpened: () => fakes.opened.filter((o) => o.how === 'system').map((o) => o.url),
+    pressBack: () => fakes.emitApp('backButton', { canGoBack: false }),
+    exits: () => fakes.methods('App').filter((m) => m === 'exitApp').length,
   }
 }
 
@@ -246,6 +276,66 @@ describe.each(subjects)('$name', (s) => {
         { how: 'inApp', url: 'https://s.click.taobao.com/t?e=1' },
         { how: 'system', url: 'https://m.vantilo.localhost/' },
       ])
+    })
+  })
+  describe('motion, SIM, position, alerts and outside addresses', () => {
+    const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+    test('a motion watch hears readings with gravity until it is stopped', async () => {
+      const seen: { x: number; y: number; z: number }[] = []
+      const stop = s.make().motion!.watchAcceleration(100, (r) => seen.push({ x: r.x, y: r.y, z: r.z }))
+      await settle()
+      s.emitMotion(14, -6, 12)
+      stop()
+      await settle()
+      s.emitMotion(1, 1, 9.8)
+      expect(seen).toEqual([{ x: 14, y: -6, z: 12 }])
+    })
+
+    test('a failing SIM query and a refused position reject', async () => {
+      const p = s.make()
+      s.failSim()
+      s.refusePosition()
+      await expect(p.simInfo!.read()).rejects.toBeDefined()
+      await expect(p.position!.current()).rejects.toBeDefined()
+    })
+
+    test('system alerts come one after another, each settling when dismissed', async () => {
+      const a = s.make().systemAlert!
+      const done: string[] = []
+      void a.alert('第一条').then(() => done.push('1'))
+      void a.alert('第二条').then(() => done.push('2'))
+      await settle()
+      expect(s.alertsShown()).toEqual(['第一条'])
+      s.dismissAlert()
+      await settle()
+      expect(done).toEqual(['1'])
+      expect(s.alertsShown()).toEqual(['第二条'])
+      s.dismissAlert()
+      await settle()
+      expect(done).toEqual(['1', '2'])
+    })
+
+    test('the back button asks the app first, and leaves the app when the app does not take it; only Android has one', async () => {
+      const p = s.make()
+      expect(p.backButton !== undefined).toBe(s.os === 'android')
+      if (!p.backButton) return
+      let take = true
+      p.backButton.onBack(() => take)
+      await settle()
+      s.pressBack()
+      await settle()
+      expect(s.exits()).toBe(0)
+      take = false
+      s.pressBack()
+      await settle()
+      expect(s.exits()).toBe(1)
+    })
+
+    test('the ad overlay opens only web addresses outside the app', () => {
+      const o = s.make().adOverlay!
+      for (const url of ['javascript:alert(1)', 'file:///etc/hosts', 'intent://x#Intent;end', 'https://ad.example/landing']) o.openUrl(url, '_blank')
+      expect(s.outsideOpened()).toEqual(['https://ad.example/landing'])
     })
   })
 })

@@ -10,6 +10,9 @@ import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor
 import type { ConnectionStatus } from '@capacitor/network'
 import type { ProgressStatus } from '@capacitor/file-transfer'
 import type { WebViewOptions } from '@capacitor/inappbrowser'
+import type { Position } from '@capacitor/geolocation'
+import type { AdOverlayPlugin, PushPlugin } from './bridges'
+import type { AdPlugins } from './adPorts'
 import type { NativeEnv, NativeOs, NativePlugins } from './adapters'
 import { createNativePlatform, PluginName } from './adapters'
 import { DefaultWebViewOptions } from '@capacitor/inappbrowser'
@@ -159,6 +162,238 @@ function fakeSqlite(os: NativeOs, record: (method: string, args: unknown[]) => v
   return { plugin, files }
 }
 
+export const FILES_DIR = 'file:///data/user/0/cn.plomi.app/files/'
+
+// --- files ------------------------------------------------------------------------------------------
+
+const missing = () => pluginError('File does not exist', 'OS-PLUG-FILE-0008')
+const trim = (uri: string) => uri.replace(/\/+$/, '')
+
+/**
+ * Files under file addresses as the plugin keeps them: a directory exists when made or when a file
+ * is below it; copy takes a directory with its content, rename replaces what is at the target,
+ * removing a directory with content needs `recursive`, data travels as base64 (or UTF-8 text).
+ */
+function fakeFilesystem(files: Map<string, Uint8Array>, record: (method: string, args: unknown[]) => void) {
+  const dirs = new Set<string>([trim(FILES_DIR)])
+  const uriOf = (o: { path: string; directory?: string }) => trim(o.directory ? FILES_DIR + o.path : o.path)
+  const below = (dir: string) => [...files.keys()].filter((k) => k.startsWith(dir + '/'))
+  const isDir = (uri: string) => dirs.has(uri) || below(uri).length > 0 || [...dirs].some((d) => d.startsWith(uri + '/'))
+  const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'))
+  const addParents = (uri: string) => { for (let p = parentOf(uri); p.length > 'file://'.length; p = parentOf(p)) dirs.add(p) }
+  const take = (from: string, to: string, move: boolean) => {
+    for (const k of below(from)) {
+      files.set(to + k.slice(from.length), files.get(k)!.slice())
+      if (move) files.delete(k)
+    }
+    for (const d of [...dirs]) {
+      if (d !== from && !d.startsWith(from + '/')) continue
+      dirs.add(to + d.slice(from.length))
+      if (move) dirs.delete(d)
+    }
+    addParents(to)
+  }
+  const removeAt = (uri: string) => {
+    files.delete(uri)
+    for (const k of below(uri)) files.delete(k)
+    for (const d of [...dirs]) if (d === uri || d.startsWith(uri + '/')) dirs.delete(d)
+  }
+  return {
+    /** For the other fakes (not a plugin call): a directory is there. */
+    isDir: (uri: string) => isDir(trim(uri)),
+    getUri: async (o: { path: string; directory: string }) => { record('getUri', [o]); return { uri: uriOf(o) } },
+    stat: async (o: { path: string; directory?: string }) => {
+      record('stat', [o])
+      const uri = uriOf(o)
+      const f = files.get(uri)
+      if (!f && !isDir(uri)) throw missing()
+      return { name: uri.split('/').pop()!, type: f ? 'file' as const : 'directory' as const, size: f?.length ?? 0, mtime: Date.now(), uri }
+    },
+    deleteFile: async (o: { path: string; directory?: string }) => {
+      record('deleteFile', [o])
+      if (!files.delete(uriOf(o))) throw missing()
+    },
+    readdir: async (o: { path: string; directory?: string }) => {
+      record('readdir', [o])
+      const uri = uriOf(o)
+      if (!isDir(uri)) throw missing()
+      const names = new Map<string, 'file' | 'directory'>()
+      for (const k of below(uri)) {
+        const rest = k.slice(uri.length + 1)
+        names.set(rest.split('/')[0], rest.includes('/') ? 'directory' : 'file')
+      }
+      for (const d of dirs) if (d.startsWith(uri + '/')) names.set(d.slice(uri.length + 1).split('/')[0], 'directory')
+      return { files: [...names].map(([name, type]) => ({ name, type, size: files.get(uri + '/' + name)?.length ?? 0, mtime: 0, uri: uri + '/' + name })) }
+    },
+    mkdir: async (o: { path: string; directory?: string; recursive?: boolean }) => {
+      record('mkdir', [o])
+      const uri = uriOf(o)
+      if (isDir(uri) || files.has(uri)) throw pluginError('Directory exists', 'OS-PLUG-FILE-0010')
+      if (!o.recursive && !isDir(parentOf(uri))) throw pluginError('Parent directory missing', 'OS-PLUG-FILE-0008')
+      dirs.add(uri)
+      addParents(uri)
+    },
+    rmdir: async (o: { path: string; directory?: string; recursive?: boolean }) => {
+      record('rmdir', [o])
+      const uri = uriOf(o)
+      if (!isDir(uri)) throw missing()
+      if (!o.recursive && (below(uri).length || [...dirs].some((d) => d.startsWith(uri + '/')))) throw pluginError('Folder is not empty', 'OS-PLUG-FILE-0014')
+      removeAt(uri)
+    },
+    rename: async (o: { from: string; to: string; directory?: string }) => {
+      record('rename', [o])
+      const from = uriOf({ path: o.from, directory: o.directory })
+      const to = uriOf({ path: o.to, directory: o.directory })
+      if (!isDir(from) && !files.has(from)) throw missing()
+      removeAt(to)
+      if (files.has(from)) { files.set(to, files.get(from)!); files.delete(from); addParents(to) } else take(from, to, true)
+    },
+    copy: async (o: { from: string; to: string; directory?: string }) => {
+      record('copy', [o])
+      const from = uriOf({ path: o.from, directory: o.directory })
+      const to = uriOf({ path: o.to, directory: o.directory })
+      if (!isDir(from) && !files.has(from)) throw missing()
+      if (isDir(to) || files.has(to)) throw pluginError('Destination already exists', 'OS-PLUG-FILE-0010')
+      if (files.has(from)) { files.set(to, files.get(from)!.slice()); addParents(to) } else take(from, to, false)
+      return { uri: to }
+    },
+    writeFile: async (o: { path: string; data: string | Blob; directory?: string; encoding?: string; recursive?: boolean }) => {
+      record('writeFile', [{ path: o.path, encoding: o.encoding, recursive: o.recursive }])
+      const uri = uriOf(o)
+      if (!o.recursive && !isDir(parentOf(uri))) throw pluginError('Parent directory missing', 'OS-PLUG-FILE-0008')
+      if (typeof o.data !== 'string') throw pluginError('Blob data is only supported on web')
+      files.set(uri, new Uint8Array(o.encoding ? Buffer.from(o.data, 'utf8') : Buffer.from(o.data, 'base64')))
+      addParents(uri)
+      return { uri }
+    },
+    readFile: async (o: { path: string; directory?: string; encoding?: string }) => {
+      record('readFile', [o])
+      const f = files.get(uriOf(o))
+      if (!f) throw missing()
+      return { data: Buffer.from(f).toString(o.encoding ? 'utf8' : 'base64') }
+    },
+  }
+}
+
+// --- the ad side -----------------------------------------------------------------------------------
+
+/**
+ * The ad side's plugins (bridges, geolocation, dialog) and, for tests of those ports alone, the
+ * required plugins they also use.
+ */
+export function createFakeAdPlugins(os: 'ios' | 'android') {
+  const calls: { plugin: string; method: string; args: unknown[] }[] = []
+  const rec = (plugin: string, method: string, ...args: unknown[]) => { calls.push({ plugin, method, args }) }
+  const overlayEvents = listeners()
+  const pushEvents = listeners()
+  const networkEvents = listeners()
+  const state = {
+    simAnswer: { carrier: '中国联通', mcc: '460', mnc: '01' } as { carrier: string; mcc: string; mnc: string } | Error,
+    position: { timestamp: 1, coords: { latitude: 31.2304, longitude: 121.4737, accuracy: 500, altitudeAccuracy: null, altitude: null, speed: null, heading: null } } as Position | Error,
+    status: { connected: true, connectionType: 'cellular' } as ConnectionStatus,
+    alerts: [] as { message: string; buttonTitle?: string; dismiss: () => void; done?: boolean }[],
+    nextOverlay: 0,
+    nextOpen: null as Promise<void> | null,
+    httpFails: false,
+  }
+  const adOverlay = {
+    async open(o: Parameters<AdOverlayPlugin['open']>[0]) {
+      rec('AdOverlay', 'open', o)
+      if (state.nextOpen) await state.nextOpen
+      return { id: 'ov-' + ++state.nextOverlay }
+    },
+    async close(o: { id: string }) { rec('AdOverlay', 'close', o) },
+    async openUrl(o: { url: string }) { rec('AdOverlay', 'openUrl', o) },
+    addListener: (name: string, cb: (e: never) => void) => overlayEvents.add(name, cb),
+  } as AdOverlayPlugin
+  const push = {
+    async init(o: { debug: boolean }) { rec('Push', 'init', o) },
+    addListener: (name: string, cb: (e: never) => void) => pushEvents.add(name, cb),
+  } as PushPlugin
+  const plugins = {
+    deviceIds: {
+      async get() {
+        rec('DeviceIds', 'get')
+        return os === 'android' ? { imei: '860000000000017', imsi: '460001234567890', mac: 7 as unknown as string } : { idfa: 'A1B2C3D4-0000-4000-8000-000000000001', imei: '' }
+      },
+    },
+    sim: {
+      async get() {
+        rec('SimInfo', 'get')
+        if (state.simAnswer instanceof Error) throw state.simAnswer
+        return state.simAnswer
+      },
+    },
+    push,
+    adOverlay,
+    geolocation: {
+      async getCurrentPosition(o?: unknown) {
+        rec('Geolocation', 'getCurrentPosition', o)
+        if (state.position instanceof Error) throw state.position
+        return state.position
+      },
+    },
+    dialog: {
+      alert(o: { message: string; buttonTitle?: string }) {
+        rec('Dialog', 'alert', o)
+        return new Promise<void>((resolve) => { state.alerts.push({ ...o, dismiss: resolve }) })
+      },
+    },
+  } satisfies AdPlugins
+  const required = {
+    network: {
+      async getStatus() { rec('Network', 'getStatus'); return { ...state.status } },
+      addListener: (name: 'networkStatusChange', cb: (s: ConnectionStatus) => void) => networkEvents.add(name, cb as never),
+    },
+    http: {
+      async request(o: unknown) {
+        rec('CapacitorHttp', 'request', o)
+        if (state.httpFails) throw pluginError('The Internet connection appears to be offline.')
+        return { status: 204, data: '', headers: {}, url: '' }
+      },
+    },
+    inAppBrowser: {
+      async openInExternalBrowser(o: { url: string }) { rec('InAppBrowser', 'openInExternalBrowser', o) },
+    },
+  }
+  return { plugins, required, calls, state, overlayEvents, pushEvents, networkEvents, of: (p: string) => calls.filter((c) => c.plugin === p) }
+}
+
+/** The installed bundle's folder on the fake phone, and the root that serves hot bundles. */
+export const INSTALLED_DIR = 'file:///var/containers/Bundle/Application/A1/App.app/public'
+export const ROOT_DIR = FILES_DIR + 'ionic_built_snapshots/app'
+
+/**
+ * Core's WebView plugin as the shells do it: a folder that is not there is not served (the page
+ * reloads all the same), `persist` keeps what is served now, and a cold start opens what was
+ * kept: iOS only by its last name below "ionic_built_snapshots", Android by its path if present.
+ */
+function fakeWebView(os: NativeOs, files: Map<string, Uint8Array>, record: (method: string, args: unknown[]) => void) {
+  const installed = decodeURI(INSTALLED_DIR.replace('file://', ''))
+  const exists = (path: string) => [...files.keys()].some((k) => k.startsWith('file://' + path.replace(/\/+$/, '') + '/'))
+  const state = { served: installed, kept: null as string | null, reloads: 0 }
+  return {
+    state,
+    plugin: {
+      async setServerBasePath(o: { path: string }) {
+        record('setServerBasePath', [o])
+        if (exists(o.path)) state.served = o.path
+        state.reloads++
+      },
+      async getServerBasePath() { record('getServerBasePath', []); return { path: state.served } },
+      async persistServerBasePath() { record('persistServerBasePath', []); state.kept = state.served },
+    },
+    /** The folder a cold start serves; null: iOS finds nothing there. */
+    coldStartFolder(): string | null {
+      if (!state.kept) return installed
+      if (os === 'android') return exists(state.kept) ? state.kept : installed
+      const name = state.kept.replace(/\/+$/, '').split('/').pop()!
+      const folder = decodeURI(FILES_DIR.replace('file://', '')) + 'ionic_built_snapshots/' + name
+      return exists(folder) ? folder : null
+    },
+  }
+}
+
 // --- the whole set ----------------------------------------------------------------------------------
 
 export interface FakeOptions {
@@ -166,8 +401,6 @@ export interface FakeOptions {
   /** Plugin keys the native build lacks (not registered on the native side). */
   absent?: (keyof NativePlugins)[]
 }
-
-export const FILES_DIR = 'file:///data/user/0/cn.plomi.app/files/'
 
 export function createFakePlugins(opts: FakeOptions = {}) {
   const os = opts.os ?? 'android'
@@ -182,7 +415,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
   let version = '2.3.0'
   const files = new Map<string, Uint8Array>()
   const keychain = new Map<string, string>()
-  const served = new Map<string, { bytes: number; declared?: number }>()
+  const served = new Map<string, { bytes: number; declared?: number; data?: Uint8Array }>()
   const opened: { how: 'inApp' | 'system'; url: string; options?: WebViewOptions }[] = []
   const installs: { path: string; mimeType?: string }[] = []
   const keychainState = { failing: false }
@@ -212,8 +445,10 @@ export function createFakePlugins(opts: FakeOptions = {}) {
   }
 
   const sqlite = fakeSqlite(os, rec('CapacitorSQLite'))
-
-  const uriOf = (o: { path: string; directory?: string }) => (o.directory ? FILES_DIR + o.path : o.path)
+  const webView = fakeWebView(os, files, rec('WebView'))
+  const ads = createFakeAdPlugins(os)
+  const motionEvents = listeners()
+  const fs = fakeFilesystem(files, r.fs)
 
   const bridges = {
     taobao: {
@@ -262,19 +497,11 @@ export function createFakePlugins(opts: FakeOptions = {}) {
       getId: async () => { r.device('getId', []); return { identifier: 'dev-' + os + '-0001' } },
       getInfo: async () => { r.device('getInfo', []); return { model: os === 'ios' ? 'iPhone14,2' : 'Pixel 7', platform: os, operatingSystem: os, osVersion: os === 'ios' ? '17.5' : '14', manufacturer: os === 'ios' ? 'Apple' : 'Google', isVirtual: false, webViewVersion: '126' } },
     },
-    filesystem: {
-      getUri: async (o: { path: string; directory: string }) => { r.fs('getUri', [o]); return { uri: uriOf(o) } },
-      stat: async (o: { path: string; directory?: string }) => {
-        r.fs('stat', [o])
-        const uri = uriOf(o)
-        const f = files.get(uri)
-        if (!f) throw pluginError('File does not exist', 'OS-PLUG-FILE-0008')
-        return { name: uri.split('/').pop()!, type: 'file' as const, size: f.length, mtime: Date.now(), uri }
-      },
-      deleteFile: async (o: { path: string; directory?: string }) => {
-        r.fs('deleteFile', [o])
-        if (!files.delete(uriOf(o))) throw pluginError('File does not exist', 'OS-PLUG-FILE-0008')
-      },
+    filesystem: fs,
+    webView: webView.plugin,
+    ...ads.plugins,
+    motion: {
+      addListener: ((name: string, cb: Listener) => motionEvents.add(name, cb)) as NonNullable<NativePlugins['motion']>['addListener'],
     },
     fileTransfer: {
       addListener: (name: string, cb: Listener) => { r.transfer('addListener', [name]); return transferEvents.add(name, cb) },
@@ -282,6 +509,8 @@ export function createFakePlugins(opts: FakeOptions = {}) {
         r.transfer('downloadFile', [o])
         const file = served.get(o.url)
         if (!file) throw Object.assign(pluginError('HTTP error: 404', 'OS-PLUG-FLTR-0010'), { httpStatus: 404 })
+        // The file is moved into place at the end: its folder must be there.
+        if (!fs.isDir(o.path.slice(0, o.path.lastIndexOf('/')))) throw pluginError('The folder of the file does not exist', 'OS-PLUG-FLTR-0004')
         const declared = file.declared ?? file.bytes
         const steps = 4
         for (let i = 1; i <= steps; i++) {
@@ -289,7 +518,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
           const bytes = Math.round((file.bytes * i) / steps)
           if (o.progress) transferEvents.emit('progress', { type: 'download', url: o.url, bytes, contentLength: declared, lengthComputable: true } satisfies ProgressStatus)
         }
-        files.set(o.path, new Uint8Array(file.bytes))
+        files.set(o.path, file.data ? file.data.slice() : new Uint8Array(file.bytes))
         return { path: o.path }
       },
     },
@@ -370,17 +599,24 @@ export function createFakePlugins(opts: FakeOptions = {}) {
       status = { connected, connectionType }
       networkEvents.emit('networkStatusChange', { ...status })
     },
-    emitApp: (name: 'pause' | 'resume') => appEvents.emit(name),
+    emitApp: (name: 'pause' | 'resume' | 'backButton', data?: { canGoBack: boolean }) => appEvents.emit(name, data),
     announceTaobaoLogin: (text: string) => taobaoEvents.emit('login', { text }),
-    /** The next download of `url` gives `bytes`; `declared` is the length its header announces. */
-    serve(url: string, bytes: number, declared?: number) { served.set(url, { bytes, declared }) },
+    /** The next download of `url` gives `bytes` (so many, or these); `declared` is the length its header announces. */
+    serve(url: string, bytes: number | Uint8Array, declared?: number) {
+      served.set(url, typeof bytes === 'number' ? { bytes, declared } : { bytes: bytes.length, declared, data: bytes.slice() })
+    },
     progressListeners: () => transferEvents.count('progress'),
+    webView,
+    /** The ad side's plugins: their calls, answers and events. */
+    ads,
+    /** A motion event of the web view, gravity included. */
+    emitMotion: (x: number, y: number, z: number) => motionEvents.emit('accel', { acceleration: { x, y, z: z - 9.8 }, accelerationIncludingGravity: { x, y, z }, rotationRate: { alpha: 0, beta: 0, gamma: 0 }, interval: 16 }),
   }
 }
 
 /** The native adapter set over these fakes. */
 export function createFakeNativePlatform(fakes: FakePlugins) {
-  return createNativePlatform(fakes.plugins, fakes.env, { webViewDefaults: DefaultWebViewOptions, events: window })
+  return createNativePlatform(fakes.plugins, fakes.env, { webViewDefaults: DefaultWebViewOptions, events: window, bundle: { root: ROOT_DIR, installed: INSTALLED_DIR } })
 }
 
 export type FakePlugins = ReturnType<typeof createFakePlugins>

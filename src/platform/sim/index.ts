@@ -10,6 +10,7 @@
 import type {
   AnalyticsPort,
   AppInfoPort,
+  BackButtonPort,
   BrowserPort,
   ClipboardPort,
   CredentialPort,
@@ -152,6 +153,8 @@ export interface SimDevice {
   push(text: string, kind?: 'custom' | 'rich'): void
   /** The system alerts, shown one after another. */
   alerts: SimAlerts
+  /** Android's back button: the app's handlers first; a press none takes would leave the app ("backButton.exit"). */
+  backButton(): void
 }
 
 declare global {
@@ -631,6 +634,17 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     loadImage: (src) => web.screen.loadImage(src),
   } satisfies ScreenPort
 
+  // Android's back button, as the shell does it once the app listens.
+  const backHandlers: (() => boolean)[] = []
+  const backButton = { onBack(h) { backHandlers.push(h) } } satisfies BackButtonPort
+  function pressBack() {
+    record('event.backButton', { delivered: os === 'android' })
+    if (os !== 'android') return
+    for (const h of [...backHandlers].reverse()) if (h()) return void record('backButton.handled')
+    // The app takes every press it can go back from; what it leaves would close the app.
+    record('backButton.exit')
+  }
+
   const page = {
     location: () => web.page.location(),
     reload() {
@@ -741,6 +755,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     ads: ads.control,
     push: ads.sendPush,
     alerts: ads.alerts,
+    backButton: pressBack,
   }
   ;(globalThis as { simDevice?: SimDevice }).simDevice = simDevice
 
@@ -774,5 +789,6 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     motion: motion.port,
     devEntry: devEntry.port,
     ...ads.ports,
+    backButton: os === 'android' ? backButton : undefined,
   }
 }

@@ -10,18 +10,42 @@ import type { DB } from '../../services/db'
 import { DB_NAME } from '../../services/db'
 import type { LaunchScreenPort, SqlDatabase, SqlPort, TaobaoPort } from '../../platform/ports'
 import type { Reply } from '../../services/http'
+import type { WxRedirect } from './wxRedirect'
 
 export interface WebWeixin extends Omit<Weixin, 'login'> {
-  /** The caller hears only of a user: a missing bridge, a refusal and a failed request say nothing. */
+  /**
+   * The caller hears only of a user: a missing bridge, a refusal and a failed request say nothing.
+   * In a browser the page leaves for WeChat's authorisation page instead, and comes back later.
+   */
   login(onUser?: (user: Reply) => void): void
+  /**
+   * The code the site came back with from the authorisation page, redeemed once: false when there
+   * is none; else `onUser` with the user, or `onEnd` when the service refuses or cannot be reached.
+   */
+  takeReturned?(onUser: (user: Reply) => void, onEnd: () => void): boolean
 }
 
-export function createWebWeixin(base: Weixin): WebWeixin {
+export interface WebWeixinRedirect {
+  redirect: Pick<WxRedirect, 'start'>
+  /** The code of the way back, taken from the address at start-up (or null). */
+  code: string | null
+  redeem(code: string, onUser: (user: Reply) => void, onEnd: () => void): void
+}
+
+export function createWebWeixin(base: Weixin, web?: WebWeixinRedirect | null): WebWeixin {
+  let code = web?.code ?? null
   return {
     get isInstalled() { return base.isInstalled },
     checkInstall: (X) => base.checkInstall(X),
     share: (...a) => base.share(...a),
-    login: (onUser) => base.login(onUser),
+    login: (onUser) => (web ? web.redirect.start() : base.login(onUser)),
+    takeReturned(onUser, onEnd) {
+      if (!web || !code) return false
+      const c = code
+      code = null
+      web.redeem(c, onUser, onEnd)
+      return true
+    },
   }
 }
 

@@ -1,0 +1,56 @@
+/**
+ * WeChat login in a browser: a redirect. `start` leaves for WeChat's authorisation page with the
+ * site's root as the way back and a fresh `state`, kept for this tab; the page sends the browser
+ * back with `?code=&state=`. `takeCode` (once, before the router reads the address) drops code and
+ * state from the address at once, puts back the screen the login began on, and hands over the
+ * code only when the state is the one this tab sent, so nobody can log the user in with a code of
+ * their own (a link with someone else's code carries no state of this tab).
+ */
+import type { WxRedirectPage } from '../../platform/web/redirectPage'
+
+export type { WxRedirectPage }
+
+export interface WxRedirect {
+  start(): void
+  takeCode(): string | null
+}
+
+export const WX_REDIRECT_KEY = 'vantilo.wxLogin'
+const RETURN_PARAMS = ['code', 'state', 'error']
+
+function randomState(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export function createWxRedirect(deps: { page: WxRedirectPage; authorizeUrl: string; siteUrl: string; random?: () => string }): WxRedirect {
+  const { page } = deps
+  const random = deps.random ?? randomState
+  return {
+    start() {
+      const state = random()
+      try {
+        page.session?.setItem(WX_REDIRECT_KEY, JSON.stringify({ state, hash: new URL(page.href()).hash }))
+      } catch { /* storage full or refused: the way back will be refused */ }
+      page.assign(deps.authorizeUrl + '?redirect_uri=' + encodeURIComponent(deps.siteUrl) + '&state=' + encodeURIComponent(state))
+    },
+
+    takeCode() {
+      const here = new URL(page.href())
+      if (!RETURN_PARAMS.some((k) => here.searchParams.has(k))) return null
+      let sent: { state?: unknown; hash?: unknown } = {}
+      try {
+        sent = JSON.parse(page.session?.getItem(WX_REDIRECT_KEY) ?? '{}') ?? {}
+        page.session?.removeItem(WX_REDIRECT_KEY)
+      } catch { /* unreadable: as if nothing was sent */ }
+      const code = here.searchParams.get('code')
+      const state = here.searchParams.get('state')
+      for (const k of RETURN_PARAMS) here.searchParams.delete(k)
+      const hash = typeof sent.hash === 'string' && /^#\//.test(sent.hash) ? sent.hash : here.hash
+      page.replace(here.pathname + here.search + hash)
+      const matches = typeof sent.state === 'string' && sent.state !== '' && state === sent.state
+      return matches && code && /^[\w.-]{1,128}$/.test(code) ? code : null
+    },
+  }
+}
