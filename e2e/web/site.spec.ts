@@ -137,8 +137,13 @@ test.describe('the web edition on the web site', () => {
       await page.goto(`http://m.vantilo.localhost:${PORT}/`)
       await homeShown(page)
       await closeBar(page)
+      // The feed's order follows the clock (posts with their own link may come first): the first
+      // coupon post of the page the home feed shows.
+      const feed = await page.evaluate(async (u) => (await fetch(u)).json(), `http://api.vantilo.localhost:${PORT}/articles?q=&tag=all&sort=new&page=1`) as { data: { url?: string; is_album?: number; is_expired?: number; url_quan?: string; url_item?: string }[] }
+      const n = feed.data.findIndex((p) => !p.url && !p.is_album && !p.is_expired && !!(p.url_quan || p.url_item))
+      expect(n).toBeGreaterThanOrEqual(0)
       const popup = context.waitForEvent('page')
-      await page.getByTestId('grid-card').first().click()
+      await page.getByTestId('grid-card').nth(n).click()
       const opened = await popup
       await expect.poll(() => opened.url()).toBe(DOWNLOAD)
       await context.close()
