@@ -55,6 +55,12 @@ test.describe('the web edition on the web site', () => {
     })
   }
 
+  test('the site\'s page can be zoomed', async ({ page }) => {
+    await page.goto('/')
+    const vp = await page.locator('meta[name=viewport]').getAttribute('content')
+    expect(vp).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/)
+  })
+
   test('the fixed strip follows the scroll position; a category change scrolls to the top; the sort switch', async ({ page, api }) => {
     await page.goto('/')
     await homeShown(page)
