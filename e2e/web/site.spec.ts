@@ -125,8 +125,8 @@ test.describe('the web edition on the web site', () => {
       await expect(page).toHaveURL(/#\/$/)
     }
     await closeBar(page)
-    for (const [icon, title, tag] of [['每日10件', '每日10件', 'todayTen'], ['实时最热', '最热单品', 'hot']]) {
-      await page.getByTestId('func-icons').getByRole('button', { name: icon }).click()
+    for (const [place, icon, title, tag] of [['func-grid', '每日10件', '每日10件', 'todayTen'], ['func-icons', '实时最热', '最热单品', 'hot'], ['func-grid', '实时最热', '最热单品', 'hot']]) {
+      await page.getByTestId(place).getByRole('button', { name: icon }).click()
       await expect(page).toHaveURL(new RegExp(`#/items/${tag}$`))
       await expect(page.locator('.screen').last().getByText(title, { exact: true }).first()).toBeVisible()
       await page.goBack()
