@@ -52,6 +52,10 @@ test.describe('the web edition on the web site', () => {
       await closeBar(page)
       await expect(page.getByTestId('tabbar').locator('.van-tabbar-item')).toHaveText(['优惠券', '我的'])
       await shot(page, `home-nobar-${width}`)
+      // The icons row shows a cut fifth icon, so it says there is more.
+      const fifth = (await page.getByTestId('func-icons').getByRole('button').nth(4).boundingBox())!
+      expect(fifth.x).toBeLessThan(width)
+      expect(fifth.x + fifth.width).toBeGreaterThan(width)
     })
   }
 
