@@ -16,6 +16,8 @@ import { vantComponents, vantIconFontOut } from './vite.config.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const webDir = resolve(root, 'src/web')
+/** The same rule as the app's build: a production site carries no simulated device. */
+const PRODUCTION = process.env.VANTILO_PRODUCTION === '1' || (!!process.env.VITE_DOMAIN && process.env.VANTILO_PRODUCTION !== '0')
 
 /** App module → the web edition's module in its place. */
 export const VARIANTS: Record<string, string> = {
@@ -88,6 +90,8 @@ export default defineConfig({
   base: '/web/',
   define: {
     __VUE_OPTIONS_API__: 'false',
+    // `false` lets the bundler drop the simulated shell and everything only it imports.
+    'import.meta.env.VANTILO_SIM': JSON.stringify(!PRODUCTION),
   },
   plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), adbarScript()],
   build: {

@@ -12,14 +12,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 const root = resolve(import.meta.dirname, '..')
 const made: string[] = []
 
-async function buildWith(env: Record<string, string | undefined>): Promise<string> {
+async function buildWith(env: Record<string, string | undefined>, configFile = 'vite.config.ts'): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vantilo-build-'))
   made.push(outDir)
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
   Object.assign(process.env, env)
   for (const [k, v] of Object.entries(env)) if (v === undefined) delete process.env[k]
   try {
-    await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+    await build({ root, configFile: resolve(root, configFile), logLevel: 'silent', build: { outDir, emptyOutDir: true } })
   } finally {
     for (const [k, v] of Object.entries(saved)) if (v === undefined) delete process.env[k]; else process.env[k] = v
   }
@@ -53,6 +53,14 @@ describe('build output', () => {
       // Still a working bundle: the main page and its app unit are there.
       expect(existsSync(join(prod, 'main.html'))).toBe(true)
     }
+  }, 120_000)
+
+  it('the web edition: a demo build has the simulated shell, a production build none of its code', async () => {
+    const demo = await buildWith({ VITE_DOMAIN: undefined, VANTILO_PRODUCTION: undefined }, 'vite.web.config.ts')
+    expect(simFiles(demo).length).toBeGreaterThan(0)
+    const prod = await buildWith({ VITE_DOMAIN: 'deals.example.com' }, 'vite.web.config.ts')
+    expect(simFiles(prod)).toEqual([])
+    expect(existsSync(join(prod, 'app.js'))).toBe(true)
   }, 120_000)
 
   it('writes brotli and gzip copies of every text file of 1 KB or more, equal to the original when unpacked', async () => {
