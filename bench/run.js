@@ -231,9 +231,11 @@ async function main() {
 
   const { buildServer } = await import('../server/app.js')
   const dataDir = mkdtempSync(join(tmpdir(), 'vantilo-bench-'))
-  const server = await buildServer({ dataDir, test: true, logger: false, distDir })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const port = /** @type {{ port: number }} */ (server.server.address()).port
+  // The port is chosen first: the service writes it into its pictures' addresses and page policies.
+  const { freePort } = await import('./web.js')
+  const port = await freePort()
+  const server = await buildServer({ dataDir, test: true, logger: false, distDir, publicPort: port })
+  await server.listen({ port, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: chromePath() })
   const base = `http://localhost:${port}/`
 
