@@ -139,14 +139,17 @@ test.describe('the web edition on the web site', () => {
   })
 
   for (const [name, userAgent] of [['a browser', undefined], ['WeChat', WEIXIN_UA]] as const) {
-    test(`in ${name} a post's coupon opens the app download page`, async ({ browser }) => {
+    test(`in ${name} a post's coupon opens the app download page`, async ({ browser, api }) => {
+      // The feed's order changes with the clock: take its first plain coupon post (no special link).
+      const feed = (await api.api('GET', 'articles?tag=all&page=1')).json as { data: { title: string; url?: string; is_album?: number; is_expired?: number }[] }
+      const post = feed.data.find((p) => !p.url && !p.is_album && !p.is_expired)!
       const context = await browser.newContext({ ...(userAgent ? { userAgent } : {}), viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
       const page = await context.newPage()
       await page.goto(`http://m.vantilo.localhost:${PORT}/`)
       await homeShown(page)
       await closeBar(page)
       const popup = context.waitForEvent('page')
-      await page.getByTestId('grid-card').first().click()
+      await page.getByTestId('grid-card').filter({ hasText: post.title }).first().click()
       const opened = await popup
       await expect.poll(() => opened.url()).toBe(DOWNLOAD)
       await context.close()
