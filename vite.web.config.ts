@@ -12,7 +12,7 @@ import vue from '@vitejs/plugin-vue'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PRODUCTION, vantComponents, vantIconFontOut } from './vite.config'
+import { PRODUCTION, vantComponents, vantIconFontOut } from './vite.config.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const webDir = resolve(root, 'src/web')

@@ -167,9 +167,10 @@ async function startup(browser, url, opts = {}) {
     }
     const t0 = Date.now()
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction('window.__bench && window.__bench.card && window.__bench.hit', null, { timeout: 90_000, polling: 100 })
+    // Functions, not strings: a string would be evaluated in the page, which its policy forbids.
+    await page.waitForFunction(() => { const b = /** @type {any} */ (window).__bench; return !!(b && b.card && b.hit) }, null, { timeout: 90_000, polling: 100 })
     await page.waitForTimeout(2000)
-    const b = await page.evaluate('window.__bench')
+    const b = await page.evaluate(() => /** @type {any} */ (window).__bench)
     const cardAt = Math.max(b.card, 0)
     const bytes = [...wire.bytes.values()].filter((x) => x.at <= cardAt + 50).reduce((n, x) => n + x.n, 0)
     const preflights = wire.preflights.filter((p) => p.at <= cardAt).length
@@ -189,7 +190,7 @@ async function screenCls(browser, url, ready) {
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForSelector(ready, { timeout: 90_000 })
     await page.waitForTimeout(2000)
-    return /** @type {{ cls: number }} */ (await page.evaluate('window.__bench')).cls
+    return /** @type {{ cls: number }} */ (await page.evaluate(() => /** @type {any} */ (window).__bench)).cls
   } finally {
     await context.close()
   }
@@ -206,7 +207,8 @@ async function axeScreen(browser, url, ready) {
     await page.goto(url)
     await page.waitForSelector(ready, { timeout: 60_000 })
     await page.waitForTimeout(1000)
-    await page.addScriptTag({ content: source })
+    // Evaluated, not added as an inline script: the page's policy refuses inline scripts.
+    await page.evaluate(source)
     const r = await page.evaluate(async () => {
       // @ts-expect-error axe is injected above
       const res = await window.axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
@@ -220,14 +222,20 @@ async function axeScreen(browser, url, ready) {
 }
 
 async function main() {
-  if (!args.includes('--no-build')) execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BENCH_MARKS: '1' } })
+  if (!args.includes('--no-build')) {
+    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BENCH_MARKS: '1' } })
+    // The web edition beside it (the app's build empties the folder), for its own figures.
+    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '-c', 'vite.web.config.ts', '--logLevel', 'warn', '--outDir', join(distDir, 'web')], { cwd: root, stdio: 'inherit' })
+  }
   cpSync(join(root, 'bench/reference'), join(distDir, '__bench'), { recursive: true })
 
   const { buildServer } = await import('../server/app.js')
   const dataDir = mkdtempSync(join(tmpdir(), 'vantilo-bench-'))
-  const server = await buildServer({ dataDir, test: true, logger: false, distDir })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const port = /** @type {{ port: number }} */ (server.server.address()).port
+  // The port is chosen first: the service writes it into its pictures' addresses and page policies.
+  const { freePort } = await import('./web.js')
+  const port = await freePort()
+  const server = await buildServer({ dataDir, test: true, logger: false, distDir, publicPort: port })
+  await server.listen({ port, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: chromePath() })
   const base = `http://localhost:${port}/`
 
@@ -252,6 +260,8 @@ async function main() {
   let first = null
   const asked = { appVer: false, hotVer: false }
   let feed = null
+  /** @type {any} */
+  let web = null
   const cls = { post: [], album: [], item: [] }
   const a11y = {}
   try {
@@ -286,6 +296,10 @@ async function main() {
     if (!args.includes('--skip-feed')) {
       const { benchFeed } = await import('./feed.js')
       feed = await benchFeed(browser, base)
+    }
+    if (existsSync(join(distDir, 'web', 'app.js'))) {
+      const { benchWeb } = await import('./web.js')
+      web = await benchWeb(browser, port, runs)
     }
   } finally {
     await browser.close()
@@ -327,6 +341,7 @@ async function main() {
     a11y,
     liveRenderer: liveRendererSize(distDir),
     feed,
+    web,
     server: serverFigures,
     budgets,
   }
@@ -366,6 +381,10 @@ async function main() {
   if (feed) {
     console.log('appending a page of 20 posts to the feed (4x CPU), median of 3')
     console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   (budget ${feed.budget}: ${ok(feed.ratio, feed.budget)}); pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)
+  }
+  if (web) {
+    const { printWeb } = await import('./web.js')
+    printWeb(web)
   }
   if (serverFigures) {
     console.log('demo service')

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { createServer } from 'node:net'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -66,6 +67,15 @@ export async function measurePage(browser, url, ready, collect) {
   return { ms: at - t0, assets: assets.filter((a) => a.at <= at) }
 }
 
+/** A port that is free now, for a service that must know its port before it listens. */
+export async function freePort() {
+  const probe = createServer()
+  await new Promise((r) => probe.listen(0, '127.0.0.1', () => r(undefined)))
+  const port = /** @type {{ port: number }} */ (probe.address()).port
+  await new Promise((r) => probe.close(() => r(undefined)))
+  return port
+}
+
 /**
  * The web edition's figures against a running demo service on `port`.
  * @param {import('@playwright/test').Browser} browser @param {number} port @param {number} [runs]
@@ -109,9 +119,9 @@ async function main() {
   cpSync(join(root, 'bench/reference'), join(root, 'dist/__bench'), { recursive: true })
   const { chromium } = await import('@playwright/test')
   const { buildServer } = await import('../server/app.js')
-  const server = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'vantilo-bench-')), test: true, logger: false, distDir: join(root, 'dist') })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const port = /** @type {{ port: number }} */ (server.server.address()).port
+  const port = await freePort()
+  const server = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'vantilo-bench-')), test: true, logger: false, distDir: join(root, 'dist'), publicPort: port })
+  await server.listen({ port, host: '127.0.0.1' })
   const executablePath = process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
   const browser = await chromium.launch({ executablePath })
   try {

@@ -217,7 +217,10 @@ describe('pages for users', () => {
     const apk = await s.get(path)
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive')
     expect(Number(apk.headers['content-length'])).toBeGreaterThan(200 * 1024)
-    expect((await s.get('/downloadApp')).body).toContain(path)
+    const download = (await s.get('/downloadApp')).body
+    expect(download).toContain(path)
+    // A browser user sent here by a login tap learns why.
+    expect(download).toContain('淘宝登录、签到、积分和消息都在Vantilo应用内')
     expect((await s.get('/download/evil.sh')).status).toBe(404)
   })
 })

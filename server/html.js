@@ -19,7 +19,7 @@ header{background:#ff5000;color:#fff;padding:12px 16px;font-size:17px}
 main{padding:16px}
 .card{background:#fff;border-radius:8px;padding:16px;margin-bottom:12px}
 .price{color:#ff5000;font-size:24px;font-weight:bold}
-.muted{color:#999;font-size:13px}
+.muted{color:#707070;font-size:13px}
 .btn{display:block;text-align:center;background:#ff5000;color:#fff;border-radius:22px;padding:12px;text-decoration:none;font-size:16px;margin-top:16px}
 .btn.alt{background:#fff;color:#ff5000;border:1px solid #ff5000}
 img{max-width:100%;display:block;border-radius:6px}

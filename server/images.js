@@ -35,16 +35,32 @@ export function fitInto(size, boxW, boxH) {
   return { w: Math.max(1, Math.round(size.w * scale)), h: Math.max(1, Math.round(size.h * scale)) }
 }
 
-/** Splits a label into at most `lines` lines of `perLine` characters. */
+/** Splits a label into at most `lines` lines of about `perLine` Chinese characters' width. */
 function wrap(label, perLine, lines) {
   const chars = Array.from(label)
   const out = []
   let i = 0
   while (i < chars.length && out.length < lines) {
-    let end = Math.min(chars.length, i + perLine)
+    // Latin letters, digits and spaces are about half as wide as a Chinese character.
+    let end = i
+    for (let width = 0; end < chars.length; end++) {
+      width += chars[end] < '\u0080' ? 0.6 : 1
+      if (width > perLine) break
+    }
+    if (end === i) end = i + 1
     // A line never starts with closing punctuation ("：", "，" …): it stays at the end of the line before.
     if (end < chars.length && CLOSING.includes(chars[end])) end += 1
-    out.push(chars.slice(i, end).join(''))
+    // A Latin word ("Vantilo", "APP") is never cut in two: it goes to the next line whole.
+    let start = end
+    while (start > i && end < chars.length && WORD.test(chars[start - 1]) && WORD.test(chars[end])) start -= 1
+    if (start > i && start < end) end = start
+    // Where the line has a space in its second half, it breaks there rather than mid-phrase.
+    if (end < chars.length) {
+      const space = chars.lastIndexOf(' ', end - 1)
+      if (space > i + (end - i) / 2) end = space + 1
+    }
+    const line = chars.slice(i, end).join('').trim()
+    if (line) out.push(line)
     i = end
   }
   if (i < chars.length && out.length) out[out.length - 1] = Array.from(out[out.length - 1]).slice(0, -1).join('') + '…'
@@ -52,6 +68,7 @@ function wrap(label, perLine, lines) {
 }
 
 const CLOSING = '：，。、；！？）》」』:;,.!?)'
+const WORD = /[A-Za-z0-9]/
 
 /**
  * @param {{ key: string, label: string, w: number, h: number, round?: boolean }} opts
@@ -61,9 +78,11 @@ export function drawCard({ key, label, w, h, round = false }) {
   const b = hashBytes(key)
   const [fg, bg] = PALETTE[b[1] % PALETTE.length]
   const min = Math.min(w, h)
-  const fontSize = Math.max(6, Math.round(min / 9))
+  // Banners and ad creatives are shown whole, never cropped: their text may use the whole width.
+  const whole = key.startsWith('ad/') || key.startsWith('banner/')
+  const fontSize = Math.max(6, Math.round(whole ? Math.min(h / 3.2, w / 9) : min / 9))
   // Lists show covers cropped to a square: the name stays inside the central square.
-  const perLine = Math.max(2, Math.floor((min * 0.84) / fontSize))
+  const perLine = Math.max(2, Math.floor(((whole ? w : min) * 0.84) / fontSize))
   const lines = min < 60 ? [] : wrap(label, perLine, 4)
   const startY = h / 2 - ((lines.length - 1) * fontSize * 1.3) / 2 + fontSize * 0.35
   const circles = [0, 1, 2].map((i) => {

@@ -21,4 +21,16 @@ describe('demo pictures', () => {
     expect(lines.map((l) => l.text).join('')).toBe(label)
     for (const l of lines) expect(Array.from(l.text).length * l.size).toBeLessThanOrEqual(square * 0.9)
   })
+
+  it.each([
+    ['the download banner', 'banner/download', 400, 72, '下载Vantilo APP 领券更省钱'],
+    ['a wide ad banner', 'ad/banner', 750, 200, '广告 · Vantilo 限时好券'],
+    ['a start-up ad', 'ad/kaiping', 414, 736, '广告 · Vantilo 限时好券'],
+  ])('%s: Latin words stay whole and the text is readable across the width', (_n, key, w, h, label) => {
+    const lines = linesOf(drawCard({ key, label, w, h }))
+    expect(lines.map((l) => l.text).join(' ').replace(/\s+/g, '')).toBe(label.replace(/\s+/g, ''))
+    for (const word of ['Vantilo', 'APP'].filter((x) => label.includes(x))) expect(lines.some((l) => l.text.includes(word))).toBe(true)
+    expect(lines[0].size).toBeGreaterThanOrEqual(Math.min(h / 4, 20))
+    for (const l of lines) expect(l.text).toBe(l.text.trim())
+  })
 })

@@ -471,6 +471,9 @@ export function generateCatalogue() {
     { icon: '/upload/icon/shake.png', func: 'modal231', obj: 231, name: '摇流量', title: '摇流量', subtitle: '每天摇一摇', color1: '#ff9500', color2: '#c98a3a' },
     { icon: '/upload/icon/brand.png', func: 'articleTag1', obj: BRAND_TAG, name: '品牌专场', title: '品牌专场', subtitle: '大牌限时折扣' },
     { icon: '/upload/icon/old.png', func: 7, obj: '', name: '旧版入口', title: '旧版入口', subtitle: '回到旧版' },
+    // The daily ten leads somewhere only in the web edition (the app's icon row has no such icon).
+    { icon: '/upload/icon/ten.png', func: 'todayTen', obj: '', name: '每日10件', title: '每日10件', subtitle: '编辑每天精选', color1: '#e84393' },
+    { icon: '/upload/icon/hot.png', func: 'hot', obj: '', name: '实时最热', title: '实时最热', subtitle: '正在疯抢', color1: '#ff5000' },
   ]
   const slides = [7142, 7003, 7017, articles.find((a) => !a.url && !a.is_album && !a.is_expired && a.show_at < 0 && a.url_quan)?.id ?? 7001]
 

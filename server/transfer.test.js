@@ -168,6 +168,12 @@ describe('root pages', () => {
     expect(r.body).toContain('演示服务')
   })
 
+  it.each(['img', 'ad'])('the %s host root, linked from that page, describes the service too', async (name) => {
+    const r = await s.app.inject({ method: 'GET', url: '/', headers: { host: `${name}.vantilo.localhost:8100` } })
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
+    expect(r.body).toContain('演示服务')
+  })
+
   it('the web site says what it is until the web edition is built', async () => {
     const r = await prod.get('/', { host: 'm.vantilo.localhost:8100' })
     expect(r.status).toBe(200)

@@ -3,7 +3,7 @@
  * states, the icons row, one brand, login and WeChat hand-offs, offline reading, screen readers.
  */
 import type { Page, Route } from '@playwright/test'
-import { test, expect, mainViewShown } from '../fixtures'
+import { test, expect, mainViewShown, openShell } from '../fixtures'
 
 const SHOTS = 'test-results/shots/firsthour/'
 
@@ -175,4 +175,19 @@ test.describe('inside WeChat\'s browser', () => {
     await page.screenshot({ path: `${SHOTS}weixin-guide.png` })
     expect(opened).toEqual([])
   })
+})
+
+test.describe('dialogs in the simulated shell', () => {
+  for (const width of [375, 414]) {
+    test(`the login prompt has the dialog's own width at ${width} px, whichever popup styles came last`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 })
+      await openShell(page, 'ios')
+      await mainViewShown(page)
+      await page.getByTestId('func-icons').getByRole('button', { name: /^签到/ }).first().click()
+      const prompt = page.locator('.van-dialog').filter({ hasText: '欢迎登陆Vantilo' })
+      await expect(prompt.getByRole('button', { name: '开启' })).toBeVisible()
+      await expect.poll(async () => Math.round((await prompt.boundingBox())!.width)).toBe(Math.min(320, width - 32))
+      await page.screenshot({ path: `${SHOTS}login-prompt-shell-${width}.png` })
+    })
+  }
 })

@@ -52,8 +52,18 @@ test.describe('the web edition on the web site', () => {
       await closeBar(page)
       await expect(page.getByTestId('tabbar').locator('.van-tabbar-item')).toHaveText(['优惠券', '我的'])
       await shot(page, `home-nobar-${width}`)
+      // The icons row shows a cut fifth icon, so it says there is more.
+      const fifth = (await page.getByTestId('func-icons').getByRole('button').nth(4).boundingBox())!
+      expect(fifth.x).toBeLessThan(width)
+      expect(fifth.x + fifth.width).toBeGreaterThan(width)
     })
   }
+
+  test('the site\'s page can be zoomed', async ({ page }) => {
+    await page.goto('/')
+    const vp = await page.locator('meta[name=viewport]').getAttribute('content')
+    expect(vp).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0)?\b/)
+  })
 
   test('the fixed strip follows the scroll position; a category change scrolls to the top; the sort switch', async ({ page, api }) => {
     await page.goto('/')
@@ -112,17 +122,15 @@ test.describe('the web edition on the web site', () => {
     expect((await api.requests('api')).map((r) => r.path)).not.toContain('wxLogin')
   })
 
-  test('#/sales and #/hot fall back to the home feed; the hot icon opens its item list', async ({ page }) => {
+  test('#/sales and #/hot fall back to the home feed; the daily ten and hot icons open item lists', async ({ page }) => {
     for (const address of ['/#/sales', '/#/hot']) {
       await page.goto(address)
       await homeShown(page)
       await expect(page).toHaveURL(/#\/$/)
     }
     await closeBar(page)
-    // The demo seeds only icons that lead somewhere in the app too, so no daily-ten icon: its
-    // web rule (an item list) is held by the node tests.
-    for (const [icon, title, tag] of [['实时最热', '最热单品', 'hot']]) {
-      await page.getByTestId('func-icons').getByRole('button', { name: icon }).click()
+    for (const [place, icon, title, tag] of [['func-grid', '每日10件', '每日10件', 'todayTen'], ['func-icons', '实时最热', '最热单品', 'hot'], ['func-grid', '实时最热', '最热单品', 'hot']]) {
+      await page.getByTestId(place).getByRole('button', { name: icon }).click()
       await expect(page).toHaveURL(new RegExp(`#/items/${tag}$`))
       await expect(page.locator('.screen').last().getByText(title, { exact: true }).first()).toBeVisible()
       await page.goBack()
@@ -131,19 +139,17 @@ test.describe('the web edition on the web site', () => {
   })
 
   for (const [name, userAgent] of [['a browser', undefined], ['WeChat', WEIXIN_UA]] as const) {
-    test(`in ${name} a post's coupon opens the app download page`, async ({ browser }) => {
+    test(`in ${name} a post's coupon opens the app download page`, async ({ browser, api }) => {
+      // The feed's order changes with the clock: take its first plain coupon post (no special link).
+      const feed = (await api.api('GET', 'articles?tag=all&page=1')).json as { data: { title: string; url?: string; is_album?: number; is_expired?: number }[] }
+      const post = feed.data.find((p) => !p.url && !p.is_album && !p.is_expired)!
       const context = await browser.newContext({ ...(userAgent ? { userAgent } : {}), viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
       const page = await context.newPage()
       await page.goto(`http://m.vantilo.localhost:${PORT}/`)
       await homeShown(page)
       await closeBar(page)
-      // The feed's order follows the clock (posts with their own link may come first): the first
-      // coupon post of the page the home feed shows.
-      const feed = await page.evaluate(async (u) => (await fetch(u)).json(), `http://api.vantilo.localhost:${PORT}/articles?q=&tag=all&sort=new&page=1`) as { data: { url?: string; is_album?: number; is_expired?: number; url_quan?: string; url_item?: string }[] }
-      const n = feed.data.findIndex((p) => !p.url && !p.is_album && !p.is_expired && !!(p.url_quan || p.url_item))
-      expect(n).toBeGreaterThanOrEqual(0)
       const popup = context.waitForEvent('page')
-      await page.getByTestId('grid-card').nth(n).click()
+      await page.getByTestId('grid-card').filter({ hasText: post.title }).first().click()
       const opened = await popup
       await expect.poll(() => opened.url()).toBe(DOWNLOAD)
       await context.close()

@@ -1,10 +1,13 @@
 // @ts-check
-/** The API host's root: a short page saying what the demo service is and which hosts it serves. */
+/**
+ * The roots of the API, picture and ad hosts: a short page saying what the demo service is and
+ * which hosts it serves (the page links every one of them, so none answers "Not found").
+ */
 import { esc, page, PAGE_CSP } from '../html.js'
 
 /** @param {import('fastify').FastifyInstance} app @param {import('../lib.js').Ctx} ctx */
 export function aboutRoutes(app, ctx) {
-  app.get('/_api/', async (_request, reply) => {
+  const root = async (/** @type {any} */ _request, /** @type {import('fastify').FastifyReply} */ reply) => {
     const h = ctx.hosts()
     const port = h.API.includes(':') ? h.API.slice(h.API.lastIndexOf(':')) : ''
     const rows = [
@@ -22,5 +25,6 @@ export function aboutRoutes(app, ctx) {
 <p class="muted">测试控制 / test control: ${ctx.test ? esc(`on at http://${h.API}/__test/`) : 'off'}</p>
 </div></main>`
     return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_CSP).header('Cache-Control', 'no-cache').send(page('Vantilo 演示服务', body))
-  })
+  }
+  for (const prefix of ['/_api/', '/_img/', '/_ad/']) app.get(prefix, root)
 }

@@ -90,6 +90,7 @@ ${price !== null ? `<div class="price">¥${esc(price)}</div>` : ''}
     const body = `<header>下载Vantilo</header><main><div class="card">
 <h1 style="font-size:20px">Vantilo · 淘宝内部优惠券</h1>
 <p>领券购物省30%-90%，限量大额优惠券，天天更新。</p>
+<p class="muted">淘宝登录、签到、积分和消息都在Vantilo应用内：下载应用后用淘宝账号一键登录。</p>
 <a class="btn" href="http://${esc(hosts.API)}/download/vantilo-${esc(ver)}.apk">安卓版下载（${esc(ver)}）</a>
 <a class="btn alt" href="https://apps.apple.com/cn/app/id0000000000">App Store 下载</a>
 </div></main>`

@@ -11,6 +11,8 @@ import { routes as appRoutes } from '../app/routes'
 import { funcGridEntries } from './funcGrid'
 import { filters as webFilters } from './filters'
 import { filters as appFilters } from '../filters'
+import * as webFilterModule from './filters'
+import * as appFilterModule from '../filters'
 
 describe('the database of the web edition', () => {
   it('opens the database and creates its table on every init; statements run on it', async () => {
@@ -106,5 +108,12 @@ describe('the web edition\'s display filters', () => {
     const absent = ['oldPrice', 'newPrice', 'sliceTitle', 'isPPZC']
     expect(Object.keys(webFilters)).toEqual(Object.keys(appFilters).filter((k) => !absent.includes(k)))
     for (const [name, fn] of Object.entries(webFilters)) expect(fn).toBe(appFilters[name as keyof typeof appFilters])
+  })
+
+  it('export every name the shared screens import from the app\'s filters, but the row card\'s own', () => {
+    // The screens import filters by name; a name the web module lacks fails the web edition's build.
+    const rowCardOnly = ['oldPrice', 'newPrice', 'sliceTitle', 'isPPZC', 'splitPriceLine']
+    const missing = Object.keys(appFilterModule).filter((k) => !rowCardOnly.includes(k) && !(k in webFilterModule))
+    expect(missing).toEqual([])
   })
 })
