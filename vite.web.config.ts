@@ -13,6 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { vantComponents, vantIconFontOut } from './vite.config'
+import { precompress } from './build/precompress.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const webDir = resolve(root, 'src/web')
@@ -89,7 +90,7 @@ export default defineConfig({
   define: {
     __VUE_OPTIONS_API__: 'false',
   },
-  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), adbarScript()],
+  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), adbarScript(), precompress()],
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,

@@ -11,7 +11,7 @@ import { checkExpire, clearTbDesc, imgUrlForText, lazyLoad, linkOpen, ngClear, t
 export * from '../filters/images'
 export * from '../filters/links'
 export * from '../filters/times'
-export { itemSource, tbFanli } from '../filters/labels'
+export { itemSource, postSentence, tbFanli } from '../filters/labels'
 export * from '../filters/html'
 
 export const filters = {
