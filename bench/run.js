@@ -218,7 +218,8 @@ async function axeScreen(browser, url, ready) {
   const require = createRequire(import.meta.url)
   let source
   try { source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8') } catch { return null }
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // The app's pages have a script policy; the checker is the bench's own script, not the page's.
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
   try {
     const page = await context.newPage()
     await page.goto(url)
