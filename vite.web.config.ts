@@ -13,6 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PRODUCTION, vantComponents, vantIconFontOut } from './vite.config.ts'
+import { precompress } from './build/precompress.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 const webDir = resolve(root, 'src/web')
@@ -91,7 +92,7 @@ export default defineConfig({
     // As in the app's build: production builds leave the simulated shell out.
     'import.meta.env.VANTILO_SIM': JSON.stringify(!PRODUCTION),
   },
-  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), adbarScript()],
+  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), adbarScript(), precompress()],
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,

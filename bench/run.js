@@ -14,9 +14,17 @@
  *   requests, no framework) are loaded in turn in one run; the figure is the ratio of medians.
  *   CDP does not slow CORS preflights down, so they are counted apart: each one before the first
  *   card is a round trip the emulation does not charge.
+ * - the web edition (dist/web, served on the site's "m." host): its first card (the grid card's
+ *   title, Element Timing) against the same floor runs, interleaved with the app's; its first
+ *   screen's bytes on the wire and gzip per chunk.
  * - the same with the ad host hanging (the analyser script never answers), and with the version
  *   checks (appVer in the simulated Android shell, hotVer in the simulated iOS shell) held 20 s by
  *   the demo service's test control; each against the same setting answering.
+ * - the ad server in the simulated iOS shell (the test control's `ads` setting): start-up (the first
+ *   card on screen and hit-testable, so after the launch screen and the splash) with the ad server
+ *   hanging against it answering with no start-up ad (an answered image start-up ad is shown 5 s by
+ *   design, so it is not the figure to hold a hanging server to); and CLS of the first screen with
+ *   the banner arriving 1 s late.
  * - CLS (layout-shift entries without recent input) at start-up and on a post, an album and an
  *   item opened by address, until 2 s after the screen's content is in.
  * - bytes on the wire before the first card (encoded lengths as received, so compression shows),
@@ -26,8 +34,9 @@
  * - the live-page renderer chunk: its gzip size, never part of the first screen.
  * - the feed's 50th page append against its 1st (bench/feed.js), and the demo service's own figures.
  *
- * Flags: --no-build (use the build folder as it is), --dist-dir D (default dist), --runs N
- * (default 7), --skip-feed.
+ * Flags: --no-build (use the build folder as it is: the web edition in D/web), --dist-dir D
+ * (default dist), --runs N (default 7), --skip-feed, --only a,b (sections: app, web, shell, ads,
+ * screens, a11y, feed; the floor runs go with app and web).
  */
 import { execFileSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -37,6 +46,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import http from 'node:http'
+import net from 'node:net'
 import { chromium } from '@playwright/test'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -44,6 +54,8 @@ const args = process.argv.slice(2)
 const flag = (name) => { const i = args.indexOf(name); return i >= 0 ? args[i + 1] : undefined }
 const runs = Number(flag('--runs')) || 7
 const distDir = resolve(root, flag('--dist-dir') ?? 'dist')
+const only = flag('--only')?.split(',')
+const section = (name) => !only || only.includes(name)
 const DOMAIN = 'vantilo.localhost'
 
 /** Budgets the figures are held to. */
@@ -53,6 +65,7 @@ export const budgets = {
   firstScreenKB: 80,
   cls: 0.05,
   adHangRatio: 1.2,
+  adServerHangRatio: 1.2,
   versionHangRatio: 1.1,
   a11yScore: 95,
   liveRendererKB: 20,
@@ -93,14 +106,17 @@ const PROBE = `(() => {
       for (const e of l.getEntries()) if (!e.hadRecentInput) { b.cls += e.value; b.shifts.push({ t: e.startTime, v: e.value }) }
     }).observe({ type: 'layout-shift', buffered: true })
   } catch {}
+  const CARD = '[data-testid=article-card],[data-testid=grid-card]'
+  // The card of the first titled card: its top on screen, and a point there hit-tests into it.
   const frame = () => {
     if (b.hit) return
     const t = document.querySelector('[elementtiming=card-title]')
-    if (t) {
-      const r = t.getBoundingClientRect()
-      const x = r.left + Math.min(r.width, 40) / 2, y = r.top + r.height / 2
-      const el = r.width > 0 && y > 0 && y < innerHeight ? document.elementFromPoint(x, y) : null
-      if (el && (el === t || t.contains(el) || el.contains(t) || el.closest('[data-testid=article-card]') === t.closest('[data-testid=article-card]')) && getComputedStyle(t).visibility === 'visible') {
+    const card = t && (t.closest(CARD) || t)
+    if (card) {
+      const r = card.getBoundingClientRect()
+      const top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight)
+      const el = r.width > 0 && bottom - top > 4 ? document.elementFromPoint(r.left + Math.min(r.width, 40) / 2, top + Math.min(bottom - top, 20) / 2) : null
+      if (el && card.contains(el) && getComputedStyle(t).visibility === 'visible') {
         b.hit = performance.timeOrigin + performance.now()
         return
       }
@@ -146,8 +162,9 @@ async function phone(browser) {
 
 /**
  * One start-up: the time of the first card (Element Timing, and the hit-test frame) from the
- * navigation, the CLS until 2 s after it, bytes and preflights before it.
- * @param {{ route?: (ctx: import('@playwright/test').BrowserContext) => Promise<void>, collect?: boolean }} [opts]
+ * navigation, the CLS until 2 s after it (and after `until` holds, if given), bytes and preflights
+ * before it. Page code is evaluated as functions: the site's CSP forbids evaluating strings.
+ * @param {{ route?: (ctx: import('@playwright/test').BrowserContext) => Promise<void>, collect?: boolean, until?: () => boolean }} [opts]
  */
 async function startup(browser, url, opts = {}) {
   const { context, page, wire } = await phone(browser)
@@ -167,15 +184,15 @@ async function startup(browser, url, opts = {}) {
     }
     const t0 = Date.now()
     await page.goto(url, { waitUntil: 'commit' })
-    // Functions, not strings: a string would be evaluated in the page, which its policy forbids.
     await page.waitForFunction(() => { const b = /** @type {any} */ (window).__bench; return !!(b && b.card && b.hit) }, null, { timeout: 90_000, polling: 100 })
+    const untilMet = opts.until ? await page.waitForFunction(opts.until, null, { timeout: 30_000, polling: 100 }).then(() => true, () => false) : true
     await page.waitForTimeout(2000)
     const b = await page.evaluate(() => /** @type {any} */ (window).__bench)
     const cardAt = Math.max(b.card, 0)
     const bytes = [...wire.bytes.values()].filter((x) => x.at <= cardAt + 50).reduce((n, x) => n + x.n, 0)
     const preflights = wire.preflights.filter((p) => p.at <= cardAt).length
     return {
-      cardMs: b.card - t0, hitMs: b.hit - t0, cls: b.cls, bytes, preflights,
+      cardMs: b.card - t0, hitMs: b.hit - t0, cls: b.cls, bytes, preflights, untilMet,
       assets: assets.filter((a) => a.at <= cardAt + 50),
     }
   } finally {
@@ -190,7 +207,7 @@ async function screenCls(browser, url, ready) {
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForSelector(ready, { timeout: 90_000 })
     await page.waitForTimeout(2000)
-    return /** @type {{ cls: number }} */ (await page.evaluate(() => /** @type {any} */ (window).__bench)).cls
+    return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__bench.cls))
   } finally {
     await context.close()
   }
@@ -201,14 +218,14 @@ async function axeScreen(browser, url, ready) {
   const require = createRequire(import.meta.url)
   let source
   try { source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8') } catch { return null }
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // The app's pages have a script policy; the checker is the bench's own script, not the page's.
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
   try {
     const page = await context.newPage()
     await page.goto(url)
     await page.waitForSelector(ready, { timeout: 60_000 })
     await page.waitForTimeout(1000)
-    // Evaluated, not added as an inline script: the page's policy refuses inline scripts.
-    await page.evaluate(source)
+    await page.addScriptTag({ content: source })
     const r = await page.evaluate(async () => {
       // @ts-expect-error axe is injected above
       const res = await window.axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
@@ -221,23 +238,46 @@ async function axeScreen(browser, url, ready) {
   }
 }
 
+/** A port nothing listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address())
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** The scripts and styles of a first screen, as the report and the print show them. */
+function firstScreenOf(run) {
+  const files = run ? run.assets.map((a) => ({ file: a.url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, ''), type: a.type, raw: a.raw, gzip: a.gzip })) : []
+  const sum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.gzip, 0)
+  return { jsKB: +(sum('script') / 1024).toFixed(1), cssKB: +(sum('stylesheet') / 1024).toFixed(1), totalKB: +((sum('script') + sum('stylesheet')) / 1024).toFixed(1), files }
+}
+
 async function main() {
+  const vite = join(root, 'node_modules/.bin/vite')
   if (!args.includes('--no-build')) {
-    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BENCH_MARKS: '1' } })
-    // The web edition beside it (the app's build empties the folder), for its own figures.
-    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '-c', 'vite.web.config.ts', '--logLevel', 'warn', '--outDir', join(distDir, 'web')], { cwd: root, stdio: 'inherit' })
+    // The app's build empties its folder, so the web edition is built into it afterwards.
+    execFileSync(vite, ['build', '--logLevel', 'warn', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BENCH_MARKS: '1' } })
+    execFileSync(vite, ['build', '-c', 'vite.web.config.ts', '--logLevel', 'warn', '--outDir', join(distDir, 'web')], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })
   }
   cpSync(join(root, 'bench/reference'), join(distDir, '__bench'), { recursive: true })
+  const hasWeb = existsSync(join(distDir, 'web/app.js'))
+  // Production builds carry no simulator: the shell figures need a demo build.
+  const hasSim = existsSync(join(distDir, 'sim/index.html'))
 
   const { buildServer } = await import('../server/app.js')
   const dataDir = mkdtempSync(join(tmpdir(), 'vantilo-bench-'))
-  // The port is chosen first: the service writes it into its pictures' addresses and page policies.
-  const { freePort } = await import('./web.js')
+  // The service writes its own port into addresses and page policies (the site's connect-src), so it is chosen first.
   const port = await freePort()
   const server = await buildServer({ dataDir, test: true, logger: false, distDir, publicPort: port })
   await server.listen({ port, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: chromePath() })
   const base = `http://localhost:${port}/`
+  const webBase = `http://m.${DOMAIN}:${port}/`
 
   // Posts to open by address: the first plain post, the first album, the first item.
   const posts = /** @type {{ data: { id: number, is_album: number }[] }} */ (await apiCall(port, 'GET', 'articles?tag=all&page=1'))
@@ -251,55 +291,87 @@ async function main() {
     await ctx.route(/\/sdk\/analyzer\.js/, (route) => { if (!hang) void route.continue() })
   }
   const holdVersion = (path) => async () => { await apiCall(port, 'POST', '__test/fail', { path, delayMs: 20000, count: 1 }) }
-  const versionAsked = async (path) => {
-    const list = /** @type {{ path: string }[]} */ (await apiCall(port, 'GET', '__test/requests?kind=api'))
-    return Array.isArray(list) && list.some((r) => r.path === path)
+  const recorded = async (kind, test) => {
+    const list = /** @type {any[]} */ (await apiCall(port, 'GET', `__test/requests?kind=${kind}`))
+    return Array.isArray(list) && list.some(test)
+  }
+  const versionAsked = (path) => recorded('api', (r) => r.path === path)
+  const startAdAsked = () => recorded('ad', (r) => r.kind === 'request' && r.type === 'kaiping')
+  // The ad server answering at once without a start-up ad (the banner and the others as seeded).
+  const ADS_ANSWERING = { reply: 'ok', delayMs: 0, kaiping: 'none' }
+  const ads = (patch) => apiCall(port, 'POST', '__test/config', { ads: { ...ADS_ANSWERING, ...patch } })
+  const bannerShown = () => {
+    const img = /** @type {HTMLImageElement | null} */ (document.querySelector('[data-testid=banner-ad] img'))
+    return !!img && img.complete && img.naturalWidth > 0
   }
 
-  const s = { app: [], floor: [], adOk: [], adHang: [], android: [], appVerHang: [], ios: [], hotVerHang: [] }
+  const s = { app: [], floor: [], web: [], adHang: [], android: [], appVerHang: [], ios: [], hotVerHang: [], iosAdHang: [], iosLateBanner: [] }
   let first = null
-  const asked = { appVer: false, hotVer: false }
+  let firstWeb = null
+  const asked = { appVer: false, hotVer: false, startAd: false }
   let feed = null
-  /** @type {any} */
-  let web = null
   const cls = { post: [], album: [], item: [] }
   const a11y = {}
   try {
-    for (let i = 0; i < runs; i++) {
-      const a = await startup(browser, base, { collect: i === 0, route: analyserRoute(false) })
-      if (i === 0) first = a
-      s.app.push(a)
-      s.floor.push(await startup(browser, base + '__bench/'))
-      s.adOk.push(a)
-      s.adHang.push(await startup(browser, base, { route: analyserRoute(true) }))
+    // The app, the floor and the web edition in turn, so a busy moment of the machine falls on all.
+    if (section('app') || (section('web') && hasWeb)) {
+      for (let i = 0; i < runs; i++) {
+        if (section('app')) {
+          const a = await startup(browser, base, { collect: i === 0, route: analyserRoute(false) })
+          if (i === 0) first = a
+          s.app.push(a)
+        }
+        s.floor.push(await startup(browser, base + '__bench/'))
+        if (section('web') && hasWeb) {
+          const w = await startup(browser, webBase, { collect: i === 0 })
+          if (i === 0) firstWeb = w
+          s.web.push(w)
+        }
+        if (section('app')) s.adHang.push(await startup(browser, base, { route: analyserRoute(true) }))
+      }
     }
-    for (let i = 0; i < Math.min(runs, 5); i++) {
-      s.android.push(await startup(browser, base + '?shell=android'))
-      await apiCall(port, 'POST', '__test/requests/clear', {})
-      await holdVersion('appVer')()
-      s.appVerHang.push(await startup(browser, base + '?shell=android'))
-      asked.appVer ||= await versionAsked('appVer')
-      s.ios.push(await startup(browser, base + '?shell=ios'))
-      await apiCall(port, 'POST', '__test/requests/clear', {})
-      await holdVersion('hotVer')()
-      s.hotVerHang.push(await startup(browser, base + '?shell=ios'))
-      asked.hotVer ||= await versionAsked('hotVer')
+    if (hasSim && (section('shell') || section('ads'))) {
+      for (let i = 0; i < Math.min(runs, 5); i++) {
+        if (section('shell')) {
+          s.android.push(await startup(browser, base + '?shell=android'))
+          await apiCall(port, 'POST', '__test/requests/clear', {})
+          await holdVersion('appVer')()
+          s.appVerHang.push(await startup(browser, base + '?shell=android'))
+          asked.appVer ||= await versionAsked('appVer')
+        }
+        await ads({})
+        await apiCall(port, 'POST', '__test/requests/clear', {})
+        s.ios.push(await startup(browser, base + '?shell=ios'))
+        asked.startAd ||= await startAdAsked()
+        if (section('shell')) {
+          await holdVersion('hotVer')()
+          s.hotVerHang.push(await startup(browser, base + '?shell=ios'))
+          asked.hotVer ||= await versionAsked('hotVer')
+        }
+        if (section('ads')) {
+          await ads({ reply: 'hang' })
+          s.iosAdHang.push(await startup(browser, base + '?shell=ios'))
+          await ads({ delayMs: 1000 })
+          s.iosLateBanner.push(await startup(browser, base + '?shell=ios', { until: bannerShown }))
+          await ads({})
+        }
+      }
     }
-    for (let i = 0; i < 3; i++) {
-      if (post) cls.post.push(await screenCls(browser, `${base}#/article/${post.id}`, '[data-testid=article-text]'))
-      if (album) cls.album.push(await screenCls(browser, `${base}#/article/${album.id}`, '[data-testid=grid-card]'))
-      if (item) cls.item.push(await screenCls(browser, `${base}#/item/${item.id}`, '[data-testid=item-desc]'))
+    if (section('screens')) {
+      for (let i = 0; i < 3; i++) {
+        if (post) cls.post.push(await screenCls(browser, `${base}#/article/${post.id}`, '[data-testid=article-text]'))
+        if (album) cls.album.push(await screenCls(browser, `${base}#/article/${album.id}`, '[data-testid=grid-card]'))
+        if (item) cls.item.push(await screenCls(browser, `${base}#/item/${item.id}`, '[data-testid=item-desc]'))
+      }
     }
-    a11y.home = await axeScreen(browser, base, '[data-testid=article-card]')
-    if (post) a11y.post = await axeScreen(browser, `${base}#/article/${post.id}`, '[data-testid=article-text]')
-    if (item) a11y.item = await axeScreen(browser, `${base}#/item/${item.id}`, '[data-testid=item-desc]')
-    if (!args.includes('--skip-feed')) {
+    if (section('a11y')) {
+      a11y.home = await axeScreen(browser, base, '[data-testid=article-card]')
+      if (post) a11y.post = await axeScreen(browser, `${base}#/article/${post.id}`, '[data-testid=article-text]')
+      if (item) a11y.item = await axeScreen(browser, `${base}#/item/${item.id}`, '[data-testid=item-desc]')
+    }
+    if (section('feed') && !args.includes('--skip-feed')) {
       const { benchFeed } = await import('./feed.js')
       feed = await benchFeed(browser, base)
-    }
-    if (existsSync(join(distDir, 'web', 'app.js'))) {
-      const { benchWeb } = await import('./web.js')
-      web = await benchWeb(browser, port, runs)
     }
   } finally {
     await browser.close()
@@ -309,39 +381,45 @@ async function main() {
 
   const med = (list, k) => median(list.map((x) => x[k]))
   const ratio = (a, b) => +(a / b).toFixed(2)
-  const appCard = med(s.app, 'cardMs')
+  const kb = (n) => +(n / 1024).toFixed(1)
   const floorCard = med(s.floor, 'cardMs')
-  const preflights = med(s.app, 'preflights')
-  const js = first.assets.filter((a) => a.type === 'script')
-  const css = first.assets.filter((a) => a.type === 'stylesheet')
-  const sum = (xs, k) => xs.reduce((n, a) => n + a[k], 0)
-  const firstScreenKB = +((sum(js, 'gzip') + sum(css, 'gzip')) / 1024).toFixed(1)
-  const wireKB = +(med(s.app, 'bytes') / 1024).toFixed(1)
+  const floorHit = med(s.floor, 'hitMs')
+  /** A start-up series against the floor: medians, ratios, preflights, bytes on the wire. */
+  const againstFloor = (list) => ({
+    ms: med(list, 'cardMs'), floorMs: floorCard, ratio: ratio(med(list, 'cardMs'), floorCard),
+    hitMs: med(list, 'hitMs'), floorHitMs: floorHit, hitRatio: ratio(med(list, 'hitMs'), floorHit),
+    preflights: med(list, 'preflights'), floorPreflights: med(s.floor, 'preflights'),
+    wireKB: kb(med(list, 'bytes')),
+    runs: list.map((x) => Math.round(x.cardMs)), floorRuns: s.floor.map((x) => Math.round(x.cardMs)),
+  })
+  /** Hanging against answering, by `k`. */
+  const held = (hanging, answering, k = 'cardMs') => ({ answeringMs: med(answering, k), hangingMs: med(hanging, k), ratio: ratio(med(hanging, k), med(answering, k)) })
 
   let serverFigures = null
-  if (existsSync(join(root, 'server/bench.js'))) {
+  if (section('feed') && existsSync(join(root, 'server/bench.js'))) {
     const { benchServer } = await import('../server/bench.js')
     serverFigures = await benchServer()
   }
 
   const report = {
     link: LINK, runs,
-    firstCard: {
-      appMs: appCard, floorMs: floorCard, ratio: ratio(appCard, floorCard),
-      appHitMs: med(s.app, 'hitMs'), floorHitMs: med(s.floor, 'hitMs'), hitRatio: ratio(med(s.app, 'hitMs'), med(s.floor, 'hitMs')),
-      appPreflights: preflights, floorPreflights: med(s.floor, 'preflights'),
-      appRuns: s.app.map((x) => Math.round(x.cardMs)), floorRuns: s.floor.map((x) => Math.round(x.cardMs)),
+    firstCard: s.app.length ? againstFloor(s.app) : null,
+    firstScreen: first ? firstScreenOf(first) : null,
+    web: s.web.length ? { firstCard: againstFloor(s.web), firstScreen: firstScreenOf(firstWeb) } : null,
+    adHost: s.adHang.length ? held(s.adHang, s.app) : null,
+    appVer: s.appVerHang.length ? { asked: asked.appVer, ...held(s.appVerHang, s.android) } : null,
+    hotVer: s.hotVerHang.length ? { asked: asked.hotVer, ...held(s.hotVerHang, s.ios) } : null,
+    adServer: s.iosAdHang.length ? {
+      asked: asked.startAd, ...held(s.iosAdHang, s.ios, 'hitMs'),
+      lateBanner: { cls: +med(s.iosLateBanner, 'cls').toFixed(3), runs: s.iosLateBanner.map((x) => +x.cls.toFixed(3)), shown: s.iosLateBanner.filter((x) => x.untilMet).length, answeringCls: +med(s.ios, 'cls').toFixed(3) },
+    } : null,
+    cls: {
+      startup: s.app.length ? +med(s.app, 'cls').toFixed(3) : NaN,
+      post: +median(cls.post).toFixed(3), album: +median(cls.album).toFixed(3), item: +median(cls.item).toFixed(3),
     },
-    adHost: { answeringMs: med(s.adOk, 'cardMs'), hangingMs: med(s.adHang, 'cardMs'), ratio: ratio(med(s.adHang, 'cardMs'), med(s.adOk, 'cardMs')) },
-    appVer: { asked: asked.appVer, answeringMs: med(s.android, 'cardMs'), hangingMs: med(s.appVerHang, 'cardMs'), ratio: ratio(med(s.appVerHang, 'cardMs'), med(s.android, 'cardMs')) },
-    hotVer: { asked: asked.hotVer, answeringMs: med(s.ios, 'cardMs'), hangingMs: med(s.hotVerHang, 'cardMs'), ratio: ratio(med(s.hotVerHang, 'cardMs'), med(s.ios, 'cardMs')) },
-    cls: { startup: +med(s.app, 'cls').toFixed(3), post: +median(cls.post).toFixed(3), album: +median(cls.album).toFixed(3), item: +median(cls.item).toFixed(3) },
-    wire: { firstScreenKB: wireKB },
-    firstScreen: { totalKB: firstScreenKB, files: first.assets.map((a) => ({ file: a.url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, ''), raw: a.raw, gzip: a.gzip })) },
     a11y,
     liveRenderer: liveRendererSize(distDir),
     feed,
-    web,
     server: serverFigures,
     budgets,
   }
@@ -349,46 +427,58 @@ async function main() {
   writeFileSync(join(root, 'bench/out/latest.json'), JSON.stringify(report, null, 2))
 
   const ok = (v, limit, atLeast = false) => (Number.isNaN(v) ? 'n/a' : (atLeast ? v >= limit : v <= limit) ? 'ok' : 'OVER BUDGET')
-  const fc = report.firstCard
-  console.log(`link: 4x CPU, ${LINK.latency} ms latency, ${LINK.downloadThroughput * 8 / 1e6} Mbps down; medians of ${runs} interleaved runs`)
-  console.log('first card painted (Element Timing), from the first navigation')
-  console.log(`  app ${Math.round(fc.appMs)} ms, floor ${Math.round(fc.floorMs)} ms, ratio ${fc.ratio}   (budget ${budgets.firstCardRatio}: ${ok(fc.ratio, budgets.firstCardRatio)})`)
-  console.log(`  on screen and hit-testable: app ${Math.round(fc.appHitMs)} ms, floor ${Math.round(fc.floorHitMs)} ms, ratio ${fc.hitRatio}`)
-  console.log(`  CORS preflights before the card (not slowed by the emulation; each a round trip on a real link): app ${fc.appPreflights}, floor ${fc.floorPreflights}`)
-  console.log(`  with them charged at ${LINK.latency} ms each: ratio ${ratio(fc.appMs + fc.appPreflights * LINK.latency, fc.floorMs + fc.floorPreflights * LINK.latency)}`)
-  console.log('start-up with a service hanging, against it answering')
-  console.log(`  ad host (analyser never answers): ${Math.round(report.adHost.hangingMs)} ms vs ${Math.round(report.adHost.answeringMs)} ms, ratio ${report.adHost.ratio}   (budget ${budgets.adHangRatio}: ${ok(report.adHost.ratio, budgets.adHangRatio)})`)
-  for (const [name, r] of [['appVer (Android shell)', report.appVer], ['hotVer (iOS shell)', report.hotVer]]) {
-    console.log(`  ${name} held 20 s: ${Math.round(r.hangingMs)} ms vs ${Math.round(r.answeringMs)} ms, ratio ${r.ratio}   (budget ${budgets.versionHangRatio}: ${ok(r.ratio, budgets.versionHangRatio)})${r.asked ? '' : '  [not asked before the card in this build]'}`)
+  const budget = (v, limit, unit = '', atLeast = false) => `(budget ${atLeast ? '≥' : '≤'} ${limit}${unit}: ${ok(v, limit, atLeast)})`
+  console.log(`link: 4x CPU, ${LINK.latency} ms latency, ${LINK.downloadThroughput * 8 / 1e6} Mbps down; medians of ${runs} interleaved runs (shell figures: ${Math.min(runs, 5)})`)
+  const printFirst = (name, fc, fs) => {
+    console.log(`${name}: first card painted (Element Timing), from the first navigation`)
+    console.log(`  ${Math.round(fc.ms)} ms, floor ${Math.round(fc.floorMs)} ms, ratio ${fc.ratio}   ${budget(fc.ratio, budgets.firstCardRatio, '×')}`)
+    console.log(`  on screen and hit-testable: ${Math.round(fc.hitMs)} ms, floor ${Math.round(fc.floorHitMs)} ms, ratio ${fc.hitRatio}`)
+    console.log(`  CORS preflights before the card (not slowed by the emulation; each a round trip on a real link): ${fc.preflights}, floor ${fc.floorPreflights}`)
+    console.log(`  with them charged at ${LINK.latency} ms each: ratio ${ratio(fc.ms + fc.preflights * LINK.latency, fc.floorMs + fc.floorPreflights * LINK.latency)}`)
+    console.log(`${name}: first screen`)
+    console.log(`  bytes on the wire before the first card (as received, compressed if served so): ${fc.wireKB} KB   ${budget(fc.wireKB, budgets.wireKB, ' KB')}`)
+    for (const f of fs.files) console.log(`  ${String(f.gzip).padStart(7)} gzip ${String(f.raw).padStart(8)} raw  ${f.file}`)
+    console.log(`  JS ${fs.jsKB} KB + CSS ${fs.cssKB} KB gzip = ${fs.totalKB} KB   ${budget(fs.totalKB, budgets.firstScreenKB, ' KB')}`)
   }
-  console.log('layout shift (CLS), median')
-  for (const k of ['startup', 'post', 'album', 'item']) console.log(`  ${k.padEnd(8)} ${report.cls[k]}   (budget ${budgets.cls}: ${ok(report.cls[k], budgets.cls)})`)
-  console.log('first screen')
-  console.log(`  bytes on the wire before the first card (as received, compressed if served so): ${wireKB} KB   (budget ${budgets.wireKB} KB: ${ok(wireKB, budgets.wireKB)})`)
-  for (const f of report.firstScreen.files) console.log(`  ${String(f.gzip).padStart(7)} gzip ${String(f.raw).padStart(8)} raw  ${f.file}`)
-  console.log(`  JS ${(sum(js, 'gzip') / 1024).toFixed(1)} KB + CSS ${(sum(css, 'gzip') / 1024).toFixed(1)} KB gzip = ${firstScreenKB} KB   (budget ${budgets.firstScreenKB} KB: ${ok(firstScreenKB, budgets.firstScreenKB)})`)
+  if (report.firstCard && report.firstScreen) printFirst('app', report.firstCard, report.firstScreen)
+  if (report.web) printFirst('web edition (the app\'s budgets)', report.web.firstCard, report.web.firstScreen)
+  else if (section('web')) console.log('web edition: not built in ' + join(distDir, 'web'))
+  if (!hasSim && (section('shell') || section('ads'))) console.log('simulated shells: this build has no simulator (a production build); their figures are left out')
+  if (report.adHost || report.appVer || report.hotVer) console.log('start-up with a service hanging, against it answering (first card painted)')
+  if (report.adHost) console.log(`  ad host (analyser never answers): ${Math.round(report.adHost.hangingMs)} ms vs ${Math.round(report.adHost.answeringMs)} ms, ratio ${report.adHost.ratio}   ${budget(report.adHost.ratio, budgets.adHangRatio, '×')}`)
+  for (const [name, r] of [['appVer (Android shell)', report.appVer], ['hotVer (iOS shell)', report.hotVer]]) {
+    if (!r) continue
+    console.log(`  ${name} held 20 s: ${Math.round(r.hangingMs)} ms vs ${Math.round(r.answeringMs)} ms, ratio ${r.ratio}   ${budget(r.ratio, budgets.versionHangRatio, '×')}${r.asked ? '' : '  [not asked before the card in this build]'}`)
+  }
+  if (report.adServer) {
+    const a = report.adServer
+    console.log('ad server, simulated iOS shell (first card on screen and hit-testable: after the launch screen and the splash)')
+    console.log(`  hanging ${Math.round(a.hangingMs)} ms vs answering with no start-up ad ${Math.round(a.answeringMs)} ms, ratio ${a.ratio}   ${budget(a.ratio, budgets.adServerHangRatio, '×')}${a.asked ? '' : '  [no start-up ad request seen: the ad client is not active in this build]'}`)
+    console.log('  (an answered image start-up ad is shown 5 s by design, so the answering figure has none)')
+    console.log(`  CLS of the first screen with the banner 1 s late: ${a.lateBanner.cls} (runs ${a.lateBanner.runs.join(', ')}; banner shown in ${a.lateBanner.shown} of ${a.lateBanner.runs.length}; answering at once: ${a.lateBanner.answeringCls})   ${budget(a.lateBanner.cls, budgets.cls)}`)
+  }
+  if (section('app') || section('screens')) {
+    console.log('layout shift (CLS), median')
+    for (const k of ['startup', 'post', 'album', 'item']) if (!Number.isNaN(report.cls[k])) console.log(`  ${k.padEnd(8)} ${report.cls[k]}   ${budget(report.cls[k], budgets.cls)}`)
+  }
   if (report.liveRenderer) {
     const lr = report.liveRenderer
-    const inFirst = report.firstScreen.files.some((f) => f.file.endsWith('/' + lr.file))
+    const inFirst = (report.firstScreen?.files ?? []).some((f) => f.file.endsWith('/' + lr.file))
     console.log('live-page renderer chunk (gzip)')
-    console.log(`  ${(lr.gzip / 1024).toFixed(1)} KB ${lr.file}   (budget ${budgets.liveRendererKB} KB: ${ok(lr.gzip / 1024, budgets.liveRendererKB)}; ${inFirst ? 'IN THE FIRST SCREEN' : 'not in the first screen'})`)
+    console.log(`  ${(lr.gzip / 1024).toFixed(1)} KB ${lr.file}   ${budget(lr.gzip / 1024, budgets.liveRendererKB, ' KB')}; ${inFirst ? 'IN THE FIRST SCREEN' : 'not in the first screen'}`)
   }
-  console.log('accessibility (axe-core: share of applicable rules passed; serious/critical violations)')
+  if (Object.keys(a11y).length) console.log('accessibility (axe-core: share of applicable rules passed; serious/critical violations)')
   for (const [k, r] of Object.entries(a11y)) {
     if (!r) { console.log(`  ${k}: axe-core not installed`); continue }
-    console.log(`  ${k.padEnd(5)} ${r.score}   (budget ${budgets.a11yScore}: ${ok(r.score, budgets.a11yScore, true)})  serious/critical: ${r.bad.map((v) => `${v.id}×${v.nodes}`).join(', ') || 'none'}; others: ${r.all.filter((v) => !r.bad.includes(v)).map((v) => v.id).join(', ') || 'none'}`)
+    console.log(`  ${k.padEnd(5)} ${r.score}   ${budget(r.score, budgets.a11yScore, '', true)}  serious/critical: ${r.bad.map((v) => `${v.id}×${v.nodes}`).join(', ') || 'none'}; others: ${r.all.filter((v) => !r.bad.includes(v)).map((v) => v.id).join(', ') || 'none'}`)
   }
   if (feed) {
     console.log('appending a page of 20 posts to the feed (4x CPU), median of 3')
-    console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   (budget ${feed.budget}: ${ok(feed.ratio, feed.budget)}); pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)
-  }
-  if (web) {
-    const { printWeb } = await import('./web.js')
-    printWeb(web)
+    console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   ${budget(feed.ratio, feed.budget, '×')}; pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)
   }
   if (serverFigures) {
     console.log('demo service')
-    console.log(`  seed ${serverFigures.seedMs} ms (budget 2000: ${ok(serverFigures.seedMs, 2000)}), list page ${serverFigures.listPageMs} ms (budget 20: ${ok(serverFigures.listPageMs, 20)})`)
+    console.log(`  seed ${serverFigures.seedMs} ms ${budget(serverFigures.seedMs, 2000, ' ms')}, list page ${serverFigures.listPageMs} ms ${budget(serverFigures.listPageMs, 20, ' ms')}`)
   }
 }
 

@@ -67,6 +67,8 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
   onMounted(() => {
     const sc = wrap.value && scrollerOf(wrap.value)
     if (sc) listen(sc)
+    // A slot made with its ad already there (it is loaded with its first ad) reveals once it is in the page.
+    if (wanted() && !shown.value) void reveal()
   })
 
   const clearWait = () => {
@@ -77,8 +79,10 @@ export function useCalmReveal(wrap: Ref<HTMLElement | null>, wanted: () => boole
   async function reveal() {
     clearWait()
     const el = wrap.value
-    const sc = el && scrollerOf(el)
-    if (!el || !sc) {
+    // Not mounted yet: the mount reveals it, where it can be measured.
+    if (!el) return
+    const sc = scrollerOf(el)
+    if (!sc) {
       shown.value = true
       return
     }
