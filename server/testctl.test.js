@@ -49,6 +49,11 @@ describe('test control', () => {
     const broken = await s.get('/indexMoving')
     expect([broken.status, broken.body]).toEqual([200, '{"slides": ['])
 
+    const long = JSON.stringify({ id: 1, title: 'x'.repeat(1024 * 1024) })
+    await s.post('/__test/fail', { path: 'articles/7001', body: long })
+    const big = await s.get('/articles/7001')
+    expect([big.status, big.body.length, big.json.title.length]).toEqual([200, long.length, 1024 * 1024])
+
     await s.post('/__test/fail', { path: 'checkIn', method: 'POST', status: 503 })
     const u = await s.login()
     expect((await s.get('/checkIn', { token: u.token })).status).toBe(200)

@@ -32,11 +32,13 @@ export function testRoutes(app, ctx, control) {
     return { ok: true, now: ctx.clock.now() }
   })
 
+  // Bodies up to a few MB, so a test can answer with a reply carrying a 1 MB string.
   app.post(P + '/fail', {
+    bodyLimit: 8 * 1024 * 1024,
     schema: {
       body: S.obj({
         path: S.str(200, { minLength: 1 }), method: { type: 'string', enum: ['GET', 'POST'] }, status: S.int(100, 599),
-        delayMs: S.int(0, 30000), body: S.str(65536), count: S.int(1, 1000),
+        delayMs: S.int(0, 30000), body: S.str(4 * 1024 * 1024), count: S.int(1, 1000),
       }, ['path']),
     },
   }, async (request) => {
