@@ -38,6 +38,8 @@ export interface SimConfig {
   weixin?: { installed?: boolean; nextAuth?: WeixinAuthChoice; nextShare?: WeixinShareChoice }
   downloads?: { mode?: DownloadMode; size?: number; steps?: number; stepMs?: number }
   installer?: { mode?: 'ok' | 'fail' }
+  /** The native HTTP service's time limit in ms (a phone's is 30 s; fault tests shorten it). */
+  httpTimeLimitMs?: number
 }
 
 export const DEMO_TAOBAO_USER: TaobaoLoginRecord = Object.freeze({ openId: 'sim-tb-openid-0001', nick: '模拟淘宝用户', avatarUrl: '' })
@@ -50,6 +52,7 @@ export interface ResolvedConfig {
   weixin: { installed: boolean; nextAuth: WeixinAuthChoice; nextShare: WeixinShareChoice }
   downloads: { mode: DownloadMode; size: number; steps: number; stepMs: number }
   installer: { mode: 'ok' | 'fail' }
+  httpTimeLimitMs: number
 }
 
 export function defaults(os: SimOs): ResolvedConfig {
@@ -61,6 +64,7 @@ export function defaults(os: SimOs): ResolvedConfig {
     weixin: { installed: true, nextAuth: { code: 'sim-wx-code' }, nextShare: 'ok' },
     downloads: { mode: 'auto', size: 4 * 1024 * 1024, steps: 4, stepMs: 100 },
     installer: { mode: 'ok' },
+    httpTimeLimitMs: 30000,
   }
 }
 
@@ -85,6 +89,7 @@ function merge(base: ResolvedConfig, over: SimConfig | undefined): ResolvedConfi
   out.weixin = { ...base.weixin, ...over.weixin }
   out.downloads = { ...base.downloads, ...over.downloads }
   out.installer = { ...base.installer, ...over.installer }
+  if (typeof over.httpTimeLimitMs === 'number' && over.httpTimeLimitMs > 0) out.httpTimeLimitMs = over.httpTimeLimitMs
   return out
 }
 
