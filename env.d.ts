@@ -5,6 +5,8 @@ declare module '*.vue' {
   export default component
 }
 interface ImportMetaEnv {
+  /** "1": the feed marks its appends for the bench (`npm run bench` builds with it; production builds do not). */
+  readonly VITE_BENCH_MARKS?: string
   /** Service domain; empty means the local demo domain on the page's own port. */
   readonly VITE_DOMAIN?: string
   /** Scheme of the API and image hosts: "https" for production builds. */

@@ -77,7 +77,7 @@ async function measure(browser, url, collect) {
 }
 
 async function main() {
-  if (!args.includes('--no-build')) execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (!args.includes('--no-build')) execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BENCH_MARKS: '1' } })
   cpSync(join(root, 'bench/reference'), join(root, 'dist/__bench'), { recursive: true })
 
   const { buildServer } = await import('../server/app.js')

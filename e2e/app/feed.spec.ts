@@ -229,6 +229,21 @@ test.describe('the post screen in the browser', () => {
   })
 })
 
+test.describe('a post that does not come', () => {
+  for (const shell of ['', 'ios'] as const) {
+    test(`${shell || 'browser'}: a reply that is no post offers "加载失败，点击重试"; the tap shows it`, async ({ page, api }) => {
+      await api.fail({ path: 'articles/7001', method: 'GET', status: 200, body: 'null', count: 1 })
+      if (shell) await openShell(page, shell, {}, '#/article/7001')
+      else await page.goto('/#/article/7001')
+      const retry = page.getByTestId('load-retry')
+      await expect(retry).toHaveText('加载失败，点击重试')
+      await retry.click()
+      await expect(page.getByTestId('article-share')).toBeVisible()
+      await expect(retry).toHaveCount(0)
+    })
+  }
+})
+
 test.describe('a hostile post body', () => {
   test('runs nothing and keeps no handler, while its links still open as coupons', async ({ page, watch }) => {
     page.on('dialog', (d) => { watch.problems.push('dialog: ' + d.message()); void d.dismiss() })

@@ -129,6 +129,17 @@ test.describe('the item screen in the browser', () => {
     await page.waitForTimeout(300)
   })
 
+  test('an item that does not come offers "加载失败，点击重试"; the tap shows it', async ({ page, api }) => {
+    const it = await findItem(api, (i) => i.source === 1 && !i.is_expired)
+    await api.fail({ path: `item/detail/${it.id}`, method: 'GET', status: 500, count: 1 })
+    await page.goto(`/#/item/${it.id}`)
+    const retry = page.getByTestId('load-retry')
+    await expect(retry).toHaveText('加载失败，点击重试')
+    await retry.click()
+    await expect(page.getByTestId('item-buy')).toBeVisible()
+    await expect(retry).toHaveCount(0)
+  })
+
   test('the buy button opens the service\'s redirect address in a new page', async ({ page, api, context }) => {
     const it = await findItem(api, (i) => i.source === 1 && i.source2 === 2 && !i.is_expired)
     await page.goto(`/#/item/${it.id}`)

@@ -39,6 +39,22 @@ async function logInFromHome(page: Page) {
 const balance = (page: Page) => page.getByTestId('home-jifen')
 
 test.describe('rewards in the simulated shell', () => {
+  test('a guarded screen opened cold with a stored login waits for it instead of asking; its back arrow leads home', async ({ page, api }) => {
+    await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 10, has_phone: true })
+    await openShell(page, 'ios', {}, '#/home')
+    await mainViewShown(page)
+    await logInFromHome(page)
+    await goHash(page, '#/checkin')
+    await expect(page.getByTestId('checkin-btn')).toBeVisible()
+    // the app starts again at the check-in address, with the login stored on the phone
+    await page.reload()
+    await expect(page.getByTestId('checkin-btn')).toBeVisible()
+    await expect(page.getByText('欢迎登陆Orvane')).toHaveCount(0)
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
+  })
+
   test('log in, check in, exchange a gift with an address, read the log', async ({ page, api }) => {
     await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 1200, has_phone: true })
     await openShell(page, 'ios', {}, '#/home')

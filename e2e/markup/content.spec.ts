@@ -127,6 +127,15 @@ test.describe('content renderer', () => {
     await expect(img).toHaveAttribute('src', IMG_URL + 'd.jpg')
     await expect(img).not.toHaveAttribute('width', /.*/)
     await expect(box(page, n).locator('p')).toHaveAttribute('style', 'color:red')
+    // a seller's own link marker is dropped too; a post body keeps it
+    const d = await render(page, '<p><span out-link="https://evil.example/x">卖家链接</span> <b OUT-LINK=\'123\'>大写</b></p>', 'desc')
+    await box(page, d).getByText('卖家链接').click()
+    await box(page, d).getByText('大写').click()
+    await expect(box(page, d).locator('[out-link]')).toHaveCount(0)
+    const b = await render(page, '<p><span out-link="https://uland.taobao.com/q">正文链接</span></p>')
+    await box(page, b).getByText('正文链接').click()
+    expect(await calls(page)).toEqual([{ action: 'openTaoLink', link: 'https://uland.taobao.com/q', box: b }])
+    expect(watch.navigations).toEqual([])
   })
 
   test('links of an expired post show the expiry alert and open nothing', async ({ page }) => {

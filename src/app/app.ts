@@ -14,6 +14,7 @@ import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
 import { appCtrlKey, containerKey, mainCtrlKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
 import { createMainCtrl } from '../controllers/mainCtrl'
+import { GUARDED_ROUTES } from '../core/routeNames'
 import { markupActionsKey } from '../markup/actions'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
@@ -22,6 +23,9 @@ import type { Splash } from '../services/splash'
 import type { DeviceDescription } from '../platform/ports'
 import { installBehaviours } from '../controllers/behaviours'
 import './global.css'
+
+/** How long a guarded screen entered by address waits for the stored login at most. */
+const SESSION_RESTORE_WAIT_MS = 10000
 
 export async function bootstrap(root: HTMLElement): Promise<void> {
   const platform = await createPlatform()
@@ -37,6 +41,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,
+    run: X,
     screen: platform.screen.info(),
     settings,
     ui,
@@ -81,7 +86,15 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   })
   // The SDK's own login announcements reach MainCtrl from now on.
   services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
-  router.beforeEach((to) => { main.enterState(typeof to.name === 'string' ? to.name : null) })
+  router.beforeEach(async (to) => {
+    const name = typeof to.name === 'string' ? to.name : null
+    // A guarded screen decides about the login only once the stored one has been read (bounded,
+    // so a store that never answers leaves the old behaviour: the login is asked for).
+    if (name && GUARDED_ROUTES.has(name)) {
+      await Promise.race([main.sessionRestored(), new Promise((r) => setTimeout(r, SESSION_RESTORE_WAIT_MS))])
+    }
+    main.enterState(name)
+  })
   // MainCtrl starts with the main view: the splash has then set up the loading overlay that the
   // start-up loads count down.
   let started = false

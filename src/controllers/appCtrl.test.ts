@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppCtrl, type AppCtrlDeps, type SysUpdates } from './appCtrl'
-import { buildSettings, X } from '../core/settings'
+import { buildSettings, type RunRecord } from '../core/settings'
 import { createRecordingUi } from '../services/ui'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
-function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web' } = {}) {
+function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web'; appVer?: string } = {}) {
   const ui = createRecordingUi()
   const scrolled: (string | undefined)[] = []
   let statusTap: () => void = () => {}
   const nav = { root: vi.fn(), back: vi.fn(), canGoBack: vi.fn(() => false) }
   const settings = buildSettings()
+  const run: RunRecord = { appVer: over.appVer }
   const ctrl = createAppCtrl({
     inApp: true,
+    run,
     screen: { width: 375, height: 667, dpr: 2, userAgent: 'Mozilla/5.0 MicroMessenger/8', os: over.os ?? 'ios' },
     settings,
     ui,
@@ -22,14 +24,11 @@ function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web' } =
     onStatusBarTap: (cb) => { statusTap = cb },
     ...over,
   })
-  return { ctrl, ui, nav, scrolled, settings, tapStatusBar: () => statusTap() }
+  return { ctrl, ui, nav, scrolled, settings, run, tapStatusBar: () => statusTap() }
 }
 
 beforeEach(() => { vi.useFakeTimers() })
-afterEach(() => {
-  vi.useRealTimers()
-  delete X.appVer
-})
+afterEach(() => { vi.useRealTimers() })
 
 describe('AppCtrl environment and screen services', () => {
   it('reads WeChat from the user agent and starts with empty ad records', () => {
@@ -79,7 +78,8 @@ describe('AppCtrl environment and screen services', () => {
   it.each([
     [false, false, 'root'],
     [false, true, 'back'],
-    [true, false, 'nothing'],
+    // inside the shell too: without history the back arrow leads to the home feed as a new root
+    [true, false, 'root'],
     [true, true, 'back'],
   ])('goBack (in app %s, history %s) → %s', (inApp, history, outcome) => {
     const { ctrl, nav } = setup({ inApp })
@@ -137,10 +137,9 @@ function fakeSys(reply: { appVer?: string; url?: string } | 'fail', download: 'o
 
 describe('AppCtrl update overlay', () => {
   it('start-up on Android: one step at once, one on the reply, then the offer and the download', async () => {
-    X.appVer = '1.1.9'
     const sys = fakeSys({ appVer: '1.2.0', url: 'http://x/app-1.2.0.apk' })
     const exitApp = vi.fn()
-    const { ctrl, ui } = setup({ os: 'android', sys, exitApp })
+    const { ctrl, ui } = setup({ appVer: '1.1.9', os: 'android', sys, exitApp })
     ctrl.env.initLoading = true
     ui.answerConfirm(true)
     ctrl.checkUpdate()
@@ -159,8 +158,7 @@ describe('AppCtrl update overlay', () => {
   })
 
   it('"取消" leaves the overlay closed', async () => {
-    X.appVer = '1.1.9'
-    const { ctrl, ui } = setup({ os: 'android', sys: fakeSys({ appVer: '1.2.0', url: 'u' }) })
+    const { ctrl, ui } = setup({ appVer: '1.1.9', os: 'android', sys: fakeSys({ appVer: '1.2.0', url: 'u' }) })
     ui.answerConfirm(false)
     ctrl.checkUpdate()
     await vi.advanceTimersByTimeAsync(50)
@@ -178,9 +176,8 @@ describe('AppCtrl update overlay', () => {
   })
 
   it('two quick manual checks send one request; up to date closes 1 s later', async () => {
-    X.appVer = '1.2.0'
     const sys = fakeSys({ appVer: '1.2.0' })
-    const { ctrl } = setup({ os: 'android', sys })
+    const { ctrl } = setup({ appVer: '1.2.0', os: 'android', sys })
     ctrl.manualCheckUpdate()
     ctrl.manualCheckUpdate()
     expect(sys.checks).toBe(1)

@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive } from 'vue'
 import type { Component } from 'vue'
-import { X, type Settings } from '../core/settings'
+import type { RunRecord, Settings } from '../core/settings'
 import { checkVer } from '../core/globals'
 import type { ScreenInfo } from '../platform/ports'
 import type { Splash, StartFlags } from '../services/splash'
@@ -53,6 +53,8 @@ export interface ModalEntry {
 
 export interface AppCtrlDeps {
   inApp: boolean
+  /** What the run found out (the installed version, WeChat): screens read it as `env.X`. */
+  run: RunRecord
   screen: ScreenInfo
   settings: Settings
   ui: Ui
@@ -81,7 +83,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     dpr: screen.dpr,
     width: screen.width,
     aspect_ratio: settings.aspect_ratio,
-    X,
+    X: deps.run,
     isAndroid: screen.os === 'android',
     isIOS: screen.os === 'ios',
     inWeixin: /micromessenger/i.test(screen.userAgent),
@@ -181,9 +183,10 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       nav.root(state)
     },
 
+    /** Back in this run's history; without any, the home feed as a new root (in every setting). */
     goBack() {
       if (nav.canGoBack()) nav.back()
-      else if (!inApp) ctrl.goRootView()
+      else ctrl.goRootView()
     },
 
     errBack(state?: string) {
@@ -217,7 +220,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
         deps.sys?.checkUpdate(
           (reply) => {
             ctrl.showMain()
-            if (checkVer(reply.appVer)) ctrl.offerUpdate(reply.url)
+            if (checkVer(reply.appVer, deps.run.appVer)) ctrl.offerUpdate(reply.url)
           },
           () => ctrl.networkError(),
         )
@@ -246,7 +249,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       deps.sys.checkUpdate(
         (reply) => {
           env.checking = false
-          if (checkVer(reply.appVer)) {
+          if (checkVer(reply.appVer, deps.run.appVer)) {
             ctrl.hideUpdate(true)
             ctrl.offerUpdate(reply.url)
           } else {

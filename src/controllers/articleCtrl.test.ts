@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createArticleCtrl, RESIZE_AFTER_MS } from './articleCtrl'
-import { createPostServer, fakeApp, fakeMain, post, type PostServerOptions } from './feedFixtures'
+import { createPostServer, fakeApp, fakeMain, post, type PostServerOptions } from './testFeed'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -46,6 +46,25 @@ describe('the post screen', () => {
     expect(app.errBack.mock.calls).toEqual([['app.index']])
     expect(server.wire).toHaveLength(requests)
     expect(ctrl.state.loaded).toBe(false)
+  })
+
+  it.each([
+    ['a failure', { fail: true }],
+    ['a 500', { status: 500, body: {} }],
+    ['malformed JSON', { text: '{"id"' }],
+    ['an array', { body: [post(7)] }],
+  ])('%s offers "加载失败，点击重试"; the retry shows the post (browser and shell)', async (_n, bad) => {
+    for (const inApp of [false, true]) {
+      let down = true
+      const { ctrl } = setup('7', { inApp, posts: { 7: post(7) }, override: (e) => (down && e.path.startsWith('articles/') ? bad : undefined) })
+      await vi.advanceTimersByTimeAsync(500)
+      expect([ctrl.state.failed, ctrl.state.loaded]).toEqual([true, false])
+      down = false
+      ctrl.retry()
+      expect(ctrl.state.failed).toBe(false)
+      await vi.advanceTimersByTimeAsync(500)
+      expect([ctrl.state.failed, ctrl.state.loaded]).toEqual([false, true])
+    }
   })
 
   it('a failed load stays empty and retries through the network error', async () => {

@@ -32,6 +32,8 @@ export function createArticleCtrl(deps: ArticleCtrlDeps) {
     id,
     article: null as PostRecord | null,
     loaded: false,
+    /** The post did not come: the screen offers "加载失败，点击重试". */
+    failed: false,
     tag: '' as string,
   })
   const album = shallowRef<ArticlesCtrl | null>(null)
@@ -72,7 +74,9 @@ export function createArticleCtrl(deps: ArticleCtrlDeps) {
         }
       },
       () => {
-        if (!disposed) appCtrl.networkError(load)
+        if (disposed) return
+        state.failed = true
+        appCtrl.networkError(load)
       },
     )
   }
@@ -84,6 +88,10 @@ export function createArticleCtrl(deps: ArticleCtrlDeps) {
     state,
     album,
     load,
+    retry() {
+      state.failed = false
+      load()
+    },
     /** "领券链接": an expired post hands the empty link, which shows the expiry alert. */
     openQuan() { main.openTaoLink(linkOf('url_quan')) },
     /** "购买链接". */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createArticlesCtrl, createPaging, listTitle, type ListScreen } from './articlesCtrl'
 import { createScreenEvents, EV } from './events'
-import { createPostServer, fakeApp, manualTick, post, type PostServerOptions } from './feedFixtures'
+import { createPostServer, fakeApp, manualTick, post, type PostServerOptions } from './testFeed'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createIndexCtrl, indexCats, PUSH_START_MS } from './indexCtrl'
-import { createPostServer, fakeApp, fakeMain, manualTick, type PostServerOptions } from './feedFixtures'
+import { createPostServer, fakeApp, fakeMain, manualTick, type PostServerOptions } from './testFeed'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

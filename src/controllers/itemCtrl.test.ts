@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestClients, type FakeAnswer, type WireEntry } from '../services/testing'
+import { createTestClients, type FakeAnswer, type WireEntry } from '../services/testClients'
 import { createItem } from '../services/item'
 import { createFav } from '../services/fav'
 import type { ItemRecord } from '../services/items'
@@ -135,5 +135,32 @@ describe('buyText', () => {
     [{ id: 1, source: 1, source2: 2, is_expired: true }, '抢光了'],
   ] as [ItemRecord, string][])('%j reads %s', (item, text) => {
     expect(buyText(item)).toBe(text)
+  })
+})
+
+describe('ItemCtrl when the item does not come', () => {
+  it.each([
+    ['500', { status: 500, body: { err: 1 } }],
+    ['404', { status: 404, body: {} }],
+    ['malformed JSON', { text: '{"id": 4' }],
+    ['null', { body: null }],
+    ['an array', { body: [shirt] }],
+    ['a record without id', { body: { err: true, msg: 'gone' } }],
+    ['no answer at all', { fail: true }],
+  ] as [string, FakeAnswer][])('%s: the screen offers the retry, which asks again and shows the item', async (_n, bad) => {
+    const s = setup({ detail: bad })
+    await vi.advanceTimersByTimeAsync(500)
+    expect([s.ctrl.state.failed, s.ctrl.state.loaded]).toEqual([true, false])
+    expect(s.errBack).not.toHaveBeenCalled()
+    s.t.answer({ body: shirt })
+    s.ctrl.retry()
+    expect(s.ctrl.state.failed).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    expect([s.ctrl.state.failed, s.ctrl.state.loaded, s.ctrl.state.title]).toEqual([false, true, '条纹衬衫'])
+  })
+
+  it('the detail request has a time limit, so one that hangs ends as a failure', () => {
+    const s = setup()
+    expect(s.t.wire[0].timeoutMs).toBe(10000)
   })
 })

@@ -38,12 +38,35 @@ export function createItemCtrl({ itemId, item: itemService, fav, main, appCtrl, 
     item: null as ItemRecord | null,
     title: '',
     loaded: false,
+    /** The item did not come (a failure, or a reply that is no item): the screen offers the retry. */
+    failed: false,
     faving: true,
   })
+
+  function load(id: string | number) {
+    itemService.getDetail(id, { base: 1 }, (reply: ItemRecord) => {
+      if (!reply || typeof reply !== 'object' || reply.id === undefined || reply.id === null) {
+        state.failed = true
+        return
+      }
+      const record = { ...reply, is_fav: !!reply.detail?.is_fav }
+      state.item = record
+      state.title = typeof record.name === 'string' ? record.name : ''
+      state.faving = false
+      state.loaded = true
+    }, () => { state.failed = true })
+  }
 
   const ctrl = {
     state,
     buyText: computed(() => buyText(state.item)),
+
+    /** "加载失败，点击重试". */
+    retry() {
+      if (itemId === undefined || itemId === null || itemId === '') return
+      state.failed = false
+      load(itemId)
+    },
 
     addFav() {
       if (main.needLogin()) return
@@ -65,16 +88,7 @@ export function createItemCtrl({ itemId, item: itemService, fav, main, appCtrl, 
     return ctrl
   }
 
-  itemService.getDetail(itemId, { base: 1 }, (reply: ItemRecord) => {
-    // A reply that is no item (a refusal record) is treated as a detail that did not come.
-    if (!reply || typeof reply !== 'object' || reply.id === undefined || reply.id === null) return
-    const record = { ...reply, is_fav: !!reply.detail?.is_fav }
-    state.item = record
-    state.title = typeof record.name === 'string' ? record.name : ''
-    state.faving = false
-    state.loaded = true
-  })
-
+  load(itemId)
   return ctrl
 }
 

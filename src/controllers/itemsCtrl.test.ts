@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { createTestClients, type FakeAnswer, type WireEntry } from '../services/testing'
+import { createTestClients, type FakeAnswer, type WireEntry } from '../services/testClients'
 import { createItems, type ItemCat, type ItemRecord } from '../services/items'
 import { createItemsCtrl, topCats, type ItemsMain } from './itemsCtrl'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings as shipped, X, type Settings } from '../core/settings'
+import { settings as shipped, type RunRecord, type Settings } from '../core/settings'
 import { createInitQueue } from '../core/globals'
 import type { BrowserPort, OsName, TaobaoLoginResult, TaobaoPort, WeixinScene, WeixinShareMessage } from '../platform/ports'
-import { createTestClients, memoryStorage, type FakeAnswer, type Route, type WireEntry } from '../services/testing'
+import { createTestClients, memoryStorage, type FakeAnswer, type Route, type WireEntry } from '../services/testClients'
 import { createCache } from '../services/cache'
 import { createUser, type UserRecord } from '../services/user'
 import { createArticle } from '../services/articles'
@@ -89,6 +89,8 @@ interface BenchOpts {
   indexConfig?: () => IndexConfig
   /** The platform has the WeChat bridge (default: inside the shell). */
   weixinBridge?: boolean
+  /** The installed app's version. */
+  appVer?: string
   /** Route navigation instead of the recording one (e.g. over a real router). */
   nav?: MainNav
   /** The home feed configuration loader instead of one that always answers. */
@@ -123,8 +125,10 @@ function bench(opts: BenchOpts = {}) {
   const user = createUser({ clients: t.clients, cache, settings, inApp, uuid: () => 'dev-1', logError: () => {} })
   const outLink = createOutLink({ browser, taobao, os, logError: (l) => logged.push(l) })
   const sys = createSys({ inApp, os, clients: t.clients, settings, logError: () => {} })
+  const run: RunRecord = { appVer: opts.appVer }
   const appCtrl = createAppCtrl({
     inApp,
+    run,
     screen: { width: 375, height: 667, dpr: 2, userAgent: 'test', os },
     settings,
     ui,
@@ -173,10 +177,7 @@ async function loggedIn(b: Bench) {
 }
 
 beforeEach(() => { vi.useFakeTimers() })
-afterEach(() => {
-  vi.useRealTimers()
-  delete X.appVer
-})
+afterEach(() => { vi.useRealTimers() })
 
 describe('the login gate', () => {
   it('a guarded destination without a user shows only the login prompt; "返程" opens nothing', async () => {
@@ -820,6 +821,22 @@ describe('checkDeliverInfo', () => {
 })
 
 describe('start-up', () => {
+  it.each([
+    ['a stored login', { token: 'T-old', code: 'C0' }, true],
+    ['none', undefined, false],
+  ])('the first session restore (%s) is announced once the stored login was read', async (_n, stored, user) => {
+    const b = bench({ stored })
+    let restored = false
+    void b.main.sessionRestored().then(() => { restored = true })
+    b.main.start()
+    await flush()
+    expect(restored).toBe(false)
+    b.initQueue.__init__(true)
+    await flush()
+    expect(restored).toBe(true)
+    expect(b.main.me !== null).toBe(user)
+  })
+
   it('a failed feed configuration keeps the overlay up with a retry; the retry loads it again and the overlay goes', async () => {
     const answers: boolean[] = [false, false, true]
     let asked = 0
@@ -867,8 +884,7 @@ describe('start-up', () => {
   })
 
   it('Android: the reply "1.2.0,1.1.9" offers 1.2.0 to the installed 1.1.9', async () => {
-    X.appVer = '1.1.9'
-    const b = bench({ os: 'android', route: server({ appVer: { body: { appVer: '1.2.0,1.1.9', url: 'https://dl.example.com/app-1.2.0.apk' } } }) })
+    const b = bench({ os: 'android', appVer: '1.1.9', route: server({ appVer: { body: { appVer: '1.2.0,1.1.9', url: 'https://dl.example.com/app-1.2.0.apk' } } }) })
     b.main.start()
     await flush()
     expect(b.sent('appVer')[0]).toMatchObject({ client: 'resource', method: 'GET' })

@@ -19,7 +19,7 @@ import type { Weixin } from '../services/weixin'
 import { tbUrl } from '../filters'
 import { isRootState } from '../core/routeNames'
 import { createShareOps } from './share'
-import { createInviteEntry } from './invite'
+import { createInviteEntry } from './inviteCtrl'
 import { createMainState } from './main/state'
 import { createSession } from './main/session'
 import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
@@ -183,6 +183,7 @@ export function createMainCtrl(deps: MainCtrlDeps) {
     openLogin: session.openLogin,
     onTaobaoLogin: session.onTaobaoLogin,
     checkMe: session.checkMe,
+    sessionRestored: session.sessionRestored,
     updateMe: session.updateMe,
     checkMsg: session.checkMsg,
     logout: session.logout,

@@ -225,5 +225,3 @@ export function createPager<T>(opts: PagerOptions<T>) {
   }
   return pager
 }
-
-export type Pager<T> = ReturnType<typeof createPager<T>>

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FakeAnswer } from '../services/testing'
+import type { FakeAnswer } from '../services/testClients'
 import { rewardsBench } from './testRewards'
-import { createMsgCtrl } from './msg'
-import { createHomeCtrl, REFRESH_GUARD_MS } from './home'
-import { createInviteCtrl, createInviteEntry } from './invite'
-import { createGzhCtrl } from './gzh'
-import { createSuggestionCtrl } from './suggestion'
+import { createMsgCtrl } from './msgCtrl'
+import { createHomeCtrl, REFRESH_GUARD_MS } from './homeCtrl'
+import { createInviteCtrl, createInviteEntry } from './inviteCtrl'
+import { createGzhCtrl } from './gzhCtrl'
+import { createSuggestionCtrl } from './suggestionCtrl'
 
 const ME = { code: 'AB12', name: '小明', jifen: 50, invited: false, gzh: false }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHotCtrl } from './hotCtrl'
 import { createSalesCtrl, salesCats } from './salesCtrl'
-import { createPostServer, fakeApp, fakeMain } from './feedFixtures'
+import { createPostServer, fakeApp, fakeMain } from './testFeed'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

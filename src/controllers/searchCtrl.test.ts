@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CANCEL_AFTER_MS, createSearchCtrl, ENTER } from './searchCtrl'
-import { createPostServer, fakeApp, fakeMain, manualTick } from './feedFixtures'
+import { createPostServer, fakeApp, fakeMain, manualTick } from './testFeed'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

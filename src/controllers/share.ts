@@ -134,5 +134,3 @@ export function createShareOps(deps: ShareDeps) {
   }
   return ops
 }
-
-export type ShareOps = ReturnType<typeof createShareOps>

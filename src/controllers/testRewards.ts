@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { settings } from '../core/settings'
 import type { WeixinPort, WeixinResult, WeixinScene, WeixinShareMessage } from '../platform/ports'
-import { createTestClients, memoryStorage, type Route } from '../services/testing'
+import { createTestClients, memoryStorage, type Route } from '../services/testClients'
 import { createCache } from '../services/cache'
 import { createUser, type UserRecord } from '../services/user'
 import { createJifen } from '../services/jifen'

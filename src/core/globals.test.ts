@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { checkVer, createImgSize, createInitQueue, isNewVerOpen, isPhoneNumber, updateVerLog } from './globals'
 import { X } from './settings'
-import { memoryStorage } from '../services/testing'
+import { memoryStorage } from '../services/testClients'
 import type { ProbeImage } from '../platform/ports'
 
 afterEach(() => {

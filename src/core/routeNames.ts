@@ -28,4 +28,6 @@ export const ROUTE_PATHS = {
   'app.setting': 'setting',
 } as const
 
-export type RouteName = keyof typeof ROUTE_PATHS
+
+/** States that need a login: entered by address they wait for the stored login to be read. */
+export const GUARDED_ROUTES: ReadonlySet<string> = new Set(['app.checkin', 'app.msg', 'app.jifen'])

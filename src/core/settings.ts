@@ -26,7 +26,6 @@ export const JifenRules = {
   gongzhonghao: 100,
 } as const
 
-export type JifenRuleKey = keyof typeof JifenRules
 
 export const DEMO_DOMAIN = 'vantilo.localhost'
 

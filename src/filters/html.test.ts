@@ -115,11 +115,12 @@ describe('chains', () => {
   it('item description: dead links, CDN pictures, no widths', () => {
     expect(itemDesc('<a href="https://shop.cn"><img width="790" src="/upload/d.jpg"></a>')).toEqual({
       __markup: `<a none="https://shop.cn"><img  alt="" src="${IMG}d.jpg"></a>`,
+      deadLinks: true,
     })
   })
   it('gives empty markup for a missing body', () => {
     expect(postBody(undefined)).toEqual({ __markup: '' })
-    expect(itemDesc(null)).toEqual({ __markup: '' })
+    expect(itemDesc(null)).toEqual({ __markup: '', deadLinks: true })
   })
 })
 

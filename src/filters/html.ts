@@ -18,6 +18,8 @@ export const LAZY_RESIZE_ATTR = 'data-lazy-resize'
 /** Markup that the content renderer shows as (sanitized) HTML rather than as text. */
 export interface Markup {
   readonly __markup: string
+  /** Its links are dead: the renderer drops every `out-link` marker (shop descriptions). */
+  readonly deadLinks?: boolean
 }
 
 export function isMarkup(value: unknown): value is Markup {
@@ -108,7 +110,10 @@ export function postBody(html: unknown): Markup {
   return trusted(ngClear(imgUrlForText(linkOpen(html))))
 }
 
-/** An item's shop description: CDN pictures, dead links and free widths, shown as markup. */
+/**
+ * An item's shop description: CDN pictures, dead links and free widths, shown as markup. A seller
+ * may write the `out-link` marker into it: the renderer drops it, so no description link opens.
+ */
 export function itemDesc(html: unknown): Markup {
-  return trusted(clearTbDesc(imgUrlForText(html)))
+  return { __markup: trusted(clearTbDesc(imgUrlForText(html))).__markup, deadLinks: true }
 }

@@ -66,7 +66,9 @@ function activateLazy(el: HTMLElement): (() => void) | null {
  * cleanup removes the content's listeners and observers; call it before rendering into `el` again.
  */
 export function renderContent(el: HTMLElement, html: string | Markup, actions: MarkupActions): () => void {
-  el.replaceChildren(sanitizeToFragment(htmlOf(html), el.ownerDocument))
+  const fragment = sanitizeToFragment(htmlOf(html), el.ownerDocument)
+  if (isMarkup(html) && html.deadLinks) fragment.querySelectorAll(`[${OUT_LINK_ATTR}]`).forEach((e) => e.removeAttribute(OUT_LINK_ATTR))
+  el.replaceChildren(fragment)
   // Fixed or oversized pieces of content stay inside its box instead of covering the app.
   el.style.setProperty('contain', 'layout paint')
   const tap = onTap(el, actions)

@@ -78,8 +78,3 @@ function viewOf(doc: Document): Window & typeof globalThis {
 export function sanitizeToFragment(html: string, doc: Document): DocumentFragment {
   return purifierFor(viewOf(doc)).sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? doc.createDocumentFragment()
 }
-
-/** The sanitized HTML as text. */
-export function sanitizeHtml(html: string, doc: Document): string {
-  return purifierFor(viewOf(doc)).sanitize(html, CONFIG)
-}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OsName } from '../platform/ports'
-import { createTestClients, type FakeAnswer } from './testing'
+import { createTestClients, type FakeAnswer } from './testClients'
 import { createArticle, createArticles, createIndexMoving, isToday } from './articles'
 
 beforeEach(() => { vi.useFakeTimers() })

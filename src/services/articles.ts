@@ -113,8 +113,7 @@ export function createArticle({ clients, inApp, uuid }: ArticleDeps & { uuid: ()
       const u = uuid()
       const done = (post: Reply) => deliver(post)
       // The id may come from the page address: it is encoded, never spliced raw into the path.
-      if (inApp) clients.api.get('articles/' + encodeURIComponent(String(id)), { u }, done, () => fail?.())
-      else call(clients.api, 'article', { articleId: id, u }, done, () => fail?.(), getOptions(inApp))
+      call(clients.api, 'article', { articleId: id, u }, done, () => fail?.(), getOptions(inApp))
     },
 
     viewAdd(id, done) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createDB } from './db'
 import { createCache, type Cache } from './cache'
-import { memorySql, memoryStorage } from './testing'
+import { memorySql, memoryStorage } from './testClients'
 
 const ask = <T>(fn: (cb: (v: T) => void) => void) => new Promise<T>((r) => fn(r))
 

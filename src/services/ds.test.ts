@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestClients } from './testing'
+import { createTestClients } from './testClients'
 import { settings } from '../core/settings'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -1,5 +1,5 @@
 import type { HttpFailure, NativeHttpPort, NetworkPort, OsName } from '../platform/ports'
-import type { ApiClient, Fail, Fields, Ok } from './http'
+import { settle, type ApiClient, type Fail, type Fields, type Ok } from './http'
 import type { Settings } from '../core/settings'
 
 export interface DSDeps {
@@ -41,22 +41,7 @@ export function createDS({ http, network, os, tips, settings, logError = (e) => 
   const getHeaders: Record<string, string> = {}
   const postHeaders: Record<string, string> = { 'Content-Type': 'application/json' }
 
-  // One rule with the resource client: a body that is not JSON is a failure; a success callback
-  // that throws is the caller's fault, logged, and never turned into a failure of the request.
-  function answer(text: string, ok?: Ok, fail?: Fail) {
-    let data: unknown
-    try {
-      data = text === '' ? undefined : JSON.parse(text)
-    } catch (e) {
-      fail?.(e)
-      return
-    }
-    try {
-      ok?.(data)
-    } catch (e) {
-      logError(e)
-    }
-  }
+  const answer = (text: string, ok?: Ok, fail?: Fail) => settle(() => (text === '' ? undefined : JSON.parse(text)), ok, fail, logError)
 
   return {
     get online() { return online },

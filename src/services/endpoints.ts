@@ -29,6 +29,8 @@ export const replies = {
   itemDetail: record,
   me: record,
   jifenLog: page,
+  jifenGifts: list,
+  checkInGet: record,
   msgs: page,
 } as const
 
@@ -74,7 +76,42 @@ export const endpoints = {
 } as const
 
 export type EndpointName = keyof typeof endpoints
-export type Method = (typeof endpoints)[EndpointName]['method']
+
+type Id = number | string
+type Page = { page: number }
+/**
+ * The query (GET) or body (POST) of each endpoint that takes one; path parameters (":itemId")
+ * are fields too. Endpoints not named here take none (`null`).
+ */
+export interface EndpointFields {
+  articles: { q?: string; tag?: string; cat?: string; sort?: string; page?: number; refresh?: string }
+  article: { articleId: Id; u: string }
+  articleView: { articleId: Id }
+  items: { q?: string; tab?: string; cat?: Id; tag?: string; sex?: number; age?: number; page?: number; refresh?: string }
+  itemDetail: { itemId: Id; base: 0 | 1 }
+  favCheck: { id: Id }
+  favSave: { id: Id }
+  favRemove: { id: Id }
+  remember: { token: string; u: string }
+  tbLogin: Record<string, unknown> & { channel: string }
+  signIn: Record<string, unknown>
+  invite: { code: string }
+  followGzh: { code: string }
+  suggestion: { text?: string; contact?: string; u: string }
+  shareArticle: { id: unknown }
+  checkMsg: { t: unknown }
+  msgs: Page
+  jifenLog: Page
+  jifenExchange: { id: Id }
+  yaoyiyaoPrize: Record<string, never>
+  yaoyiyaoPhone: { phone?: string }
+  deliver: { info: { name?: string; addr?: string; phone?: string } }
+  modalGet: { id: Id } & Record<string, unknown>
+  modalPost: { id: Id } & Record<string, unknown>
+  wxLogin: { code: string; remember: boolean }
+  hotVer: Record<string, unknown>
+  tracker: Record<string, unknown>
+}
 
 /** Pages handed to users and browsers (relative to API_URL). */
 export const pages = {

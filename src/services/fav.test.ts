@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestClients, type FakeAnswer } from './testing'
+import { createTestClients, type FakeAnswer } from './testClients'
 import { createFav } from './fav'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))

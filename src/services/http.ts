@@ -34,3 +34,22 @@ export interface Clients {
   /** DS inside the app shell, the resource client outside it. */
   api: ApiClient
 }
+
+/**
+ * The one rule of both clients for a reply read: a reading that throws is the request's failure;
+ * a success callback that throws is the caller's fault, logged, never turned into a failure.
+ */
+export function settle<T>(read: () => T, ok: ((data: T) => void) | undefined, fail: Fail | undefined, logError: (e: unknown) => void): void {
+  let data: T
+  try {
+    data = read()
+  } catch (e) {
+    fail?.(e)
+    return
+  }
+  try {
+    ok?.(data)
+  } catch (e) {
+    logError(e)
+  }
+}

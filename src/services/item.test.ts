@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BrowserPort, TaobaoPort } from '../platform/ports'
 import { settings } from '../core/settings'
-import { createTestClients } from './testing'
+import { createTestClients } from './testClients'
 import { createOutLink } from './outLink'
 import { createItem } from './item'
 import type { UsageTracker } from './sys'

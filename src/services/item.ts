@@ -9,10 +9,13 @@ import { minimumDelay } from './delay'
 
 export interface Item {
   /** `base` 1 asks for the item record with its `detail`; 0 for the detail record alone. */
-  getDetail(itemId: number | string, fields: { base: 0 | 1 }, ok?: (reply: Reply) => void): void
+  getDetail(itemId: number | string, fields: { base: 0 | 1 }, ok?: (reply: Reply) => void, fail?: () => void): void
   getLink(item: ItemRecord | null | undefined): string
   open(item: ItemRecord): void
 }
+
+/** An item detail that has not come by then is a failure the screen offers to retry. */
+export const DETAIL_TIMEOUT_MS = 10000
 
 export interface ItemDeps {
   clients: Clients
@@ -25,8 +28,9 @@ export interface ItemDeps {
 }
 
 /**
- * One item: its detail (always through the resource client, with the minimum answer delay; a
- * failure calls nothing), its link to the service's shop redirect, and opening it in its shop.
+ * One item: its detail (always through the resource client, with the minimum answer delay and a
+ * time limit; a failure or a reply that is no record calls the failure callback), its link to the
+ * service's shop redirect, and opening it in its shop.
  *
  * An item without a link (not a Taobao item) and without the Taobao bridge opens nothing:
  * an in-app browser on an empty address would only show a blank window. The usage event is sent
@@ -34,9 +38,9 @@ export interface ItemDeps {
  */
 export function createItem({ clients, outLink, taobao, tracker, logError = (l) => console.error(l) }: ItemDeps): Item {
   const item: Item = {
-    getDetail(itemId, fields, ok) {
+    getDetail(itemId, fields, ok, fail) {
       const later = minimumDelay()
-      call(clients.resource, 'itemDetail', { itemId, base: fields.base }, later(ok))
+      call(clients.resource, 'itemDetail', { itemId, base: fields.base }, later(ok), later(() => fail?.()), { timeoutMs: DETAIL_TIMEOUT_MS })
     },
 
     getLink(record) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OsName } from '../platform/ports'
-import { createTestClients, type FakeAnswer } from './testing'
+import { createTestClients, type FakeAnswer } from './testClients'
 import { createItemCats, createItems, type ItemPage } from './items'
 
 beforeEach(() => { vi.useFakeTimers() })

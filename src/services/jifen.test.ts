@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestClients, type FakeAnswer } from './testing'
+import { createTestClients, type FakeAnswer } from './testClients'
 import { createJifen } from './jifen'
 
 beforeEach(() => { vi.useFakeTimers() })

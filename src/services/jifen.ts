@@ -27,7 +27,7 @@ export interface JifenLogPage {
 }
 
 export interface Jifen {
-  getGifts(cb?: (gifts: Gift[]) => void): void
+  getGifts(cb?: (gifts: Gift[]) => void, err?: () => void): void
   exchange(gift: Pick<Gift, 'id'>, cb?: (reply: Reply) => void): void
   getLogs(query: { page: number }, cb?: (page: JifenLogPage) => void, err?: (failure?: unknown) => void): void
 }
@@ -50,10 +50,11 @@ export const actionNames: Readonly<Record<string, string>> = {
 export function createJifen({ clients }: { clients: Clients }): Jifen {
   const api = clients.api
   return {
-    getGifts(cb) {
+    getGifts(cb, err) {
       call(api, 'jifenGifts', null, (reply: Reply) => {
-        if (Array.isArray(reply)) cb?.(reply)
-      }, undefined, { list: true })
+        if (Array.isArray(reply)) cb?.(reply.filter((g): g is Gift => typeof g === 'object' && g !== null && !Array.isArray(g)))
+        else err?.()
+      }, () => err?.(), { list: true })
     },
 
     exchange(gift, cb) {

@@ -1,5 +1,5 @@
 import type { WebHttpPort } from '../platform/ports'
-import type { ApiClient, Fail, Fields, Ok, RequestOptions } from './http'
+import { settle, type ApiClient, type Fail, type Fields, type Ok, type RequestOptions } from './http'
 import type { Settings } from '../core/settings'
 import { resolveUrl } from './ds'
 
@@ -57,24 +57,14 @@ export function createResourceClient({ http, settings, logError = (e) => console
       body = JSON.stringify(rest)
     }
     http.request({ method, url, headers: h, body, timeoutMs: options.timeoutMs }).then(
-      (res) => {
-        let data: unknown
-        try {
-          if (res.status < 200 || res.status >= 300) throw new ReplyShapeError(res.status, 'HTTP ' + res.status)
-          data = JSON.parse(res.text)
-          const isList = Array.isArray(data)
-          const isRecord = typeof data === 'object' && data !== null && !isList
-          if (options.list ? !isList : !isRecord) throw new ReplyShapeError(res.status, options.list ? 'reply is not a list' : 'reply is not a record')
-        } catch (e) {
-          fail?.(e)
-          return
-        }
-        try {
-          ok?.(data)
-        } catch (e) {
-          logError(e)
-        }
-      },
+      (res) => settle(() => {
+        if (res.status < 200 || res.status >= 300) throw new ReplyShapeError(res.status, 'HTTP ' + res.status)
+        const data: unknown = JSON.parse(res.text)
+        const isList = Array.isArray(data)
+        const isRecord = typeof data === 'object' && data !== null && !isList
+        if (options.list ? !isList : !isRecord) throw new ReplyShapeError(res.status, options.list ? 'reply is not a list' : 'reply is not a record')
+        return data
+      }, ok, fail, logError),
       (e: unknown) => fail?.(e),
     )
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadProgress, OsName, TaobaoPort } from '../platform/ports'
 import { settings } from '../core/settings'
 import { checkVer } from '../core/globals'
-import { createTestClients, type FakeAnswer } from './testing'
+import { createTestClients, type FakeAnswer } from './testClients'
 import { apkFileName, APK_MIME, createSys, type SysDeps, type UsageTracker } from './sys'
 
 beforeEach(() => { vi.useFakeTimers() })

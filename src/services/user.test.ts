@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CredentialPort, OsName } from '../platform/ports'
-import { createTestClients, memorySql, memoryStorage, type FakeAnswer, type Route } from './testing'
+import { createTestClients, memorySql, memoryStorage, type FakeAnswer, type Route } from './testClients'
 import { createCache } from './cache'
 import { createDB } from './db'
 import { createUser, type UserRecord } from './user'

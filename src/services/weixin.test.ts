@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { WeixinPort, WeixinResult } from '../platform/ports'
 import type { RunRecord } from '../core/settings'
-import { createTestClients, type FakeAnswer } from './testing'
+import { createTestClients, type FakeAnswer } from './testClients'
 import { createWeixin } from './weixin'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestClients } from './testing'
+import { createTestClients } from './testClients'
 import { endpoints, type EndpointName } from './endpoints'
 import { call } from './wire'
 import { ReplyShapeError } from './resource'

@@ -4,23 +4,28 @@
  * failure callback (the failure the screen already handles), never on to a TypeError later.
  */
 import * as v from 'valibot'
-import { endpoints, replies, type EndpointName } from './endpoints'
+import { endpoints, replies, type EndpointFields, type EndpointName } from './endpoints'
 import type { ApiClient, Fail, Fields, Reply, RequestOptions } from './http'
-import { ReplyShapeError } from './resource'
+import { fillPath, ReplyShapeError } from './resource'
 
 type Shapes = typeof replies
 /** What the success callback of an endpoint gets: its checked shape, or any JSON. */
 export type ReplyOf<N extends EndpointName> = N extends keyof Shapes ? v.InferOutput<Shapes[N]> : Reply
+/** What an endpoint is sent: its fields, or nothing. */
+export type FieldsOf<N extends EndpointName> = N extends keyof EndpointFields ? EndpointFields[N] : null
 
 export function call<N extends EndpointName>(
   client: ApiClient,
   name: N,
-  fields: Fields,
+  fields: FieldsOf<N>,
   ok?: (reply: ReplyOf<N>) => void,
   fail?: Fail,
   options?: RequestOptions,
 ): void {
-  const { path, method } = endpoints[name]
+  const { method } = endpoints[name]
+  // Path parameters are filled here (encoded), the same for both clients.
+  const sent = fields as Fields
+  const { path, rest } = endpoints[name].path.includes(':') ? fillPath(endpoints[name].path, sent) : { path: endpoints[name].path, rest: sent }
   const shape = (replies as Partial<Record<EndpointName, v.GenericSchema>>)[name]
   const checked = ok && shape
     ? (reply: unknown) => {
@@ -29,6 +34,6 @@ export function call<N extends EndpointName>(
         else fail?.(new ReplyShapeError(200, `${name}: reply of the wrong shape`))
       }
     : (ok as ((reply: unknown) => void) | undefined)
-  if (method === 'GET') client.get(path, fields, checked, fail, options)
-  else client.post(path, fields, checked, fail, options)
+  if (method === 'GET') client.get(path, rest, checked, fail, options)
+  else client.post(path, rest, checked, fail, options)
 }

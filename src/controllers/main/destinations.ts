@@ -132,8 +132,7 @@ export function createDestinations(ops: DestinationOps) {
   return table
 }
 
-/** The names `go` knows; for tests and for live pages that list them. */
-export type DestinationTable = ReturnType<typeof createDestinations>
+type DestinationTable = ReturnType<typeof createDestinations>
 
 export interface GoDeps {
   table: DestinationTable

@@ -33,6 +33,9 @@ export function createSession(deps: SessionDeps) {
   const { state, appCtrl, ui, user, settings } = deps
   /** A login the user started is under way: the SDK's own announcement of it is not a second login. */
   let logining = false
+  /** The stored login has been read once (there may be none): guarded screens decide after it. */
+  let markRestored: () => void = () => {}
+  const restored = new Promise<void>((resolve) => { markRestored = resolve })
 
   function setUser(record: UserRecord | null | undefined) {
     state.me = record ?? null
@@ -133,9 +136,17 @@ export function createSession(deps: SessionDeps) {
       tbLogin(undefined, info, true)
     },
 
+    /** Resolves once the first session restore has read the stored login. */
+    sessionRestored(): Promise<void> {
+      return restored
+    },
+
     checkMe(cb?: () => void) {
       user.getMe(
-        (me) => setUser(me),
+        (me) => {
+          setUser(me)
+          markRestored()
+        },
         (me) => {
           setUser(me)
           cb?.()

@@ -26,13 +26,15 @@ const num = (v: unknown) => Number(v) || 0
 
 export function createJifenCtrl(deps: JifenDeps) {
   const { main, jifen } = deps
-  const state = reactive({ gifts: [] as Gift[] })
+  /** `failed`: the gifts did not come; the screen offers "加载失败，点击重试". */
+  const state = reactive({ gifts: [] as Gift[], failed: false })
 
   return {
     state,
 
     start() {
-      jifen.getGifts((gifts) => { state.gifts = gifts })
+      state.failed = false
+      jifen.getGifts((gifts) => { state.gifts = gifts }, () => { state.failed = true })
     },
 
     exchange(gift: Gift) {

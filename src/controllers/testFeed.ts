@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { vi } from 'vitest'
-import { createTestClients, type FakeAnswer, type WireEntry } from '../services/testing'
+import { createTestClients, type FakeAnswer, type WireEntry } from '../services/testClients'
 import { createArticle, createArticles } from '../services/articles'
 import { createRecordingUi } from '../services/ui'
 import type { PostRecord } from '../services/articles'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { JifenRules } from '../core/settings'
-import type { FakeAnswer } from '../services/testing'
+import type { FakeAnswer } from '../services/testClients'
 import { rewardsBench } from './testRewards'
-import { createCheckinCtrl, parseDayCode, streakHint } from './checkin'
+import { createCheckinCtrl, parseDayCode, streakHint } from './checkinCtrl'
 import { buildCalendar, shownRows } from './calendar'
 
 const ME = { code: 'AB12', name: '小明', jifen: 100 }
@@ -30,6 +30,22 @@ function page(record: FakeAnswer, opts: { me?: typeof ME | null; checkIn?: FakeA
 }
 
 describe('reading the month', () => {
+  it.each([
+    ['a failure', { fail: true }],
+    ['an array', { body: [260301] }],
+    ['a text', { text: '"busy"' }],
+  ] as [string, FakeAnswer][])('%s offers the retry; the retry reads the month', async (_n, bad) => {
+    const answers: FakeAnswer[] = [bad, { body: { month: [260318], lastDays: 1 } }]
+    const b = rewardsBench({ me: { ...ME }, route: (w) => (w.path === 'checkIn' && w.method === 'GET' ? answers.shift() : undefined) })
+    const ctrl = createCheckinCtrl({ main: b.main, user: b.user, ui: b.ui, tips: b.main.tips, goBack: () => {}, rules: JifenRules })
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(600)
+    expect([ctrl.state.failed, ctrl.state.loaded]).toEqual([true, false])
+    ctrl.retry()
+    await vi.advanceTimersByTimeAsync(600)
+    expect([ctrl.state.failed, ctrl.state.loaded, ctrl.state.checkInToday]).toEqual([false, true, true])
+  })
+
   it('marks the days of this month from codes as numbers and as texts, ignores other months and years', async () => {
     const { b, ctrl } = page({ body: { month: [260301, '260305', 260318, '260202', 250320, '2603xx', null], needFill: true, lastDays: 4 } })
     ctrl.start()

@@ -66,6 +66,8 @@ export function createCheckinCtrl(deps: CheckinDeps) {
     lastDays: 0,
     needFill: false,
     sending: false,
+    /** The check-in record did not come: the screen offers "加载失败，点击重试". */
+    failed: false,
   })
   let overlayTimer: ReturnType<typeof setTimeout> | null = null
   let overlayShown = false
@@ -96,6 +98,17 @@ export function createCheckinCtrl(deps: CheckinDeps) {
     state.loaded = true
   }
 
+  function load() {
+    state.failed = false
+    user.getCheckIn((record) => {
+      takeRecord(record)
+      endOverlay()
+    }, () => {
+      state.failed = true
+      endOverlay()
+    })
+  }
+
   const ctrl = {
     state,
 
@@ -112,11 +125,13 @@ export function createCheckinCtrl(deps: CheckinDeps) {
         overlayShown = true
         ui.showLoading()
       }, OVERLAY_DELAY_MS)
-      user.getCheckIn((record) => {
-        takeRecord(record)
-        endOverlay()
-      }, () => endOverlay())
+      load()
       return true
+    },
+
+    /** "加载失败，点击重试". */
+    retry() {
+      load()
     },
 
     doCheckIn() {

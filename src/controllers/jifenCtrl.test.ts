@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { FakeAnswer } from '../services/testing'
+import type { FakeAnswer } from '../services/testClients'
 import { rewardsBench } from './testRewards'
-import { createJifenCtrl, createJifenLogCtrl, logAmount } from './jifen'
+import { createJifenCtrl, createJifenLogCtrl, logAmount } from './jifenCtrl'
 
 const ME = { code: 'AB12', nickname: '小明', jifen: 300 }
 const GIFTS = [{ id: 1, name: '台灯', pic: '/upload/g/1.jpg', jifen: 300, price: '59' }, { id: 2, name: '音箱', jifen: 301, price: '99' }]
@@ -40,6 +40,22 @@ describe('the points mall', () => {
     ctrl.start()
     await vi.advanceTimersByTimeAsync(0)
     expect(ctrl.state.gifts).toEqual([])
+  })
+
+  it.each([
+    ['a failure', { fail: true }],
+    ['a record', { body: { err: true } }],
+    ['a text', { text: '"busy"' }],
+  ] as [string, FakeAnswer][])('%s offers the retry; the retry shows the gifts', async (_n, bad) => {
+    const answers: FakeAnswer[] = [bad, { body: GIFTS }]
+    const b = rewardsBench({ me: { ...ME }, route: (w) => (w.path === 'jifen/gifts' ? answers.shift() : undefined) })
+    const ctrl = createJifenCtrl({ main: b.main, me: () => b.state.me, jifen: b.jifen, tips: b.main.tips })
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ctrl.state.failed, ctrl.state.gifts]).toEqual([true, []])
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ctrl.state.failed, ctrl.state.gifts.map((g) => g.name)]).toEqual([false, ['台灯', '音箱']])
   })
 
   it('a balance equal to the price passes; the exchange sends the id, tips "兑换成功" and refreshes the balance', async () => {
