@@ -63,6 +63,12 @@ describe('test control', () => {
     expect((await s.get('/modals/229')).status).toBe(502)
     expect((await s.get('/modals/229')).status).toBe(200)
 
+    await s.post('/__test/fail', { path: 'articles', status: 500, count: 3 })
+    await s.post('/__test/fail', { path: 'items', status: 500 })
+    await s.get('/items?page=1')
+    expect((await s.post('/__test/fail/clear')).json).toEqual({ ok: true, left: 1 })
+    expect((await s.get('/articles?page=1')).status).toBe(200)
+
     await s.post('/__test/fail', { path: 'itemCats', delayMs: 120 })
     const t = Date.now()
     const slow = await s.get('/itemCats')

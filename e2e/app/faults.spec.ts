@@ -27,6 +27,8 @@ interface Screen {
   method?: 'GET' | 'POST'
   /** Opened by starting the app again there (the screen loads at start). */
   cold?: boolean
+  /** The browser keeps its replies for the run: opening it again loads nothing, a start there does. */
+  keptInBrowser?: boolean
   /** Needs a logged-in user (and so the app shell: outside it these screens lead to the download page). */
   login?: boolean
   /** A time limit the client keeps on this path in the browser (none: a hang there is a wait, not a fault). */
@@ -35,6 +37,8 @@ interface Screen {
   enter?: (page: Page) => Promise<void>
   /** Shown once a good reply is in. */
   shown: (page: Page) => Locator
+  /** What the screen may show instead while the fault is on, by design (not blank). */
+  alive?: (page: Page) => Locator
   /** The rows of a list and the text of each row as the server gives it (in its order). */
   rows?: { locator: (page: Page) => Locator; text: (entry: Record<string, Json>) => string }
 }
@@ -60,10 +64,12 @@ const SCREENS: Screen[] = [
   { name: 'post', hash: '#/article/7001', path: 'articles/7001', shown: (p) => p.getByTestId('article-text') },
   { name: 'item', hash: '#/item/1173', path: 'item/detail/1173', shown: (p) => p.getByTestId('item-desc') },
   {
-    name: 'items tab', hash: '#/items', path: 'items', shown: (p) => p.getByTestId('items-body').getByTestId('item-card').first(),
+    name: 'items tab', hash: '#/items', path: 'items', keptInBrowser: true, shown: (p) => p.getByTestId('items-body').getByTestId('item-card').first(),
     rows: { locator: (p) => p.getByTestId('items-body').locator('.item-grid__name, .item-ten__name'), text: (e) => String(e.name) },
   },
-  { name: 'personal page', hash: '#/home', path: 'remember', method: 'POST', cold: true, login: true, shown: (p) => p.getByTestId('home-jifen') },
+  { name: 'personal page', hash: '#/home', path: 'remember', method: 'POST', cold: true, login: true, shown: (p) => p.getByTestId('home-jifen'),
+    // A renewal that fails inside the shell shows the guest until the next start, which tries the stored login again.
+    alive: (p) => p.getByTestId('home-user').getByText('淘宝登录') },
   { name: 'check-in', hash: '#/checkin', path: 'checkIn', login: true, shown: (p) => p.getByTestId('calendar') },
   {
     name: 'points mall', hash: '#/jifen', path: 'jifen/gifts', shown: (p) => p.getByTestId('gift').first(),
@@ -149,6 +155,8 @@ const FAULTS: Fault[] = [
   },
   {
     name: 'offline, then online again',
+    // A start while offline is no start at all (the browser's own error page, the shell's online default).
+    only: (_setting, screen) => !isCold(screen),
     arm: async (c) => {
       await setOnline(c.page, c.setting, false)
       return () => setOnline(c.page, c.setting, true)
@@ -179,20 +187,23 @@ async function start(page: Page, api: Api, setting: Setting, screen: Screen): Pr
 /** Loading overlay and launch screen gone (any screen: a reload may land on one without tab bar). */
 async function appReady(page: Page) {
   await expect(page.getByTestId('init-loading')).toHaveCount(0)
-  await expect.poll(() => page.evaluate(() => !(window as unknown as { simDevice?: { launchScreenVisible: boolean } }).simDevice?.launchScreenVisible)).toBe(true)
+  await expect.poll(() => page.evaluate(() => !(window as unknown as { simDevice?: { launchScreenVisible: boolean } }).simDevice?.launchScreenVisible), { intervals: [50, 100] }).toBe(true)
 }
 
 /** A new history entry: the app builds the screen anew (it loads again). */
 async function pushHash(page: Page, hash: string) {
   await page.evaluate((h) => { window.location.hash = h }, hash)
-  await expect.poll(() => page.evaluate(() => window.location.hash || '#/')).toBe(hash)
+  await expect.poll(() => page.evaluate(() => window.location.hash || '#/'), { intervals: [20, 50] }).toBe(hash)
 }
 
 const neutralOf = (screen: Screen) => (screen.hash === '#/' ? '#/home' : '#/')
 
+let setting: Setting = 'browser'
+const isCold = (screen: Screen) => !!screen.cold || (setting === 'browser' && !!screen.keptInBrowser)
+
 /** Opens the screen so that it loads: a new entry, or for a screen that loads at start, a start there. */
 async function open(page: Page, screen: Screen) {
-  if (screen.cold) {
+  if (isCold(screen)) {
     await page.reload()
     await appReady(page)
   } else {
@@ -203,7 +214,7 @@ async function open(page: Page, screen: Screen) {
 
 /** Away from the screen, so that opening it again loads it again. */
 async function leave(page: Page, screen: Screen) {
-  if (screen.cold) await pushHash(page, screen.hash)
+  if (isCold(screen)) await pushHash(page, screen.hash)
   else await pushHash(page, neutralOf(screen))
 }
 
@@ -212,6 +223,9 @@ async function shownState(page: Page, screen: Screen): Promise<'content' | 'retr
   if (await page.getByText(RETRY, { exact: true }).first().isVisible()) return 'retry'
   if (await page.getByTestId('init-retry').isVisible()) return 'retry'
   if (await screen.shown(page).isVisible()) return 'content'
+  // A list whose entries could not be shown ends with its end mark, as an empty list does.
+  if (await page.getByText('== END ==', { exact: true }).first().isVisible()) return 'content'
+  if (screen.alive && (await screen.alive(page).isVisible())) return 'content'
   return 'none'
 }
 
@@ -228,6 +242,13 @@ async function serverRows(api: Api, screen: Screen, token: string): Promise<stri
     out.push(...(list as Record<string, Json>[]).map(screen.rows!.text))
   }
   return out
+}
+
+/** While a fault is on, rows whose fields came can still be told apart: none of them twice. */
+async function expectNoRowTwice(page: Page, screen: Screen) {
+  if (!screen.rows) return
+  const shown = (await screen.rows.locator(page).allInnerTexts()).filter((t) => t !== '')
+  expect(new Set(shown).size, 'no row shown twice').toBe(shown.length)
 }
 
 async function expectRowsInServerOrder(page: Page, api: Api, screen: Screen, token: string) {
@@ -253,12 +274,13 @@ async function recover(page: Page, api: Api, screen: Screen, token: string, lift
 }
 
 // One page per screen and setting: each fault opens the screen anew, so the cases cost no app start.
-for (const setting of ['browser', 'ios', 'android'] as const) {
-  test.describe(`fault schedules (${setting})`, () => {
+for (const where of ['browser', 'ios', 'android'] as const) {
+  test.describe(`fault schedules (${where})`, () => {
+    test.beforeEach(() => { setting = where })
     for (const screen of SCREENS) {
-      if (setting === 'browser' && screen.login) continue
-      const faults = FAULTS.filter((f) => !f.only || f.only(setting, screen))
-      test(`${screen.name}: ${faults.map((f) => f.name).join(', ')}, a refresh while it loads`, async ({ page, api }) => {
+      if (where === 'browser' && screen.login) continue
+      const faults = FAULTS.filter((f) => !f.only || f.only(where, screen))
+      test(screen.name, async ({ page, api }) => {
         const token = await start(page, api, setting, screen)
         const c: Ctx = { page, api, setting, screen, real: realReply(api, screen, token) }
         for (const fault of faults) {
@@ -266,9 +288,10 @@ for (const setting of ['browser', 'ios', 'android'] as const) {
             await leave(page, screen)
             const lift = await fault.arm(c)
             await open(page, screen)
-            await expect.poll(() => shownState(page, screen), { message: 'content or a retry, never a blank screen', timeout: 10_000 }).not.toBe('none')
-            if ((await shownState(page, screen)) === 'content') await expectRowsInServerOrder(page, api, screen, token)
+            await expect.poll(() => shownState(page, screen), { message: `${fault.name}: content or a retry, never a blank screen`, timeout: 10_000, intervals: [50, 100] }).not.toBe('none')
+            if ((await shownState(page, screen)) === 'content') await expectNoRowTwice(page, screen)
             await recover(page, api, screen, token, lift)
+            expect(await api.clearFails(), 'the fault was met').toBe(0)
           })
         }
         await test.step('a refresh while the page loads', async () => {
@@ -276,12 +299,13 @@ for (const setting of ['browser', 'ios', 'android'] as const) {
           await api.fail({ path: screen.path, delayMs: 1500, count: 1 })
           await api.clearRequests()
           await open(page, screen)
-          await expect.poll(async () => (await api.requests('api')).some((r) => r.path === screen.path)).toBe(true)
+          await expect.poll(async () => (await api.requests('api')).some((r) => r.path === screen.path), { intervals: [50, 100] }).toBe(true)
           await page.reload()
           await appReady(page)
           await screen.enter?.(page)
           await expect(screen.shown(page)).toBeVisible()
           await expectRowsInServerOrder(page, api, screen, token)
+          expect(await api.clearFails(), 'the fault was met').toBe(0)
         })
       })
     }

@@ -47,6 +47,13 @@ export function testRoutes(app, ctx, control) {
     return { ok: true }
   })
 
+  // Drops the rules not yet met and says how many there were (a test checks its fault was met).
+  app.post(P + '/fail/clear', async () => {
+    const left = control.fails.length
+    control.fails.length = 0
+    return { ok: true, left }
+  })
+
   app.get(P + '/requests', {
     schema: { querystring: S.obj({ kind: { type: 'string', enum: ['api', 'tracker', 'ad', 'feedback'] } }, ['kind']) },
   }, async (request) => ctx.recorder.list(/** @type {any} */ (request.query).kind))
