@@ -13,7 +13,7 @@ type Api = Parameters<Parameters<typeof test>[2]>[0]['api']
 type Json = unknown
 
 /** The shells' native HTTP limit is shortened for these tests; the browser's post lists keep theirs (5 s). */
-const SHELL_LIMIT_MS = 1500
+const SHELL_LIMIT_MS = 1000
 const BROWSER_LIST_LIMIT_MS = 5000
 const SIM_OPEN_ID = 'sim-tb-openid-0001'
 const RETRY = '加载失败，点击重试'
@@ -151,7 +151,7 @@ const FAULTS: Fault[] = [
   {
     name: 'a reply that hangs past the limit',
     only: (setting, screen) => setting !== 'browser' || !!screen.browserLimit,
-    arm: (c) => rule(c, { delayMs: (c.setting === 'browser' ? BROWSER_LIST_LIMIT_MS : SHELL_LIMIT_MS) + 1500 }).then(() => undefined),
+    arm: (c) => rule(c, { delayMs: (c.setting === 'browser' ? BROWSER_LIST_LIMIT_MS : SHELL_LIMIT_MS) + 500 }).then(() => undefined),
   },
   {
     name: 'offline, then online again',
@@ -173,7 +173,8 @@ async function setOnline(page: Page, setting: Setting, online: boolean) {
 async function start(page: Page, api: Api, setting: Setting, screen: Screen): Promise<string> {
   const at = screen.login ? '#/home' : neutralOf(screen)
   if (setting === 'browser') await page.goto('/' + at)
-  else await openShell(page, setting, { httpTimeLimitMs: SHELL_LIMIT_MS }, at)
+  // The installed version is the service's latest: no update offer over the screens.
+  else await openShell(page, setting, { httpTimeLimitMs: SHELL_LIMIT_MS, appVersion: '1.2.0' }, at)
   await mainViewShown(page)
   if (!screen.login) return ''
   const user = await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 1200, has_phone: true })
@@ -239,7 +240,7 @@ async function serverRows(api: Api, screen: Screen, token: string): Promise<stri
     const q = new URLSearchParams(r.query).toString()
     const reply = (await api.api('GET', screen.path + (q ? '?' + q : ''), undefined, token ? { 'x-auth-token': token } : {})).json as Json
     const list = Array.isArray(reply) ? reply : ((reply as { data?: Json[] })?.data ?? [])
-    out.push(...(list as Record<string, Json>[]).map(screen.rows!.text))
+    out.push(...(list as Record<string, Json>[]).map((e) => screen.rows!.text(e).trim()))
   }
   return out
 }
@@ -247,13 +248,14 @@ async function serverRows(api: Api, screen: Screen, token: string): Promise<stri
 /** While a fault is on, rows whose fields came can still be told apart: none of them twice. */
 async function expectNoRowTwice(page: Page, screen: Screen) {
   if (!screen.rows) return
-  const shown = (await screen.rows.locator(page).allInnerTexts()).filter((t) => t !== '')
+  const shown = (await screen.rows.locator(page).allTextContents()).map((t) => t.trim()).filter((t) => t !== '')
   expect(new Set(shown).size, 'no row shown twice').toBe(shown.length)
 }
 
 async function expectRowsInServerOrder(page: Page, api: Api, screen: Screen, token: string) {
   if (!screen.rows) return
-  const shown = await screen.rows.locator(page).allInnerTexts()
+  // Text content, not rendered text: the home feed hides its rows while its configuration reloads.
+  const shown = (await screen.rows.locator(page).allTextContents()).map((t) => t.trim())
   expect(new Set(shown).size, 'no row shown twice').toBe(shown.length)
   const expected = await serverRows(api, screen, token)
   expect(shown, 'rows in the server order').toEqual(expected.slice(0, shown.length))
