@@ -229,6 +229,22 @@ test.describe('the post screen in the browser', () => {
   })
 })
 
+test.describe('a feed page that is no page', () => {
+  for (const body of ['null', '[]', '"busy"', '7']) {
+    test(`android shell: a page answered ${body} shows the retry row; the tap loads the posts`, async ({ page, api }) => {
+      await api.fail({ path: 'articles', method: 'GET', status: 200, body, count: 1 })
+      await openShell(page, 'android', { appVersion: '9.9.9' })
+      await mainViewShown(page)
+      const retry = page.getByTestId('index-body').getByText('加载失败，点击重试')
+      await expect(retry).toBeVisible()
+      await expect(page.getByTestId('article-card')).toHaveCount(0)
+      await retry.click()
+      await expect(page.getByTestId('article-card').first()).toBeVisible()
+      await expect(retry).toHaveCount(0)
+    })
+  }
+})
+
 test.describe('a post that does not come', () => {
   for (const shell of ['', 'ios'] as const) {
     test(`${shell || 'browser'}: a reply that is no post offers "加载失败，点击重试"; the tap shows it`, async ({ page, api }) => {

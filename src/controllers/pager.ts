@@ -126,9 +126,6 @@ export function createPager<T>(opts: PagerOptions<T>) {
   const pager = {
     state,
 
-    get loading() { return state.status === 'loading' },
-    get ended() { return state.status === 'done' },
-
     /** The next page, unless one is under way or the end is reached. */
     loadMore(): boolean {
       if (disposed || state.status === 'loading' || state.status === 'done') return false

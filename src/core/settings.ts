@@ -151,3 +151,25 @@ export const screen = {
   /** A phone platform (iOS, Android or Windows Phone): decides lazy image markup. */
   isPhone: false,
 }
+
+export type ScreenValues = typeof screen
+
+/** What display filters read of the run: the settings and the screen values, read-only. */
+export interface FilterEnv {
+  readonly settings: Readonly<Settings>
+  readonly screen: Readonly<ScreenValues>
+}
+
+let currentFilterEnv: FilterEnv = { settings, screen }
+
+/** The one provider filters read from (the app's settings and screen unless other values were handed in). */
+export function filterEnv(): FilterEnv {
+  return currentFilterEnv
+}
+
+/** Hands filters other values (tests pass theirs in); returns the function that puts the previous ones back. */
+export function provideFilterEnv(env: FilterEnv): () => void {
+  const previous = currentFilterEnv
+  currentFilterEnv = env
+  return () => { currentFilterEnv = previous }
+}

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { screen, settings } from '../core/settings'
 import { checkExpire, clearTbDesc, imgUrlForText, isMarkup, itemDesc, lazyLoad, linkOpen, ngClear, postBody, trusted } from './html'
 import { IMG, useTestSettings } from './testSettings'
 
-useTestSettings()
+const env = useTestSettings()
 
 describe('trusted', () => {
   it('wraps text as markup without touching it, and keeps existing markup as it is', () => {
@@ -46,7 +45,7 @@ describe('imgUrlForText', () => {
   })
 
   it('takes a CDN base with "$" signs literally', () => {
-    settings.IMG_URL = 'https://img.example.cn/$&$1/'
+    env.settings.IMG_URL = 'https://img.example.cn/$&$1/'
     expect(imgUrlForText('<img src="/upload/a.jpg">')).toBe('<img alt="" src="https://img.example.cn/$&$1/a.jpg">')
   })
 })
@@ -82,7 +81,7 @@ describe('clearTbDesc', () => {
 
 describe('lazyLoad', () => {
   it('turns every " src=" into the lazy pair on a phone and sizes CDN pictures down', () => {
-    screen.isPhone = true
+    env.screen.isPhone = true
     expect(lazyLoad(`<img src="${IMG}a.jpg"><img src="https://x.cn/b.jpg"><img SRC="c">`)).toBe(
       `<img data-lazy-resize="false" data-lazy-src="${IMG}a.jpg@!w400"><img data-lazy-resize="false" data-lazy-src="https://x.cn/b.jpg"><img SRC="c">`,
     )
@@ -91,7 +90,7 @@ describe('lazyLoad', () => {
     expect(lazyLoad(`<p title="${IMG}t`)).toBe(`<p title="${IMG}t`)
   })
   it('leaves the text as it is off a phone', () => {
-    screen.isPhone = false
+    env.screen.isPhone = false
     const html = `<img src="${IMG}a.jpg">`
     expect(lazyLoad(html)).toBe(html)
   })
@@ -131,7 +130,7 @@ describe('hostile input to the HTML rewrites', () => {
     for (const value of [null, undefined, 0, 42, true, record, ['<a href=x>'], '']) expect(fn(value)).toBe(value)
   })
   it('rewrites a 2 MB body in one pass', () => {
-    screen.isPhone = true
+    env.screen.isPhone = true
     const body = '<p :style="x"><a href="a">t</a><img src="/upload/i.jpg" width="5"></p>'.repeat(30_000)
     const started = performance.now()
     const out = lazyLoad(clearTbDesc(ngClear(imgUrlForText(linkOpen(body)))))

@@ -3,7 +3,7 @@
  * page through the content renderer alone, which always sanitizes it and activates the plain
  * marker attributes below. Nothing in server HTML is ever compiled as a template.
  */
-import { settings, screen } from '../core/settings'
+import { filterEnv } from '../core/settings'
 import { escapeRegExp } from './coerce'
 
 /** A tap hands the address to `openTaoLink` (the `outLink` behaviour). */
@@ -49,7 +49,7 @@ export const linkOpen = rewrite((html) => html.replace(/ href=/gi, ' ' + OUT_LIN
 
 /** CDN paths in pictures and background pictures get `IMG_URL`; scheme-less pictures get "http:". */
 export const imgUrlForText = rewrite((html) => {
-  const base = settings.IMG_URL
+  const base = filterEnv().settings.IMG_URL
   return html
     .replace(/ src="\/upload\//gi, () => ' alt="" src="' + base)
     .replace(/background-image:url\(\/upload\//gi, () => 'background-image:url(' + base)
@@ -89,10 +89,10 @@ export const clearTbDesc = rewrite((html) =>
 export function lazyLoad(html: string, resize?: unknown): string
 export function lazyLoad<T>(html: T, resize?: unknown): T
 export function lazyLoad(html: unknown, resize?: unknown): unknown {
-  if (!screen.isPhone || typeof html !== 'string' || html === '') return html
+  if (!filterEnv().screen.isPhone || typeof html !== 'string' || html === '') return html
   const pair = ` ${LAZY_RESIZE_ATTR}="${resize ? 'true' : 'false'}" ${LAZY_SRC_ATTR}=`
   let out = html.replaceAll(' src=', pair)
-  const base = settings.IMG_URL
+  const base = filterEnv().settings.IMG_URL
   if (base) out = out.replace(new RegExp('"' + escapeRegExp(base) + '[^"]*(?=")', 'g'), (m) => m + '@!w400')
   return out
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { screen, settings } from '../core/settings'
 import { coverUrl, imgUrl, itemCover, thumbUrl, wxAvatar } from './images'
 import { API, IMG, useTestSettings } from './testSettings'
 
-useTestSettings()
+const env = useTestSettings()
 
 describe('imgUrl', () => {
   it.each([
@@ -22,7 +21,7 @@ describe('imgUrl', () => {
   })
 
   it('puts a scheme before a CDN base that has none', () => {
-    settings.IMG_URL = '//img.example.cn/'
+    env.settings.IMG_URL = '//img.example.cn/'
     expect(imgUrl('/upload/a.jpg')).toBe('http://img.example.cn/a.jpg@!w800')
   })
 })
@@ -60,7 +59,7 @@ describe('itemCover', () => {
     [375, '//img.alicdn.com/2.jpg', 'small', '//img.alicdn.com/2.jpg_90x90.jpg'],
     [375, '', 'small', undefined],
   ])('on a screen %i wide, %s as %s', (width, address, size, expected) => {
-    screen.width = width
+    env.screen.width = width
     expect(itemCover(address, size)).toBe(expected)
   })
 })

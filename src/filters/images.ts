@@ -3,13 +3,13 @@
  * "//host/…" (no scheme) and full addresses. CDN pictures take a size suffix ("@!w400");
  * Taobao pictures take Taobao's own ("_400x400.jpg").
  */
-import { settings, screen } from '../core/settings'
+import { filterEnv } from '../core/settings'
 import { asText, encodeQueryValue } from './coerce'
 
 const UPLOAD = '/upload/'
 
 function fromCdn(address: string): string {
-  return settings.IMG_URL + address.slice(UPLOAD.length)
+  return filterEnv().settings.IMG_URL + address.slice(UPLOAD.length)
 }
 
 function withScheme(address: string): string {
@@ -48,7 +48,7 @@ function mediumSuffix(width: number): string {
  * An item picture at a named size (default "small"). Gives `undefined` (no address) for an empty
  * address and for the "check" probe of a CDN picture, which only Taobao pictures have.
  */
-export function itemCover(address: unknown, size?: unknown, screenWidth: number = Number(screen.width) || 0): string | undefined {
+export function itemCover(address: unknown, size?: unknown, screenWidth: number = Number(filterEnv().screen.width) || 0): string | undefined {
   let url = asText(address)
   if (!url) return undefined
   const onCdn = url.startsWith(UPLOAD)
@@ -82,7 +82,7 @@ export function wxAvatar(address: unknown, size?: unknown): string {
   if (!url) return ''
   if (url.startsWith(UPLOAD)) url = fromCdn(url) + '@!thumb200'
   url = withScheme(url)
-  const host = settings.WX_AVATAR_HOST
+  const host = filterEnv().settings.WX_AVATAR_HOST
   if (host && url.includes(host) && url.endsWith('0')) {
     const name = size === undefined || size === null || size === '' ? 'medium' : typeof size === 'string' ? size : ''
     const n = Object.prototype.hasOwnProperty.call(AVATAR_SIZES, name) ? AVATAR_SIZES[name] : 0
@@ -93,5 +93,5 @@ export function wxAvatar(address: unknown, size?: unknown): string {
 
 /** The server's thumbnail of a picture (used for share cards). */
 export function thumbUrl(address: unknown): string {
-  return settings.API_URL + 'thumb?src=' + encodeQueryValue(imgUrl(address))
+  return filterEnv().settings.API_URL + 'thumb?src=' + encodeQueryValue(imgUrl(address))
 }

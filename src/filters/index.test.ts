@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { screen } from '../core/settings'
 import { filters, isMarkup, type FilterName } from './index'
 import { useTestSettings } from './testSettings'
 
-useTestSettings()
+const env = useTestSettings()
 
 // Every filter of the vocabulary, each with the kind of result a template may rely on.
 const results: Record<FilterName, 'text' | 'text?' | 'flag' | 'markup' | 'same-or-text'> = {
@@ -44,7 +43,7 @@ describe('every filter', () => {
     const fn = filters[name] as (a: unknown, b?: unknown) => unknown
     fc.assert(
       fc.property(input, input, fc.boolean(), (a, b, phone) => {
-        screen.isPhone = phone
+        env.screen.isPhone = phone
         checkResult(name, a, fn(a))
         checkResult(name, a, fn(a, b))
       }),

@@ -1,5 +1,5 @@
 /** Links to shop items: the service's own "go/item" redirect leads on to the Taobao or Tmall page. */
-import { settings } from '../core/settings'
+import { filterEnv } from '../core/settings'
 import { asText, encodeQueryValue, field } from './coerce'
 
 /**
@@ -23,8 +23,8 @@ function idAfterDomain(link: string, domain: string): string | null {
  */
 export function tbUrl(link: unknown): string {
   const text = asText(link)
-  const id = idAfterDomain(text, settings.TAOBAO_DOMAIN) ?? (/^\d+$/.test(text) ? text : null) ?? idAfterDomain(text, settings.TMALL_DOMAIN)
-  return id === null ? text : settings.API_URL + 'go/item?sourceId=' + id
+  const id = idAfterDomain(text, filterEnv().settings.TAOBAO_DOMAIN) ?? (/^\d+$/.test(text) ? text : null) ?? idAfterDomain(text, filterEnv().settings.TMALL_DOMAIN)
+  return id === null ? text : filterEnv().settings.API_URL + 'go/item?sourceId=' + id
 }
 
 function present(value: unknown): boolean {
@@ -40,7 +40,7 @@ export function itemLink(item: unknown): string {
   const sourceId = field(item, 'source_id')
   if (!present(source) || !present(sourceId)) return ''
   if (parseInt(asText(source), 10) !== 1) return ''
-  return settings.API_URL + 'go/item?itemId=' + encodeQueryValue(asText(field(item, 'id'))) + '&sourceId=' + encodeQueryValue(asText(sourceId))
+  return filterEnv().settings.API_URL + 'go/item?itemId=' + encodeQueryValue(asText(field(item, 'id'))) + '&sourceId=' + encodeQueryValue(asText(sourceId))
 }
 
 /** The same link, under the name templates use. */

@@ -1,21 +1,24 @@
-/** Fixed settings and screen values for filter tests, restored after each test. */
+/** Fixed settings and screen values for filter tests, handed to the filters for each test. */
 import { afterEach, beforeEach } from 'vitest'
-import { screen, settings } from '../core/settings'
+import { buildSettings, provideFilterEnv, type ScreenValues, type Settings } from '../core/settings'
 
 export const IMG = 'https://img.example.cn/'
 export const API = 'https://api.example.cn/'
 
-export function useTestSettings(): void {
-  let savedSettings: typeof settings
-  let savedScreen: typeof screen
+/** The values the filters read in this test; a test may change them (they are its own). */
+export function useTestSettings(): { readonly settings: Settings; readonly screen: ScreenValues } {
+  let current: { settings: Settings; screen: ScreenValues }
+  let restore = () => {}
   beforeEach(() => {
-    savedSettings = { ...settings }
-    savedScreen = { ...screen }
-    Object.assign(settings, { IMG_URL: IMG, API_URL: API, WX_AVATAR_HOST: 'wx.qlogo.cn', TAOBAO_DOMAIN: 'taobao.com', TMALL_DOMAIN: 'tmall.com' })
-    Object.assign(screen, { width: 375, isPhone: false })
+    current = {
+      settings: { ...buildSettings(), IMG_URL: IMG, API_URL: API, WX_AVATAR_HOST: 'wx.qlogo.cn', TAOBAO_DOMAIN: 'taobao.com', TMALL_DOMAIN: 'tmall.com' },
+      screen: { width: 375, isIOS: false, isAndroid: false, isPhone: false },
+    }
+    restore = provideFilterEnv(current)
   })
-  afterEach(() => {
-    Object.assign(settings, savedSettings)
-    Object.assign(screen, savedScreen)
-  })
+  afterEach(() => restore())
+  return {
+    get settings() { return current.settings },
+    get screen() { return current.screen },
+  }
 }
