@@ -31,8 +31,10 @@ interface Screen {
   keptInBrowser?: boolean
   /** Needs a logged-in user (and so the app shell: outside it these screens lead to the download page). */
   login?: boolean
-  /** A time limit the client keeps on this path in the browser (none: a hang there is a wait, not a fault). */
+  /** Post requests keep a time limit in the browser too (elsewhere the browser waits: a hang is no fault there). */
   browserLimit?: boolean
+  /** The item detail keeps its own 10 s limit in every setting: too long for this suite (its unit test covers it). */
+  ownLimit?: boolean
   /** What the user does once the screen is open to make it load (a search). */
   enter?: (page: Page) => Promise<void>
   /** Shown once a good reply is in. */
@@ -61,8 +63,8 @@ const SCREENS: Screen[] = [
     },
     shown: (p) => p.getByTestId('search-results').getByTestId('grid-card').first(), rows: postRows('search-results'),
   },
-  { name: 'post', hash: '#/article/7001', path: 'articles/7001', shown: (p) => p.getByTestId('article-text') },
-  { name: 'item', hash: '#/item/1173', path: 'item/detail/1173', shown: (p) => p.getByTestId('item-desc') },
+  { name: 'post', hash: '#/article/7001', path: 'articles/7001', browserLimit: true, shown: (p) => p.getByTestId('article-text') },
+  { name: 'item', hash: '#/item/1173', path: 'item/detail/1173', ownLimit: true, shown: (p) => p.getByTestId('item-desc') },
   {
     name: 'items tab', hash: '#/items', path: 'items', keptInBrowser: true, shown: (p) => p.getByTestId('items-body').getByTestId('item-card').first(),
     rows: { locator: (p) => p.getByTestId('items-body').locator('.item-grid__name, .item-ten__name'), text: (e) => String(e.name) },
@@ -150,7 +152,7 @@ const FAULTS: Fault[] = [
   { name: 'a 1 MB string', arm: bodyOf(withLongString) },
   {
     name: 'a reply that hangs past the limit',
-    only: (setting, screen) => setting !== 'browser' || !!screen.browserLimit,
+    only: (setting, screen) => !screen.ownLimit && (setting !== 'browser' || !!screen.browserLimit),
     arm: (c) => rule(c, { delayMs: (c.setting === 'browser' ? BROWSER_LIST_LIMIT_MS : SHELL_LIMIT_MS) + 500 }).then(() => undefined),
   },
   {
