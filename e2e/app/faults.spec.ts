@@ -17,6 +17,7 @@ const SHELL_LIMIT_MS = 1000
 const BROWSER_LIST_LIMIT_MS = 5000
 const SIM_OPEN_ID = 'sim-tb-openid-0001'
 const RETRY = '加载失败，点击重试'
+const SHOTS = 'test-results/shots/faults/'
 
 interface Screen {
   name: string
@@ -83,7 +84,7 @@ const SCREENS: Screen[] = [
   },
 ]
 
-/** Every number in a reply turned into text ("7001" stays a number-like text on purpose: "n7001"). */
+/** Every number in a reply turned into text ("n7001"): no field that should be a number is one. */
 function numbersAsText(v: Json): Json {
   if (typeof v === 'number') return 'n' + v
   if (Array.isArray(v)) return v.map(numbersAsText)
@@ -135,8 +136,12 @@ interface Fault {
   only?: (setting: Setting, screen: Screen) => boolean
   /** Sets the fault before the screen opens; returns what lifts it (default: nothing, the rule answers once). */
   arm: (c: Ctx) => Promise<void | (() => Promise<void>)>
-  /** The app keeps the screen's content on this fault (a reply it can read). */
-  readable?: boolean
+  /**
+   * A reply of the wrong shape. Both shells read replies with the same client and services (the
+   * generated-reply property test covers them there too), so Android runs only the faults where
+   * its transport differs: failures, hangs, offline and reloads.
+   */
+  shape?: boolean
 }
 
 const rule = (c: Ctx, r: { status?: number; body?: string; delayMs?: number }) => c.api.fail({ path: c.screen.path, count: 1, ...r })
@@ -146,10 +151,10 @@ const FAULTS: Fault[] = [
   { name: '500', arm: (c) => rule(c, { status: 500 }).then(() => undefined) },
   { name: 'malformed JSON', arm: (c) => rule(c, { body: '{"data": [{"id": 1,' }).then(() => undefined) },
   { name: 'null', arm: (c) => rule(c, { body: 'null' }).then(() => undefined) },
-  { name: 'list for record, record for list', arm: bodyOf((v) => (Array.isArray(v) ? { data: v } : [v])) },
-  { name: 'text for number', arm: bodyOf(numbersAsText) },
-  { name: 'missing fields', arm: bodyOf(onlyIds) },
-  { name: 'a 1 MB string', arm: bodyOf(withLongString) },
+  { name: 'list for record, record for list', shape: true, arm: bodyOf((v) => (Array.isArray(v) ? { data: v } : [v])) },
+  { name: 'text for number', shape: true, arm: bodyOf(numbersAsText) },
+  { name: 'missing fields', shape: true, arm: bodyOf(onlyIds) },
+  { name: 'a 1 MB string', shape: true, arm: bodyOf(withLongString) },
   {
     name: 'a reply that hangs past the limit',
     only: (setting, screen) => !screen.ownLimit && (setting !== 'browser' || !!screen.browserLimit),
@@ -283,7 +288,7 @@ for (const where of ['browser', 'ios', 'android'] as const) {
     test.beforeEach(() => { setting = where })
     for (const screen of SCREENS) {
       if (where === 'browser' && screen.login) continue
-      const faults = FAULTS.filter((f) => !f.only || f.only(where, screen))
+      const faults = FAULTS.filter((f) => (!f.only || f.only(where, screen)) && !(f.shape && where === 'android'))
       test(screen.name, async ({ page, api }) => {
         const token = await start(page, api, setting, screen)
         const c: Ctx = { page, api, setting, screen, real: realReply(api, screen, token) }
@@ -294,6 +299,7 @@ for (const where of ['browser', 'ios', 'android'] as const) {
             await open(page, screen)
             await expect.poll(() => shownState(page, screen), { message: `${fault.name}: content or a retry, never a blank screen`, timeout: 10_000, intervals: [50, 100] }).not.toBe('none')
             if ((await shownState(page, screen)) === 'content') await expectNoRowTwice(page, screen)
+            else if (fault.name === '500') await page.screenshot({ path: `${SHOTS}${where}-${screen.name.replace(/ /g, '-')}-500.png` })
             await recover(page, api, screen, token, lift)
             expect(await api.clearFails(), 'the fault was met').toBe(0)
           })
