@@ -59,6 +59,11 @@ describe('test control', () => {
     expect((await s.get('/checkIn', { token: u.token })).status).toBe(200)
     expect((await s.post('/checkIn', {}, { token: u.token })).status).toBe(503)
 
+    await s.post('/__test/fail', { path: 'articles', status: 500 })
+    const preflight = await s.call('OPTIONS', '/articles?page=1', { headers: { origin: 'http://vantilo.localhost:8100', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-auth-token' } })
+    expect(preflight.status).toBe(204)
+    expect((await s.get('/articles?page=1')).status).toBe(500)
+
     await s.post('/__test/fail', { path: 'modals/*', status: 502 })
     expect((await s.get('/modals/229')).status).toBe(502)
     expect((await s.get('/modals/229')).status).toBe(200)
