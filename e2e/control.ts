@@ -46,6 +46,8 @@ export function control(port: number) {
     reset: () => call(port, 'POST', '__test/reset', {}),
     clock: (now: number | null) => call(port, 'POST', '__test/clock', { now }),
     fail: (rule: { path: string; method?: string; status?: number; delayMs?: number; body?: string; count?: number }) => call(port, 'POST', '__test/fail', rule),
+    /** Drops the failure rules not yet met; how many there were. */
+    clearFails: async () => (await call<{ left: number }>(port, 'POST', '__test/fail/clear', {})).json.left,
     config: (c: Record<string, unknown>) => call(port, 'POST', '__test/config', c),
     requests: async (kind: 'api' | 'tracker' | 'ad' | 'feedback' | 'stat' = 'api') => (await call<ApiEntry[]>(port, 'GET', `__test/requests?kind=${kind}`)).json,
     clearRequests: () => call(port, 'POST', '__test/requests/clear', {}),

@@ -228,6 +228,8 @@ export async function buildServer(options = {}) {
       method: request.method, path, query: { ...(/** @type {object} */ (request.query ?? {})) },
       body: withoutTokens(request.body ?? null), hasToken: typeof token === 'string' && token !== '', t: clock.now(),
     })
+    // A browser's preflight is not the app's request: a fault waits for the request itself.
+    if (request.method === 'OPTIONS') return
     const matches = (f) => (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path) && (!f.method || f.method === request.method)
     const i = fails.findIndex(matches)
     if (i < 0) return

@@ -49,14 +49,30 @@ describe('test control', () => {
     const broken = await s.get('/indexMoving')
     expect([broken.status, broken.body]).toEqual([200, '{"slides": ['])
 
+    const long = JSON.stringify({ id: 1, title: 'x'.repeat(1024 * 1024) })
+    await s.post('/__test/fail', { path: 'articles/7001', body: long })
+    const big = await s.get('/articles/7001')
+    expect([big.status, big.body.length, big.json.title.length]).toEqual([200, long.length, 1024 * 1024])
+
     await s.post('/__test/fail', { path: 'checkIn', method: 'POST', status: 503 })
     const u = await s.login()
     expect((await s.get('/checkIn', { token: u.token })).status).toBe(200)
     expect((await s.post('/checkIn', {}, { token: u.token })).status).toBe(503)
 
+    await s.post('/__test/fail', { path: 'articles', status: 500 })
+    const preflight = await s.call('OPTIONS', '/articles?page=1', { headers: { origin: 'http://vantilo.localhost:8100', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-auth-token' } })
+    expect(preflight.status).toBe(204)
+    expect((await s.get('/articles?page=1')).status).toBe(500)
+
     await s.post('/__test/fail', { path: 'modals/*', status: 502 })
     expect((await s.get('/modals/229')).status).toBe(502)
     expect((await s.get('/modals/229')).status).toBe(200)
+
+    await s.post('/__test/fail', { path: 'articles', status: 500, count: 3 })
+    await s.post('/__test/fail', { path: 'items', status: 500 })
+    await s.get('/items?page=1')
+    expect((await s.post('/__test/fail/clear')).json).toEqual({ ok: true, left: 1 })
+    expect((await s.get('/articles?page=1')).status).toBe(200)
 
     await s.post('/__test/fail', { path: 'itemCats', delayMs: 120 })
     const t = Date.now()

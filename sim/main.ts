@@ -15,7 +15,7 @@ const SIZES = { '375×667': [375, 667], '414×896': [414, 896] } as const
 type Size = keyof typeof SIZES
 
 const start = new URLSearchParams(location.search)
-const cfg: Required<Omit<SimConfig, 'os'>> = {
+const cfg: Required<Omit<SimConfig, 'os' | 'httpTimeLimitMs'>> = {
   appVersion: '1.1.9',
   online: true,
   taobao: { installed: true, nextLogin: 'ask', nextBindPhone: 'ok' },

@@ -45,17 +45,26 @@ export function testRoutes(app, ctx, control) {
     return { ok: true, now: ctx.clock.now() }
   })
 
+  // Bodies up to a few MB, so a test can answer with a reply carrying a 1 MB string.
   app.post(P + '/fail', {
+    bodyLimit: 8 * 1024 * 1024,
     schema: {
       body: S.obj({
         path: S.str(200, { minLength: 1 }), method: { type: 'string', enum: ['GET', 'POST'] }, status: S.int(100, 599),
-        delayMs: S.int(0, 30000), body: S.str(65536), count: S.int(1, 1000),
+        delayMs: S.int(0, 30000), body: S.str(4 * 1024 * 1024), count: S.int(1, 1000),
       }, ['path']),
     },
   }, async (request) => {
     const b = /** @type {any} */ (request.body)
     control.fails.push({ ...b, path: b.path.replace(/^\/+/, '').split('?')[0], count: b.count ?? 1 })
     return { ok: true }
+  })
+
+  // Drops the rules not yet met and says how many there were (a test checks its fault was met).
+  app.post(P + '/fail/clear', async () => {
+    const left = control.fails.length
+    control.fails.length = 0
+    return { ok: true, left }
   })
 
   app.get(P + '/requests', {

@@ -53,6 +53,7 @@ describe('the post screen', () => {
     ['a 500', { status: 500, body: {} }],
     ['malformed JSON', { text: '{"id"' }],
     ['an array', { body: [post(7)] }],
+    ['a record without its title', { body: { id: 7 } }],
   ])('%s offers "加载失败，点击重试"; the retry shows the post (browser and shell)', async (_n, bad) => {
     for (const inApp of [false, true]) {
       let down = true

@@ -46,6 +46,12 @@ export function createArticleCtrl(deps: ArticleCtrlDeps) {
     return typeof v === 'string' ? v : ''
   }
 
+  function failed() {
+    if (disposed) return
+    state.failed = true
+    appCtrl.networkError(load)
+  }
+
   function load() {
     deps.article.proLoad(
       id,
@@ -53,6 +59,11 @@ export function createArticleCtrl(deps: ArticleCtrlDeps) {
         if (disposed) return
         if (!post || typeof post !== 'object' || !post.id) {
           appCtrl.errBack('app.index')
+          return
+        }
+        // A record without its title is not the post: shown, it would be an empty screen.
+        if (typeof post.title !== 'string') {
+          failed()
           return
         }
         state.article = post
@@ -73,11 +84,7 @@ export function createArticleCtrl(deps: ArticleCtrlDeps) {
           })
         }
       },
-      () => {
-        if (disposed) return
-        state.failed = true
-        appCtrl.networkError(load)
-      },
+      failed,
     )
   }
 

@@ -135,6 +135,23 @@ describe('asking for the next page', () => {
     expect(paging.failed).toBe(false)
   })
 
+  it('a failure that comes at once (the shell while offline) offers the retry, and the retry loads', () => {
+    let online = false
+    const app = fakeApp()
+    const paging = createPaging()
+    const server = createPostServer({})
+    const list = createArticlesCtrl({
+      articles: { proLoad: (q, ok, fail, noDelay) => (online ? server.articles.proLoad(q, ok, fail, noDelay) : fail?.()) },
+      appCtrl: app, screen: { paging }, routeTag: 'hot', nextTick: (fn) => fn(),
+    })
+    paging.is.loadMore()
+    expect([paging.failed, paging.is.loading]).toEqual([true, false])
+    online = true
+    paging.is.loadMore()
+    expect(paging.failed).toBe(false)
+    return vi.advanceTimersByTimeAsync(500).then(() => expect(list.state.articles).toHaveLength(20))
+  })
+
   it('a refusal of the server shows its message and stops, instead of asking the same page in a loop', async () => {
     const { server, paging, app } = setup({ routeTag: 'fav', override: (e) => (e.path === 'articles' ? { body: { err: true, msg: '请先登录' } } : undefined) })
     paging.is.loadMore()

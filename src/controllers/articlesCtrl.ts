@@ -184,7 +184,10 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
 
   function loadMore() {
     if (disposed) return
-    if (pager.loadMore()) paging.failed = false
+    // Cleared before asking: a failure that comes at once (the shell while offline) sets it again.
+    const before = paging.failed
+    paging.failed = false
+    if (!pager.loadMore()) paging.failed = before
   }
 
   function fail(msg: string) {

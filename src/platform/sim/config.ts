@@ -43,6 +43,8 @@ export interface SimConfig {
   installer?: { mode?: 'ok' | 'fail' }
   /** SIM card, position and connection type as the ad client finds them. */
   ads?: SimAdsConfig
+  /** The native HTTP service's time limit in ms (a phone's is 30 s; fault tests shorten it). */
+  httpTimeLimitMs?: number
 }
 
 export const DEMO_TAOBAO_USER: TaobaoLoginRecord = Object.freeze({ openId: 'sim-tb-openid-0001', nick: '模拟淘宝用户', avatarUrl: '' })
@@ -56,6 +58,7 @@ export interface ResolvedConfig {
   downloads: { mode: DownloadMode; size: number; steps: number; stepMs: number }
   installer: { mode: 'ok' | 'fail' }
   ads: SimAdsConfig
+  httpTimeLimitMs: number
 }
 
 export function defaults(os: SimOs): ResolvedConfig {
@@ -68,6 +71,7 @@ export function defaults(os: SimOs): ResolvedConfig {
     downloads: { mode: 'auto', size: 4 * 1024 * 1024, steps: 4, stepMs: 100 },
     installer: { mode: 'ok' },
     ads: {},
+    httpTimeLimitMs: 30000,
   }
 }
 
@@ -93,6 +97,7 @@ function merge(base: ResolvedConfig, over: SimConfig | undefined): ResolvedConfi
   out.downloads = { ...base.downloads, ...over.downloads }
   out.installer = { ...base.installer, ...over.installer }
   out.ads = { ...base.ads, ...over.ads }
+  if (typeof over.httpTimeLimitMs === 'number' && over.httpTimeLimitMs > 0) out.httpTimeLimitMs = over.httpTimeLimitMs
   return out
 }
 

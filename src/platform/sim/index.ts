@@ -166,7 +166,6 @@ declare global {
 
 /** Where downloads land: the root of the app's persistent files. */
 export const FILES_ROOT = 'file:///sim/data/files/'
-const NATIVE_TIME_LIMIT_MS = 30000
 const LOG_LIMIT = 5000
 export const OFFLINE_FAILURE: HttpFailure = Object.freeze({ status: 0, error: 'The Internet connection appears to be offline.' })
 
@@ -565,7 +564,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     async request(req) {
       record('http', requestDetails(req))
       if (!online) throw { ...OFFLINE_FAILURE }
-      const res = await web.fetchRequest(req, NATIVE_TIME_LIMIT_MS)
+      const res = await web.fetchRequest(req, cfg.httpTimeLimitMs)
       if (res.status < 200 || res.status >= 300) throw { status: res.status, error: res.text } satisfies HttpFailure
       return res
     },
