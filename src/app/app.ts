@@ -69,8 +69,9 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number }
   const app = createApp(Root)
   provideRoot(app, { container, services, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  // A launch that shows the main view confirms the bundle it runs from.
-  watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown) services.hotUpdate.mainViewReached() })
+  // A launch that shows the main view confirms the bundle it runs from (there is none outside the
+  // shell, where the update code is then not loaded at all).
+  watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown && container.inApp) services.hotUpdate.mainViewReached() })
 
   await runSequence(container, appCtrl, splash, services, createAppTracker(container))
 }

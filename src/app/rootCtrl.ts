@@ -8,7 +8,7 @@ import type { Container } from './container'
 import type { Services } from './services'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Navigation } from './navigation'
-import { createWeixinHandoff } from '../services/weixinHandoff'
+import type { WeixinHandoffDeps } from '../services/weixinHandoff'
 
 export interface RootCtrlDeps {
   container: Container
@@ -42,9 +42,21 @@ export function mainCtrlDeps({ container, services, appCtrl, nav }: RootCtrlDeps
     hasWeixinBridge: !!p.weixin,
     // Adds the web site's download bar script (MainCtrl decides when).
     loadAdBar: () => p.page.addScript?.(ADBAR_PATH),
-    // Inside WeChat's browser a coupon or purchase tap explains how to open it outside.
-    handoff: createWeixinHandoff({ inWeixin: appCtrl.env.inWeixin, clipboard: p.clipboard, alert: (t, x) => container.ui.alert(t, x) }),
+    // Inside WeChat's browser a coupon or purchase tap explains how to open it outside; its code
+    // loads only there, on the first such tap.
+    handoff: lazyHandoff(appCtrl.env.inWeixin, () => ({ inWeixin: true, clipboard: p.clipboard, alert: (t, x) => container.ui.alert(t, x) })),
     logError: container.logError,
+  }
+}
+
+function lazyHandoff(inWeixin: boolean, deps: () => WeixinHandoffDeps): (url: string) => boolean {
+  let handoff: Promise<(url: string) => boolean> | undefined
+  return (url) => {
+    // The hand-off takes a tap only inside WeChat; elsewhere the caller opens the link.
+    if (!inWeixin || !url) return false
+    handoff ??= import('../services/weixinHandoff').then((m) => m.createWeixinHandoff(deps()))
+    void handoff.then((h) => h(url), () => {})
+    return true
   }
 }
 

@@ -11,9 +11,9 @@ import { createOutLink } from '../services/outLink'
 import { createIndexMoving, createArticles, createArticle } from '../services/articles'
 import { createJifen } from '../services/jifen'
 import { createWeixin } from '../services/weixin'
-import { createSys, type UsageTracker } from '../services/sys'
-import { createHotUpdate } from '../services/hotUpdate'
-import { X } from '../core/settings'
+import type { Sys, UsageTracker } from '../services/sys'
+import type { HotUpdate } from '../services/hotUpdate'
+import type { Updates } from './updates'
 import { createModal } from '../services/modal'
 import { createOfflineReading } from '../services/offline'
 
@@ -35,25 +35,7 @@ export function buildServices(c: Container) {
 
   const outLink = createOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError })
   const user = createUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
-  const hotUpdate = createHotUpdate({
-    os, settings: c.settings, X, clients, storage: p.storage, page: p.page, appInfo: p.appInfo,
-    files: p.files, fileDownload: p.fileDownload, webView: p.webView, logError: c.logError,
-  })
-  const sys = createSys({
-    inApp,
-    os,
-    clients,
-    settings: c.settings,
-    download: p.download,
-    installer: p.installer,
-    analytics: p.analytics,
-    taobao: p.taobao,
-    tracker,
-    hotUpdate,
-    emit: (event) => c.events.emit(event),
-    onTaobaoLogin: (record) => hooks.onTaobaoLogin?.(record),
-    logError: c.logError,
-  })
+  const { sys, hotUpdate, updates } = lazyUpdates(c, hooks)
 
   // The home feed and the last opened posts stay readable offline.
   const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
@@ -65,6 +47,8 @@ export function buildServices(c: Container) {
     user,
     sys,
     hotUpdate,
+    /** The update services once their chunk is in; the shell's run sequence waits for it. */
+    updates,
     outLink,
     indexMoving: offline.indexMoving(createIndexMoving({ clients, inApp })),
     articles: offline.articles(createArticles({ clients, inApp })),
@@ -80,3 +64,36 @@ export function buildServices(c: Container) {
 }
 
 export type Services = ReturnType<typeof buildServices>
+
+/**
+ * The update services stand in for their chunk: inside the shell it is asked for at once (it comes
+ * from local files), outside it only on first use. Calls made before it is in run then, in order.
+ */
+function lazyUpdates(c: Container, hooks: RunHooks) {
+  let real: Updates | undefined
+  let loading: Promise<Updates> | undefined
+  const updates = () => (loading ??= import('./updates').then((m) => (real = m.buildUpdates(c, hooks))))
+  const use = (f: (u: Updates) => void) => {
+    if (real) f(real)
+    else void updates().then(f, (e: unknown) => c.logError('updates err - load', e))
+  }
+  if (c.inApp) void updates().catch(() => {})
+  const sys: Sys = {
+    checkUpdate: (...a) => use((u) => u.sys.checkUpdate(...a)),
+    downloadApk: (...a) => use((u) => u.sys.downloadApk(...a)),
+    installApk: (...a) => use((u) => u.sys.installApk(...a)),
+    onPause: () => use((u) => u.sys.onPause()),
+    onResume: () => use((u) => u.sys.onResume()),
+    initPush: () => use((u) => u.sys.initPush()),
+  }
+  const hotUpdate: Pick<HotUpdate, 'launchCheck' | 'startupCheck' | 'checkUpdate' | 'resumeCheck' | 'mainViewReached'> = {
+    // Without their code no check can run: the launch and the start-up go on as after a check
+    // that could not run, rather than wait for callbacks that never come.
+    launchCheck: (next) => { void updates().then((u) => u.hotUpdate.launchCheck(next), (e: unknown) => { c.logError('updates err - load', e); next() }) },
+    startupCheck: (ok, fail) => { void updates().then((u) => u.hotUpdate.startupCheck(ok, fail), () => ok?.()) },
+    checkUpdate: (...a) => use((u) => u.hotUpdate.checkUpdate(...a)),
+    resumeCheck: () => use((u) => u.hotUpdate.resumeCheck()),
+    mainViewReached: () => use((u) => u.hotUpdate.mainViewReached()),
+  }
+  return { sys, hotUpdate, updates }
+}

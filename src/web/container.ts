@@ -61,7 +61,7 @@ export function createWebContainer(platform: Platform, ui: Ui): Container {
 
 /** The web edition's services; the user and WeChat services have the web edition's shapes. */
 // The web site has no hot bundle to update.
-export type WebServices = Omit<Services, 'user' | 'weixin' | 'hotUpdate'> & { user: WebUser; weixin: WebWeixin }
+export type WebServices = Omit<Services, 'user' | 'weixin' | 'hotUpdate' | 'updates'> & { user: WebUser; weixin: WebWeixin }
 
 /** App-wide event that refreshes the home feed (shown, refreshed, scrolled to its top). */
 export const INDEX_REFRESH = 'indexRefresh'

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createContainer } from './container'
+import { buildServices } from './services'
+import { createSimPlatform } from '../platform/sim'
+import { createWebPlatform } from '../platform/web'
+import { createRecordingUi } from '../services/ui'
+
+const load = vi.hoisted(() => ({ built: 0, fail: false }))
+vi.mock('./updates', async (original) => {
+  const real = await original<typeof import('./updates')>()
+  return {
+    buildUpdates: (...a: Parameters<typeof real.buildUpdates>) => {
+      load.built++
+      if (load.fail) throw new Error('chunk missing')
+      return real.buildUpdates(...a)
+    },
+  }
+})
+
+afterEach(() => { load.built = 0; load.fail = false })
+
+describe('the update services load beside the start-up', () => {
+  it('outside the shell their code is not loaded until something asks for it', async () => {
+    const services = buildServices(createContainer(createWebPlatform(), createRecordingUi()))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(load.built).toBe(0)
+    services.sys.onPause()
+    await vi.waitFor(() => expect(load.built).toBe(1))
+  })
+
+  it('inside the shell it is asked for at once, once; the launch check runs when it is in', async () => {
+    const services = buildServices(createContainer(createSimPlatform({ os: 'ios', config: { online: false } }), createRecordingUi()))
+    const next = vi.fn()
+    services.hotUpdate.launchCheck(next)
+    await services.updates()
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1))
+    expect(load.built).toBe(1)
+  })
+
+  it('without their code the launch and the start-up check go on instead of waiting', async () => {
+    load.fail = true
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const services = buildServices(createContainer(createSimPlatform({ os: 'ios', config: { online: false } }), createRecordingUi()))
+    const next = vi.fn()
+    const ok = vi.fn()
+    services.hotUpdate.launchCheck(next)
+    services.hotUpdate.startupCheck(ok, () => {})
+    await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(1))
+    expect(errors).toHaveBeenCalledWith('updates err - load', expect.any(Error))
+    errors.mockRestore()
+  })
+})
