@@ -65,10 +65,17 @@ export const budgets = {
   firstScreenKB: 80,
   cls: 0.05,
   adHangRatio: 1.2,
-  adServerHangRatio: 1.2,
+  /** A hanging ad server may hold the splash for the start-up ad's time limit, and for no more. */
+  adServerExtraOverLimitMs: 250,
   versionHangRatio: 1.1,
   a11yScore: 95,
   liveRendererKB: 20,
+}
+
+/** The start-up ad's time limit as the app is built with it. */
+function startAdLimitMs() {
+  const m = /AD_KAIPING_LIMIT_MS:\s*(\d+)/.exec(readFileSync(join(root, 'src/core/settings.ts'), 'utf8'))
+  return m ? Number(m[1]) : NaN
 }
 
 /** The live-page renderer's own chunk (gzip), which the first screen never loads. */
@@ -453,8 +460,10 @@ async function main() {
   if (report.adServer) {
     const a = report.adServer
     console.log('ad server, simulated iOS shell (first card on screen and hit-testable: after the launch screen and the splash)')
-    console.log(`  hanging ${Math.round(a.hangingMs)} ms vs answering with no start-up ad ${Math.round(a.answeringMs)} ms, ratio ${a.ratio}   ${budget(a.ratio, budgets.adServerHangRatio, '×')}${a.asked ? '' : '  [no start-up ad request seen: the ad client is not active in this build]'}`)
-    console.log('  (an answered image start-up ad is shown 5 s by design, so the answering figure has none)')
+    const limit = startAdLimitMs()
+    const extra = Math.round(a.hangingMs - a.answeringMs)
+    console.log(`  hanging ${Math.round(a.hangingMs)} ms vs answering with no start-up ad ${Math.round(a.answeringMs)} ms, ratio ${a.ratio}; extra ${extra} ms   ${budget(extra, limit + budgets.adServerExtraOverLimitMs, ' ms')} (the start-up ad limit ${limit} ms + ${budgets.adServerExtraOverLimitMs} ms)${a.asked ? '' : '  [no start-up ad request seen: the ad client is not active in this build]'}`)
+    console.log('  (the splash waits for the start-up ad up to its limit by design, and the screens start only when it ends; an answered image start-up ad is shown 5 s, so the answering figure has none)')
     console.log(`  CLS of the first screen with the banner 1 s late: ${a.lateBanner.cls} (runs ${a.lateBanner.runs.join(', ')}; banner shown in ${a.lateBanner.shown} of ${a.lateBanner.runs.length}; answering at once: ${a.lateBanner.answeringCls})   ${budget(a.lateBanner.cls, budgets.cls)}`)
   }
   if (section('app') || section('screens')) {
