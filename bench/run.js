@@ -245,6 +245,33 @@ async function axeScreen(browser, url, ready) {
   }
 }
 
+/**
+ * Lighthouse's accessibility category (mobile, its defaults) for each address, in one Chromium it
+ * drives itself: the score and the audits with weight that did not pass.
+ */
+async function lighthouseScreens(urls) {
+  let lighthouse, launcher
+  try {
+    lighthouse = (await import('lighthouse')).default
+    launcher = await import('chrome-launcher')
+  } catch { return null }
+  const chrome = await launcher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox'] })
+  try {
+    const out = {}
+    for (const [name, url] of Object.entries(urls)) {
+      const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['accessibility'], logLevel: 'error' })
+      const lhr = r?.lhr
+      const cat = lhr?.categories.accessibility
+      out[name] = cat && cat.score !== null
+        ? { score: Math.round(cat.score * 100), failing: cat.auditRefs.filter((a) => a.weight > 0 && lhr.audits[a.id].score !== null && lhr.audits[a.id].score < 1).map((a) => a.id) }
+        : { score: NaN, failing: [lhr?.runtimeError?.code ?? 'no result'] }
+    }
+    return out
+  } finally {
+    await chrome.kill()
+  }
+}
+
 /** A port nothing listens on now. */
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -319,6 +346,8 @@ async function main() {
   let feed = null
   const cls = { post: [], album: [], item: [] }
   const a11y = {}
+  /** @type {Record<string, { score: number, failing: string[] }> | null} */
+  let lighthouseA11y = null
   try {
     // The app, the floor and the web edition in turn, so a busy moment of the machine falls on all.
     if (section('app') || (section('web') && hasWeb)) {
@@ -375,6 +404,7 @@ async function main() {
       a11y.home = await axeScreen(browser, base, '[data-testid=article-card]')
       if (post) a11y.post = await axeScreen(browser, `${base}#/article/${post.id}`, '[data-testid=article-text]')
       if (item) a11y.item = await axeScreen(browser, `${base}#/item/${item.id}`, '[data-testid=item-desc]')
+      lighthouseA11y = await lighthouseScreens({ home: base, ...(post ? { post: `${base}#/article/${post.id}` } : {}), ...(item ? { item: `${base}#/item/${item.id}` } : {}) })
     }
     if (section('feed') && !args.includes('--skip-feed')) {
       const { benchFeed } = await import('./feed.js')
@@ -424,7 +454,7 @@ async function main() {
       startup: s.app.length ? +med(s.app, 'cls').toFixed(3) : NaN,
       post: +median(cls.post).toFixed(3), album: +median(cls.album).toFixed(3), item: +median(cls.item).toFixed(3),
     },
-    a11y,
+    a11y, lighthouseA11y,
     liveRenderer: liveRendererSize(distDir),
     feed,
     server: serverFigures,
@@ -481,6 +511,10 @@ async function main() {
     if (!r) { console.log(`  ${k}: axe-core not installed`); continue }
     console.log(`  ${k.padEnd(5)} ${r.score}   ${budget(r.score, budgets.a11yScore, '', true)}  serious/critical: ${r.bad.map((v) => `${v.id}×${v.nodes}`).join(', ') || 'none'}; others: ${r.all.filter((v) => !r.bad.includes(v)).map((v) => v.id).join(', ') || 'none'}`)
   }
+  if (lighthouseA11y) {
+    console.log('accessibility (Lighthouse 12, mobile, accessibility category)')
+    for (const [k, r] of Object.entries(lighthouseA11y)) console.log(`  ${k.padEnd(5)} ${r.score}   ${budget(r.score, budgets.a11yScore, '', true)}  not passed: ${r.failing.join(', ') || 'none'}`)
+  } else if (Object.keys(a11y).length) console.log('accessibility (Lighthouse): not installed')
   if (feed) {
     console.log('appending a page of 20 posts to the feed (4x CPU), median of 3')
     console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   ${budget(feed.ratio, feed.budget, '×')}; pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)
