@@ -18,8 +18,7 @@ import { isWebAddress } from '../services/outLink'
 import type { Weixin } from '../services/weixin'
 import { tbUrl } from '../filters'
 import { isRootState } from '../core/routeNames'
-import { createShareOps } from './share'
-import { createInviteEntry } from './inviteCtrl'
+import type { ShareOps } from './share'
 import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
 import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
@@ -190,8 +189,31 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     else logError('taoLink err - not a web address')
   }
 
-  const share = createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })
-  const inviteEntry = createInviteEntry({ me: () => state.me, ui, openInviteModal: () => links.openInviteModal(), openShare: () => share.openShare(), openLogin: (cb) => session.openLogin(cb) })
+  // Sharing and the invitation entry are first used on a tap: their code comes then, once.
+  type Later = { share: ShareOps; invite: () => void }
+  let later: Later | undefined
+  let loadingLater: Promise<Later> | undefined
+  const withLater = (f: (l: Later) => void) => {
+    if (later) return f(later)
+    loadingLater ??= Promise.all([import('./share'), import('./inviteCtrl')]).then(([s, i]) => {
+      const share = s.createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })
+      const invite = i.createInviteEntry({ me: () => state.me, ui, openInviteModal: () => links.openInviteModal(), openShare: () => share.openShare(), openLogin: (cb) => session.openLogin(cb) })
+      return (later = { share, invite })
+    })
+    loadingLater.then(f, () => {
+      // The tap did nothing; the next one asks again.
+      loadingLater = undefined
+      logError('share err - load')
+    })
+  }
+  const share: ShareOps = {
+    openShare: (...a) => withLater((l) => l.share.openShare(...a)),
+    sharePage: (...a) => withLater((l) => l.share.sharePage(...a)),
+    shareArticle: (...a) => withLater((l) => l.share.shareArticle(...a)),
+    shareItem: (...a) => withLater((l) => l.share.shareItem(...a)),
+    shareApp: (...a) => withLater((l) => l.share.shareApp(...a)),
+  }
+  const inviteEntry = () => withLater((l) => l.invite())
 
   const destinationOps: DestinationOps = {
     route: (name, params) => nav.go(name, params),
