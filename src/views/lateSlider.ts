@@ -2,6 +2,7 @@
  * The home slider's code, fetched after the first cards are painted: the first paint does not
  * wait for the swipe, and until it is in the feed shows the first slide as a plain picture of
  * the same size. A touch on that picture, or a feed that never shows a card, asks for it sooner.
+ * `painted` tells the screen's other late parts that the first cards are drawn.
  */
 import { shallowReactive, type Component } from 'vue'
 
@@ -15,9 +16,12 @@ export function createLateSlider(load: () => Promise<Component>, onError: (e: un
   const state = shallowReactive({
     /** The slider component once its code is in; null while the picture stands in. */
     component: null as Component | null,
+    /** The first cards have been drawn (or the feed waited long enough): what waited for them may come. */
+    painted: false,
     load() {
       if (asked || disposed) return
       asked = true
+      state.painted = true
       clearTimeout(timer)
       load().then((c) => { if (!disposed) state.component = c }, (e: unknown) => {
         // The picture stays; a later touch tries again.
