@@ -20,7 +20,7 @@ import { createRouter, createMemoryHistory } from 'vue-router'
 import fc from 'fast-check'
 import { ROUTE_PATHS } from '../core/routeNames'
 
-// Sharing and the invitation entry load their code on first use: a flush lets that land too.
+// Sharing loads its code on first use: a flush lets that land too.
 const flush = async () => {
   await vi.dynamicImportSettled()
   await vi.advanceTimersByTimeAsync(0)

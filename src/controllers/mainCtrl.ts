@@ -19,6 +19,7 @@ import type { Weixin } from '../services/weixin'
 import { tbUrl } from '../filters/links'
 import { isRootState } from '../core/routeNames'
 import type { ShareOps } from './share'
+import { createInviteEntry } from './inviteCtrl'
 import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
 import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
@@ -189,31 +190,26 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     else logError('taoLink err - not a web address')
   }
 
-  // Sharing and the invitation entry are first used on a tap: their code comes then, once.
-  type Later = { share: ShareOps; invite: () => void }
-  let later: Later | undefined
-  let loadingLater: Promise<Later> | undefined
-  const withLater = (f: (l: Later) => void) => {
-    if (later) return f(later)
-    loadingLater ??= Promise.all([import('./share'), import('./inviteCtrl')]).then(([s, i]) => {
-      const share = s.createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })
-      const invite = i.createInviteEntry({ me: () => state.me, ui, openInviteModal: () => links.openInviteModal(), openShare: () => share.openShare(), openLogin: (cb) => session.openLogin(cb) })
-      return (later = { share, invite })
-    })
-    loadingLater.then(f, () => {
+  // Sharing is first used on a tap: its code comes then, once.
+  let shareOps: ShareOps | undefined
+  let loadingShare: Promise<ShareOps> | undefined
+  const withShare = (f: (s: ShareOps) => void) => {
+    if (shareOps) return f(shareOps)
+    loadingShare ??= import('./share').then((m) => (shareOps = m.createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })))
+    loadingShare.then(f, () => {
       // The tap did nothing; the next one asks again.
-      loadingLater = undefined
+      loadingShare = undefined
       logError('share err - load')
     })
   }
   const share: ShareOps = {
-    openShare: (...a) => withLater((l) => l.share.openShare(...a)),
-    sharePage: (...a) => withLater((l) => l.share.sharePage(...a)),
-    shareArticle: (...a) => withLater((l) => l.share.shareArticle(...a)),
-    shareItem: (...a) => withLater((l) => l.share.shareItem(...a)),
-    shareApp: (...a) => withLater((l) => l.share.shareApp(...a)),
+    openShare: (...a) => withShare((s) => s.openShare(...a)),
+    sharePage: (...a) => withShare((s) => s.sharePage(...a)),
+    shareArticle: (...a) => withShare((s) => s.shareArticle(...a)),
+    shareItem: (...a) => withShare((s) => s.shareItem(...a)),
+    shareApp: (...a) => withShare((s) => s.shareApp(...a)),
   }
-  const inviteEntry = () => withLater((l) => l.invite())
+  const inviteEntry = createInviteEntry({ me: () => state.me, ui, openInviteModal: () => links.openInviteModal(), openShare: () => share.openShare(), openLogin: (cb) => session.openLogin(cb) })
 
   const destinationOps: DestinationOps = {
     route: (name, params) => nav.go(name, params),
