@@ -209,7 +209,11 @@ export function vantIconFontOut(): Plugin {
       writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
       const rel = relative(dirname(id.split('?')[0]), fontFile).split('\\').join('/')
       // Keep only the woff2 source, now a file of the bundle; drop the fallback on a remote host.
-      return code.replace(/src:\s*url\(["']?data:font\/woff2[^)]*\)\s*format\(["']woff2["']\)(\s*,\s*url\([^)]*\)\s*format\(["'][a-z]+["']\))*/, `src:url("${rel}") format("woff2")`)
+      return code
+        .replace(/src:\s*url\(["']?data:font\/woff2[^)]*\)\s*format\(["']woff2["']\)(\s*,\s*url\([^)]*\)\s*format\(["'][a-z]+["']\))*/, `src:url("${rel}") format("woff2")`)
+        // The icon's own rules yield to every component's whatever the order the files load in:
+        // they may come after the first screen's styles, in a screen's chunk.
+        .replace(/(^|[}\s])\.van-icon(__image)?(?=[:{\s])/g, (_m, pre: string, part = '') => `${pre}:where(.van-icon${part})`)
     },
   }
 }
@@ -251,6 +255,21 @@ function hotBundleFiles(): Plugin {
 }
 
 /**
+ * Vant components the screens give only their own icons (the icon slot): their styles leave out
+ * Vant's icon classes (~2 KB gzip), which then come with the first screen that draws a Vant icon.
+ */
+const ICON_SLOT_ONLY = new Set(['tabbar-item'])
+
+/** A component's style imports as its style module lists them, without the icon's. */
+function stylesWithoutIcon(dir: string): string[] {
+  const index = readFileSync(resolve(root, `node_modules/vant/es/${dir}/style/index.mjs`), 'utf8')
+  return [...index.matchAll(/import\s+["']([^"']+)["']/g)]
+    .map((m) => m[1])
+    .filter((f) => !/[\\/]icon[\\/]index\.css$/.test(f))
+    .map((f) => 'vant/es/' + relative(resolve(root, 'node_modules/vant/es'), resolve(root, `node_modules/vant/es/${dir}/style`, f)).split('\\').join('/'))
+}
+
+/**
  * Components straight from their own module, not through Vant's index: the index names every
  * component, which would pull all of them into whatever chunk uses one.
  */
@@ -261,7 +280,7 @@ export function vantComponents() {
         const r = VantResolver().resolve(name)
         if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
         const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
-        return { ...r, from: `vant/es/${dir}` }
+        return { ...r, from: `vant/es/${dir}`, ...(ICON_SLOT_ONLY.has(dir) ? { sideEffects: stylesWithoutIcon(dir) } : {}) }
       },
     ],
     dts: false,

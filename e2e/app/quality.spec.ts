@@ -46,6 +46,26 @@ test.describe('no jump while loading', () => {
     expect(await clsAfterPictures(page)).toBeLessThanOrEqual(0.05)
   })
 
+  test('the slider and the function icons keep their boxes when their late parts replace the stand-ins', async ({ page }) => {
+    // The posts are held: until the first cards are drawn the slide is a plain picture and the icons empty circles.
+    let release: (() => void) | null = null
+    await page.route(/\/articles\?/, async (route) => {
+      await new Promise<void>((r) => { release = r })
+      await route.continue()
+    })
+    await watchShifts(page)
+    await page.goto('/')
+    await expect(page.locator('.index__icon-pic').first()).toBeVisible()
+    await expect(page.getByTestId('slider').locator('.van-swipe-item')).toHaveCount(0)
+    const boxes = () => Promise.all([page.getByTestId('slider').boundingBox(), page.getByTestId('func-icons').getByRole('button').first().boundingBox()])
+    const before = await boxes()
+    release!()
+    await expect(page.getByTestId('slider').locator('.van-swipe-item')).toHaveCount(1)
+    await expect(page.getByTestId('func-icons').locator('img').first()).toBeVisible()
+    expect(await boxes()).toEqual(before)
+    expect(await clsAfterPictures(page)).toBe(0)
+  })
+
   for (const screen of ['post', 'album', 'item'] as const) {
     test(`the ${screen} screen opened by address does not jump`, async ({ page, api }) => {
       const ids = await firstIds(api)

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createContainer } from './container'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { createContainer, loadShellServices } from './container'
 import { buildServices } from './services'
 import { runSequence } from './app'
 import { createAppTracker, createStartPush } from './ads'
@@ -8,6 +8,9 @@ import { createWebPlatform } from '../platform/web'
 import { createRecordingUi } from '../services/ui'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
+
+// The simulated shell's containers take the shell-only services, as the app's start-up loads them.
+beforeAll(async () => { await loadShellServices() })
 
 const splash = { check() {}, skip() {}, timerClose() {}, close() {} } satisfies Splash
 
@@ -72,5 +75,14 @@ describe('usage tracking from the run sequence', () => {
     expect(services.hooks.tracker).toBeNull()
     expect(services.uuid()).toBe('')
     expect(createStartPush(c)).toBeNull()
+  })
+
+  it('a shell platform whose shell services were never loaded is refused, not run like a browser', async () => {
+    vi.resetModules()
+    const fresh = await import('./container')
+    const sim = await import('../platform/sim')
+    expect(() => fresh.createContainer(sim.createSimPlatform({ os: 'ios', config: { online: false } }), createRecordingUi())).toThrow(/shell services not loaded/)
+    await fresh.loadShellServices()
+    expect(fresh.createContainer(sim.createSimPlatform({ os: 'ios', config: { online: false } }), createRecordingUi()).clients.api).not.toBe(fresh.createContainer(createWebPlatform(), createRecordingUi()).clients.api)
   })
 })

@@ -5,7 +5,6 @@
 import type { Container } from './container'
 import type { Adc, AdSlots } from '../services/adc'
 import type { Splash } from '../services/splash'
-import { createPushSetup } from '../services/push'
 import { createTracker } from '../services/tracker'
 import type { TrackerFactory } from './app'
 
@@ -60,10 +59,21 @@ function adcDeps(c: Container, slots: AdSlots, splash: () => Splash | undefined)
   }
 }
 
-/** What the home feed starts inside the shell; nothing outside it. */
+/**
+ * What the home feed starts inside the shell; nothing outside it. The push code is fetched when
+ * the feed first starts it, seconds after the first screen.
+ */
 export function createStartPush(c: Container): (() => void) | null {
   if (!c.inApp) return null
-  return createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError })
+  let setup: Promise<() => void> | undefined
+  return () => {
+    setup ??= import('../services/push').then((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError }))
+    setup.then((start) => start(), (e: unknown) => {
+      // The next start of a home feed asks again.
+      setup = undefined
+      c.logError('push err - load', e)
+    })
+  }
 }
 
 export function createAppTracker(c: Container): TrackerFactory {

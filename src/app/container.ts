@@ -8,9 +8,8 @@ import { createWebPlatform } from '../platform/web'
 import { showShellFailure } from '../platform/shellFailure'
 import { pageRoot } from '../platform/boot'
 import { configureSettings, screen, settings } from '../core/settings'
-import { createDS } from '../services/ds'
 import { createResourceClient } from '../services/resource'
-import { createDB, type DB } from '../services/db'
+import type { DB } from '../services/db'
 import { createCache } from '../services/cache'
 import type { Clients } from '../services/http'
 import type { Ui } from '../services/ui'
@@ -32,12 +31,20 @@ export function createAppEvents() {
   }
 }
 
+export type ShellServices = typeof import('./shellServices')
+let shellServices: ShellServices | undefined
+
+/** Fetches the shell-only services' code; the shell settings do so with their adapters. */
+export function loadShellServices(): Promise<ShellServices> {
+  return import('./shellServices').then((m) => (shellServices = m))
+}
+
 export async function createPlatform(): Promise<Platform> {
   const setting = detectSetting()
   if (setting.kind === 'native') {
     // Inside the phone shell there is no falling back to the browser's adapters.
     try {
-      const { loadNativePlatform } = await import('../platform/native')
+      const [{ loadNativePlatform }] = await Promise.all([import('../platform/native'), loadShellServices()])
       return await loadNativePlatform()
     } catch (e) {
       console.error('shell err - native adapters', e)
@@ -47,7 +54,7 @@ export async function createPlatform(): Promise<Platform> {
   }
   // Production builds set the flag to false and the simulated shell is left out of the bundle.
   if (import.meta.env.VANTILO_SIM !== false && setting.kind === 'sim') {
-    const { createSimPlatform } = await import('../platform/sim')
+    const [{ createSimPlatform }] = await Promise.all([import('../platform/sim'), loadShellServices()])
     return createSimPlatform({ os: setting.os })
   }
   return createWebPlatform()
@@ -65,7 +72,9 @@ export function setScreenValues(platform: Platform) {
   return info
 }
 
-export function createContainer(platform: Platform, ui: Ui) {
+export function createContainer(platform: Platform, ui: Ui, shell: ShellServices | undefined = shellServices) {
+  // A shell's platform without the shell's services would quietly talk and store like a browser.
+  if ((platform.nativeHttp || platform.sql) && !shell) throw new Error('shell services not loaded: createPlatform or loadShellServices first')
   configureSettings(platform.page.location())
   const info = setScreenValues(platform)
   const inApp = platform.inApp
@@ -75,10 +84,10 @@ export function createContainer(platform: Platform, ui: Ui) {
   const logCallback = (e: unknown) => logError('a success callback failed:', e)
   const resource = createResourceClient({ http: platform.webHttp, settings, logError: logCallback })
   const ds = platform.nativeHttp
-    ? createDS({ http: platform.nativeHttp, network: platform.network, os: info.os, tips, settings, logError: logCallback })
+    ? shell!.createDS({ http: platform.nativeHttp, network: platform.network, os: info.os, tips, settings, logError: logCallback })
     : resource
   const clients: Clients = { ds, resource, api: inApp ? ds : resource }
-  const db: DB | undefined = platform.sql ? createDB({ sql: platform.sql, logError }) : undefined
+  const db: DB | undefined = platform.sql ? shell!.createDB({ sql: platform.sql, logError }) : undefined
   const cache = createCache({ inApp, db, storage: platform.storage, logError })
   const initQueue = createInitQueue()
   const imgSize = createImgSize((src) => platform.screen.loadImage(src))

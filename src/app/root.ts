@@ -7,7 +7,7 @@
 import { watch, type App } from 'vue'
 import type { Router } from 'vue-router'
 import { appCtrlKey, behavioursKey, containerKey, mainCtrlKey, navKey, scrollAreasKey, servicesKey } from '../core/keys'
-import { installBehaviours } from '../controllers/behaviours'
+import { createAppBehaviours, installAppBehaviours } from '../controllers/behaviours/support/install'
 import type { Container } from './container'
 import type { Services } from './services'
 import type { Navigation } from './navigation'
@@ -18,6 +18,8 @@ import type { MainCtrl } from '../controllers/mainCtrl'
 
 /** How long a guarded screen entered by address waits for the stored login at most. */
 const SESSION_RESTORE_WAIT_MS = 10000
+/** How long a screen waits for the behaviours' chunk at most; a stand-in takes over after that. */
+const BEHAVIOURS_WAIT_MS = 2000
 
 export interface RootParts {
   container: Container
@@ -40,7 +42,7 @@ export function provideRoot(app: App, { container, services, appCtrl, nav, route
   app.use(router)
   const platform = container.platform
   const info = platform.screen.info()
-  const behaviours = installBehaviours(app, {
+  const behaviours = createAppBehaviours({
     screen: { width: info.width, isAndroid: info.os === 'android' },
     settings: container.settings,
     inApp: container.inApp,
@@ -49,8 +51,15 @@ export function provideRoot(app: App, { container, services, appCtrl, nav, route
     tips: (text) => appCtrl.tips(text),
     imgSize: container.imgSize,
     markupActions,
+  }, undefined, container.logError)
+  installAppBehaviours(app, behaviours)
+  app.provide(behavioursKey, behaviours.all)
+  // The home feed's behaviours are built in; every other screen waits (bounded) for the rest,
+  // asked for while its own code loads.
+  router.beforeEach((to) => { if (to.name !== 'app.index') void behaviours.preload() })
+  router.beforeResolve(async (to) => {
+    if (to.name !== 'app.index') await Promise.race([behaviours.preload(), new Promise((r) => setTimeout(r, BEHAVIOURS_WAIT_MS))])
   })
-  app.provide(behavioursKey, behaviours)
   // An uncaught failure is left to the platform's log; the app goes on and shows nothing.
   app.config.errorHandler = (err) => console.error(err)
 }

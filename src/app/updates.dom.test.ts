@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createContainer } from './container'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createContainer, loadShellServices } from './container'
 import { buildServices } from './services'
 import { createSimPlatform } from '../platform/sim'
 import { createWebPlatform } from '../platform/web'
 import { createRecordingUi } from '../services/ui'
+
+// The simulated shell's containers take the shell-only services, as the app's start-up loads them.
+beforeAll(async () => { await loadShellServices() })
 
 const load = vi.hoisted(() => ({ built: 0, fail: false }))
 vi.mock('./updates', async (original) => {

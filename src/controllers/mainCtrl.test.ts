@@ -20,7 +20,11 @@ import { createRouter, createMemoryHistory } from 'vue-router'
 import fc from 'fast-check'
 import { ROUTE_PATHS } from '../core/routeNames'
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
+// Sharing loads its code on first use: a flush lets that land too.
+const flush = async () => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 const LOGIN_RECORD = { openId: 'tb-1', nick: '淘宝用户' }
 const BIND_RECORD = { openId: 'tb-1', phone: '13800138000' }

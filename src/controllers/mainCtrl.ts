@@ -16,9 +16,9 @@ import type { ItemCats } from '../services/items'
 import type { OutLink } from '../services/outLink'
 import { isWebAddress } from '../services/outLink'
 import type { Weixin } from '../services/weixin'
-import { tbUrl } from '../filters'
+import { tbUrl } from '../filters/links'
 import { isRootState } from '../core/routeNames'
-import { createShareOps } from './share'
+import type { ShareOps } from './share'
 import { createInviteEntry } from './inviteCtrl'
 import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
@@ -190,7 +190,25 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     else logError('taoLink err - not a web address')
   }
 
-  const share = createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })
+  // Sharing is first used on a tap: its code comes then, once.
+  let shareOps: ShareOps | undefined
+  let loadingShare: Promise<ShareOps> | undefined
+  const withShare = (f: (s: ShareOps) => void) => {
+    if (shareOps) return f(shareOps)
+    loadingShare ??= import('./share').then((m) => (shareOps = m.createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })))
+    loadingShare.then(f, () => {
+      // The tap did nothing; the next one asks again.
+      loadingShare = undefined
+      logError('share err - load')
+    })
+  }
+  const share: ShareOps = {
+    openShare: (...a) => withShare((s) => s.openShare(...a)),
+    sharePage: (...a) => withShare((s) => s.sharePage(...a)),
+    shareArticle: (...a) => withShare((s) => s.shareArticle(...a)),
+    shareItem: (...a) => withShare((s) => s.shareItem(...a)),
+    shareApp: (...a) => withShare((s) => s.shareApp(...a)),
+  }
   const inviteEntry = createInviteEntry({ me: () => state.me, ui, openInviteModal: () => links.openInviteModal(), openShare: () => share.openShare(), openLogin: (cb) => session.openLogin(cb) })
 
   const destinationOps: DestinationOps = {

@@ -134,3 +134,5 @@ export function createShareOps(deps: ShareDeps) {
   }
   return ops
 }
+
+export type ShareOps = ReturnType<typeof createShareOps>

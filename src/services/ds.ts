@@ -1,6 +1,8 @@
 import type { HttpFailure, NativeHttpPort, NetworkPort, OsName } from '../platform/ports'
-import { settle, type ApiClient, type Fail, type Fields, type Ok } from './http'
+import { resolveUrl, settle, type ApiClient, type Fail, type Fields, type Ok } from './http'
 import type { Settings } from '../core/settings'
+
+export { resolveUrl } from './http'
 
 export interface DSDeps {
   http: NativeHttpPort
@@ -15,10 +17,6 @@ export interface DSDeps {
 export type DS = ApiClient & { readonly online: boolean }
 
 export const OFFLINE_TIP = '网络连接已断开'
-
-export function resolveUrl(apiUrl: string, path: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : apiUrl + path
-}
 
 /** Android's HTTP service takes no separate parameters: the query goes into the address. */
 export function androidQuery(url: string, query: Fields): string {

@@ -53,3 +53,8 @@ export function settle<T>(read: () => T, ok: ((data: T) => void) | undefined, fa
     logError(e)
   }
 }
+
+/** A service path against the API's base; a full address (any scheme) is taken as it is. */
+export function resolveUrl(apiUrl: string, path: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : apiUrl + path
+}

@@ -4,7 +4,7 @@ import type { Clients, Reply } from './http'
 import type { ItemRecord } from './items'
 import type { OutLink } from './outLink'
 import type { UsageTracker } from './sys'
-import { itemLink } from '../filters'
+import { itemLink } from '../filters/links'
 import { minimumDelay } from './delay'
 
 export interface Item {

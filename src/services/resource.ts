@@ -1,7 +1,6 @@
 import type { WebHttpPort } from '../platform/ports'
-import { settle, type ApiClient, type Fail, type Fields, type Ok, type RequestOptions } from './http'
+import { resolveUrl, settle, type ApiClient, type Fail, type Fields, type Ok, type RequestOptions } from './http'
 import type { Settings } from '../core/settings'
-import { resolveUrl } from './ds'
 
 export interface ResourceDeps {
   http: WebHttpPort

@@ -4,7 +4,7 @@
  * the file, so server pages that name a behaviour always find it. They get what they need once,
  * at install.
  */
-import type { App, Directive } from 'vue'
+import type { Directive } from 'vue'
 import type { BehaviourDeps, BehaviourFactory } from './support/deps'
 
 export type { BehaviourDeps } from './support/deps'
@@ -16,11 +16,4 @@ export const behaviourNames = Object.keys(modules).map((file) => file.slice(2, -
 
 export function createBehaviours(deps: BehaviourDeps): Record<string, Directive> {
   return Object.fromEntries(Object.entries(modules).map(([file, m]) => [file.slice(2, -3), m.default(deps)]))
-}
-
-/** Registers every behaviour with the app; returns them by name (live pages are handed the same ones). */
-export function installBehaviours(app: App, deps: BehaviourDeps): Record<string, Directive> {
-  const all = createBehaviours(deps)
-  for (const [name, directive] of Object.entries(all)) app.directive(name, directive)
-  return all
 }
