@@ -24,9 +24,13 @@ import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import { createSiteRenderer } from './siteRender'
+import { firstScreenDrawn } from './firstScreen'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
 import '../app/global.css'
+
+/** The latest the site's frame copy waits for the first screen. */
+const FIRST_SCREEN_CAP_MS = 3000
 
 export async function bootstrap(root: HTMLElement): Promise<void> {
   const platform = await createPlatform()
@@ -48,8 +52,19 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     container.events.emit(INDEX_REFRESH)
   }
   const services = buildWebServices(container, indexRefresh, wxLogin)
-  // The site's copies of the frame and the about dialog, drawn by the live-page renderer.
-  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL, render: createSiteRenderer({ inApp: container.inApp }) })
+  // The site's copies of the frame and the about dialog, drawn by the live-page renderer; the
+  // frame's copy and the renderer come once the first screen is drawn.
+  const drawn = firstScreenDrawn({
+    on: (name, cb) => container.events.on(name, cb),
+    firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
+    capMs: FIRST_SCREEN_CAP_MS,
+  })
+  configureSiteTemplates({
+    fetchText: (url) => platform.page.fetchText(url),
+    base: settings.WEB_URL,
+    render: createSiteRenderer({ inApp: container.inApp, after: drawn }),
+    frameAfter: drawn,
+  })
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,

@@ -44,11 +44,13 @@ export function outletPlaces(nodes: readonly TreeNode[], tag = VIEWS_OUTLET): { 
 
 const logLine = (line: string) => console.warn(line)
 
-export function createSiteRenderer(env: { inApp: boolean }): SiteRenderer {
-  // The renderer's chunk comes while the first copy is being fetched.
+export function createSiteRenderer(env: { inApp: boolean; after?: Promise<unknown> }): SiteRenderer {
+  // The renderer's chunk comes while the first copy is being fetched (not before `after`).
   let live: Promise<typeof import('../markup/live')> | null = null
   const loadLive = () => (live ??= import('../markup/live'))
-  void loadLive().catch(() => { live = null })
+  const prefetch = () => { void loadLive().catch(() => { live = null }) }
+  if (env.after) void env.after.then(prefetch, prefetch)
+  else prefetch()
   return async (markup, carried, name) => renderCopy(await loadLive(), env, markup, carried, name)
 }
 
