@@ -23,7 +23,7 @@ import { buildWebServices, createWebContainer, INDEX_REFRESH, type WebServices }
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
-import { createSiteRenderer } from './siteRender'
+import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from './firstScreen'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
@@ -59,12 +59,9 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
     capMs: FIRST_SCREEN_CAP_MS,
   })
-  configureSiteTemplates({
-    fetchText: (url) => platform.page.fetchText(url),
-    base: settings.WEB_URL,
-    render: createSiteRenderer({ inApp: container.inApp, after: drawn }),
-    frameAfter: drawn,
-  })
+  const renderer = drawn.then(() => import('./siteRender')).then((m) => m.createSiteRenderer({ inApp: container.inApp }))
+  const render: SiteRenderer = (markup, carried, name) => renderer.then((r) => r(markup, carried, name))
+  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL, render, frameAfter: drawn })
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,
