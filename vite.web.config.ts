@@ -1,6 +1,7 @@
 /**
- * The web edition's build: one unit for the service's web site, `web/app.js` with one stylesheet
- * `web/app.css` (lazy screens beside them under web/chunks/), and the download bar script
+ * The web edition's build: one unit for the service's web site, `web/app.js` with the first
+ * screen's stylesheet `web/app.css` (lazy screens and their styles beside them under web/chunks/),
+ * and the download bar script
  * `web/adbar.js`, which the site serves as "/web/adbar".
  *
  * The web edition is the app's screens and services composed differently: a few modules of the
@@ -98,8 +99,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
-    // One stylesheet for the toolkit's styles and the screens' own, as the host page loads it.
-    cssCodeSplit: false,
+    // The host page loads the first screen's styles (web/app.css); a lazy screen's own styles come
+    // with its chunk, so the first screen does not wait for every screen's rules.
+    cssCodeSplit: true,
     rollupOptions: {
       input: { app: resolve(webDir, 'app.ts') },
       preserveEntrySignatures: 'allow-extension',
@@ -107,7 +109,7 @@ export default defineConfig({
         entryFileNames: '[name].js',
         chunkFileNames: 'chunks/[name]-[hash].js',
         codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreen(), debugName: 'first-screen' }] },
-        assetFileNames: (info) => ((info.names ?? []).some((n) => n.endsWith('.css')) ? 'app.css' : 'assets/[name]-[hash][extname]'),
+        assetFileNames: (info) => ((info.names ?? []).includes('app.css') ? 'app.css' : (info.names ?? []).some((n) => n.endsWith('.css')) ? 'chunks/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]'),
       },
     },
   },

@@ -66,6 +66,9 @@ describe('host routing', () => {
     const host = await s.get('/', m)
     expect(host.body).toContain('<link rel="stylesheet" href="/web/app.css">')
     expect(host.body).toContain("import('/web/app.js')")
+    // The API's connection (anonymous, as its requests carry no credentials) and the pictures' are opened early.
+    expect(host.body).toContain('<link rel="preconnect" href="//api.vantilo.localhost:8100" crossorigin>')
+    expect(host.body).toContain('<link rel="preconnect" href="//img.vantilo.localhost:8100">')
     expect(host.body).toContain('<div id="app"></div>')
     // The start script is allowed by its digest alone: no other inline script may run.
     expect(host.headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/)

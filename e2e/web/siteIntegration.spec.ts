@@ -52,6 +52,28 @@ test.describe("the site's copies of the frame and the about dialog", () => {
     await expect(about).toHaveCount(0)
   })
 
+  test('the copy comes after the first posts; the feed stays where it was scrolled to when the frame moves into it', async ({ page, api }) => {
+    void api
+    // The copy is held until the feed has been scrolled.
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    let asked = false
+    await page.route('**/views/main.html', async (route) => {
+      asked = true
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    await homeShown(page)
+    await expect.poll(() => asked).toBe(true)
+    await expect(page.locator('.site-frame')).toHaveCount(0)
+    const body = page.getByTestId('index-body')
+    await body.evaluate((el) => { el.scrollTop = 300 })
+    release()
+    await expect(page.locator('.site-frame .site-outlet > .app-views')).toHaveCount(1)
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(300)
+  })
+
   for (const mode of ['missing', 'failing'] as const) {
     test(`${mode}: the carried frame and about dialog serve`, async ({ page, api }) => {
       await api.config({ siteTemplates: mode })

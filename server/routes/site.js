@@ -10,12 +10,22 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { page } from '../html.js'
 
-// Starts the app module on the page 100 ms after the document is ready; the unit has no start call of its own.
-const START = "import('/web/app.js').then((m) => { const go = () => setTimeout(() => m.bootstrap(document.getElementById('app')), 100); if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true }); else go() })"
+/*
+ * Starts the app module on the page once the unit has arrived and the document is ready, 100 ms
+ * later; the unit has no start call of its own. The unit is asked for at once (and preloaded from
+ * the head); its arrival is the preload's load, so its evaluation runs inside the 100 ms rather than
+ * before them.
+ */
+const START = "const unit = import('/web/app.js'); const arrived = new Promise((r) => { unit.then(r, r); const l = document.querySelector('link[rel=modulepreload]'); if (l) { l.addEventListener('load', r, { once: true }); l.addEventListener('error', r, { once: true }) } if (performance.getEntriesByName(new URL('/web/app.js', location.href).href).length) r() }); const ready = document.readyState === 'loading' ? new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true })) : null; Promise.all([arrived, ready]).then(() => setTimeout(() => unit.then((m) => m.bootstrap(document.getElementById('app'))), 100))"
 const START_HASH = "'sha256-" + createHash('sha256').update(START).digest('base64') + "'"
 
-/** The host page: viewport, the web edition's stylesheet and script; the app draws its three layers into #app. */
-export function hostPage() {
+/**
+ * The host page: viewport, the web edition's stylesheet and script; the app draws its three layers
+ * into #app. The API and picture hosts are connected to while the unit loads (the API's requests
+ * carry no credentials, so that connection is the anonymous one).
+ * @param {{ API: string, IMG: string }} h
+ */
+export function hostPage(h) {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -27,6 +37,8 @@ export function hostPage() {
 <title>Vantilo · 淘宝内部优惠券</title>
 <link rel="stylesheet" href="/web/app.css">
 <link rel="modulepreload" href="/web/app.js">
+<link rel="preconnect" href="//${h.API}" crossorigin>
+<link rel="preconnect" href="//${h.IMG}">
 <style>html,body{margin:0;height:100%;background:#f5f5f5;-webkit-tap-highlight-color:transparent}#app{height:100%}</style>
 </head>
 <body>
@@ -98,7 +110,8 @@ export async function siteRoutes(app, ctx, { distDir }) {
     if (!existsSync(join(webDir, 'app.js'))) {
       return reply.send(page('Vantilo', '<header>Vantilo 网页版</header><main><div class="card"><p>这里是 Vantilo 的网页版：在浏览器里看优惠、领券，用微信登录。网页版还没有构建（npm run build:web）。</p><p class="muted">The Vantilo web edition: deals and coupons in a browser, with WeChat login. It is not built yet (npm run build:web); the app itself is served on localhost at this port.</p></div></main>'))
     }
-    return reply.header('Content-Security-Policy', hostCsp(ctx.hosts())).send(hostPage())
+    const hosts = ctx.hosts()
+    return reply.header('Content-Security-Policy', hostCsp(hosts)).send(hostPage(hosts))
   })
 
   const adbar = async (/** @type {any} */ _request, /** @type {import('fastify').FastifyReply} */ reply) => {

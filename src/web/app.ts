@@ -23,10 +23,16 @@ import { buildWebServices, createWebContainer, INDEX_REFRESH, type WebServices }
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
-import { createSiteRenderer } from './siteRender'
+import type { SiteRenderer } from './siteTemplates'
+import { firstScreenDrawn } from './firstScreen'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
 import '../app/global.css'
+
+/** The latest the site's frame copy waits for the first screen. */
+const FIRST_SCREEN_CAP_MS = 3000
+/** The widest screen taken for a phone's (the site's frame is a column this wide on wider ones). */
+const PHONE_WIDTH_MAX = 540
 
 export async function bootstrap(root: HTMLElement): Promise<void> {
   const platform = await createPlatform()
@@ -48,8 +54,19 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     container.events.emit(INDEX_REFRESH)
   }
   const services = buildWebServices(container, indexRefresh, wxLogin)
-  // The site's copies of the frame and the about dialog, drawn by the live-page renderer.
-  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL, render: createSiteRenderer({ inApp: container.inApp }) })
+  // The site's copies of the frame and the about dialog, drawn by the live-page renderer. On a
+  // phone's screen the frame's copy fills the width as the carried frame does, so it and the
+  // renderer come once the first screen is drawn; on a wider one the copy lays the page out
+  // (a phone-wide column), so it is asked for at once.
+  const wide = platform.screen.info().width > PHONE_WIDTH_MAX
+  const drawn = wide ? Promise.resolve() : firstScreenDrawn({
+    on: (name, cb) => container.events.on(name, cb),
+    firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
+    capMs: FIRST_SCREEN_CAP_MS,
+  })
+  const renderer = drawn.then(() => import('./siteRender')).then((m) => m.createSiteRenderer({ inApp: container.inApp }))
+  const render: SiteRenderer = (markup, carried, name) => renderer.then((r) => r(markup, carried, name))
+  configureSiteTemplates({ fetchText: (url) => platform.page.fetchText(url), base: settings.WEB_URL, render, frameAfter: drawn })
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,

@@ -1,7 +1,8 @@
 /**
- * The site's copies of the frame and the about dialog, drawn by the live-page renderer (its own
- * chunk, loaded with the first copy). A copy is markup only: what the carried template does
- * (MainCtrl, the view host, the dialog's closing) stays the carried code's.
+ * The site's copies of the frame and the about dialog, drawn by the live-page renderer. This module
+ * and the renderer come in a lazy chunk once the first screen is drawn (app.ts). A copy is markup
+ * only: what the carried template does (MainCtrl, the view host, the dialog's closing) stays the
+ * carried code's.
  *
  * - The frame's copy lays the page out around the app's views: its one `<router-view>` is where
  *   the carried frame goes (siteTemplates.ts `siteFrame` moves it there). A copy without it, with more than one, or with it under a condition or
@@ -13,6 +14,7 @@ import { defineComponent, h, type Component, type PropType } from 'vue'
 import type { SiteRenderer } from './siteTemplates'
 import type { ModalEntry } from '../controllers/appCtrl'
 import { X } from '../core/settings'
+import { parseMarkup, renderPage, onceLogger } from '../markup/live'
 
 /** The frame copy's place for the app's views. */
 export const VIEWS_OUTLET = 'router-view'
@@ -45,17 +47,10 @@ export function outletPlaces(nodes: readonly TreeNode[], tag = VIEWS_OUTLET): { 
 const logLine = (line: string) => console.warn(line)
 
 export function createSiteRenderer(env: { inApp: boolean }): SiteRenderer {
-  // The renderer's chunk comes while the first copy is being fetched.
-  let live: Promise<typeof import('../markup/live')> | null = null
-  const loadLive = () => (live ??= import('../markup/live'))
-  void loadLive().catch(() => { live = null })
-  return async (markup, carried, name) => renderCopy(await loadLive(), env, markup, carried, name)
+  return (markup, _carried, name) => renderCopy(env, markup, name)
 }
 
-async function renderCopy(
-  { parseMarkup, renderPage, onceLogger }: typeof import('../markup/live'),
-  env: { inApp: boolean }, markup: string, carried: Component, name: string,
-): Promise<Component> {
+function renderCopy(env: { inApp: boolean }, markup: string, name: string): Component {
   const problems: string[] = []
   const page = parseMarkup(markup, (m) => problems.push(m))
   if (problems.length) throw new Error('refused markup: ' + problems[0])

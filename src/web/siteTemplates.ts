@@ -6,9 +6,11 @@
  *
  * The frame is not held back for its copy: the carried frame starts at once, and a fit copy that
  * arrives later lays the page out around it, the carried frame moving into the copy's place for
- * the views without starting again (see `siteFrame`).
+ * the views without starting again (see `siteFrame`). The copy is asked for once `frameAfter`
+ * settles (the first screen is drawn), so its fetch and its renderer take nothing from the first
+ * screen's bytes and time.
  */
-import { defineComponent, h, shallowRef, Teleport, type Component } from 'vue'
+import { defineComponent, h, nextTick, shallowRef, Teleport, type Component } from 'vue'
 
 /** Makes a component of the site's markup for template `name`; throws (or rejects) on markup it refuses. */
 export type SiteRenderer = (markup: string, carried: Component, name: string) => Component | Promise<Component>
@@ -18,6 +20,8 @@ export interface SiteTemplateHook {
   /** The web site's root address, ending in "/". */
   base: string
   render?: SiteRenderer
+  /** The frame's copy is asked for once this settles; at once without it. */
+  frameAfter?: Promise<unknown>
 }
 
 let hook: SiteTemplateHook | null = null
@@ -54,7 +58,15 @@ export function siteFrame(carried: Component, name = 'views/main'): Component {
       const outlet = shallowRef<Element | null>(null)
       const setHolder = (el: unknown) => { holder.value = (el as Element | null) ?? null }
       const setOutlet = (el: unknown) => { outlet.value = (el as Element | null) ?? null }
-      void siteTemplate(name, carried).then((c) => { if (c !== carried) layout.value = c })
+      const after = hook?.frameAfter ?? Promise.resolve()
+      const take = (c: Component) => {
+        if (c === carried) return
+        // The views' scroll positions do not survive the move into the copy: they are put back.
+        const kept = scrolled(holder.value)
+        layout.value = c
+        void nextTick(() => restore(kept))
+      }
+      void after.then(() => siteTemplate(name, carried), () => siteTemplate(name, carried)).then(take)
       return () => {
         const target = (layout.value && outlet.value) || holder.value
         return [
@@ -65,4 +77,26 @@ export function siteFrame(carried: Component, name = 'views/main'): Component {
       }
     },
   })
+}
+
+type Offsets = [Element, number, number][]
+
+/** The elements under `root` that are scrolled, with their offsets. */
+function scrolled(root: Element | null): Offsets {
+  const out: Offsets = []
+  if (!root) return out
+  const walk = (el: Element) => {
+    if (el.scrollTop || el.scrollLeft) out.push([el, el.scrollTop, el.scrollLeft])
+    for (const c of el.children) walk(c)
+  }
+  for (const c of root.children) walk(c)
+  return out
+}
+
+function restore(kept: Offsets) {
+  for (const [el, top, left] of kept) {
+    if (!el.isConnected) continue
+    el.scrollTop = top
+    el.scrollLeft = left
+  }
 }
