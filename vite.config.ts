@@ -45,6 +45,8 @@ function demoAnalyzerDigest(): string {
  * mark this plugin fills in once the bundle is written.
  */
 let unitMark = ''
+/** The app unit's static dependencies (hashed names, fetched as they are). */
+let unitDeps: string[] = []
 
 function appUnit(): Plugin {
   let ref = ''
@@ -74,10 +76,11 @@ function appUnit(): Plugin {
         for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
       }
       walk(file)
-      // Its static dependencies, for the loader to preload while it waits.
+      // Its static dependencies, for the page's head to ask for.
       const deps = [...seen].filter((n) => n !== file)
-      const unit = JSON.stringify(JSON.stringify({ js: file, css, deps }))
+      const unit = JSON.stringify(JSON.stringify({ js: file, css }))
       unitMark = unit
+      unitDeps = deps
       for (const out of Object.values(bundle)) {
         if (out.type === 'chunk' && out.code.includes(APP_UNIT_MARK)) {
           out.code = out.code.replaceAll(`"${APP_UNIT_MARK}"`, unit).replaceAll(`'${APP_UNIT_MARK}'`, unit).replaceAll('`' + APP_UNIT_MARK + '`', unit)
@@ -120,6 +123,10 @@ function inlineLoader(): Plugin {
       html = html.replace(tag[0], () => `<script type="module">${code.replace(/<\/script/gi, '<\\/script')}</script>`)
       // The loader's own chunks are no longer fetched by the page.
       html = html.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/assets\/[^"]+\.js">/g, '')
+      // The unit's shared chunks keep their hashed names: named in the head, they are asked for
+      // as soon as the page's bytes arrive, not once the loader has run after parsing.
+      const links = unitDeps.map((f) => `<link rel="modulepreload" href="./${f}">`).join('\n')
+      html = html.replace('<script type="module">', () => `${links}\n<script type="module">`)
       writeFileSync(page, html)
       rmSync(resolve(outDir, 'assets', tag[1]), { force: true })
       writePolicies(outDir, env)

@@ -19,13 +19,15 @@ import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
 import type { DeviceDescription } from '../platform/ports'
+import type { EarlyReplies } from '../platform/boot'
 import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
 
-export async function bootstrap(root: HTMLElement, units: { appHotVer?: number } = {}): Promise<void> {
+export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
   const ui = createVantUi()
-  const container = createContainer(platform, ui)
+  // The loader's early replies are for the browser's own requests, never for the shell's.
+  const container = createContainer(platform, ui, platform.inApp ? undefined : units.early)
   if (units.appHotVer) settings.appHotVer = units.appHotVer
   const services = buildServices(container)
 

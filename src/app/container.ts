@@ -10,6 +10,7 @@ import { pageRoot } from '../platform/boot'
 import { configureSettings, screen, settings } from '../core/settings'
 import { createDS } from '../services/ds'
 import { createResourceClient } from '../services/resource'
+import type { EarlyReplies } from '../platform/boot'
 import { createDB, type DB } from '../services/db'
 import { createCache } from '../services/cache'
 import type { Clients } from '../services/http'
@@ -58,6 +59,7 @@ export function setScreenValues(platform: Platform) {
   const info = platform.screen.info()
   Object.assign(screen, {
     width: info.width,
+    height: info.height,
     isIOS: info.os === 'ios',
     isAndroid: info.os === 'android',
     isPhone: info.os !== 'web' || /iphone|ipad|android|windows phone/i.test(info.userAgent),
@@ -65,7 +67,7 @@ export function setScreenValues(platform: Platform) {
   return info
 }
 
-export function createContainer(platform: Platform, ui: Ui) {
+export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies) {
   configureSettings(platform.page.location())
   const info = setScreenValues(platform)
   const inApp = platform.inApp
@@ -73,7 +75,7 @@ export function createContainer(platform: Platform, ui: Ui) {
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
 
   const logCallback = (e: unknown) => logError('a success callback failed:', e)
-  const resource = createResourceClient({ http: platform.webHttp, settings, logError: logCallback })
+  const resource = createResourceClient({ http: platform.webHttp, settings, logError: logCallback, early })
   const ds = platform.nativeHttp
     ? createDS({ http: platform.nativeHttp, network: platform.network, os: info.os, tips, settings, logError: logCallback })
     : resource
