@@ -26,8 +26,7 @@ import './global.css'
 export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
   const ui = createVantUi()
-  // The loader's early replies are for the browser's own requests, never for the shell's.
-  const container = createContainer(platform, ui, platform.inApp ? undefined : units.early)
+  const container = createContainer(platform, ui, units.early)
   if (units.appHotVer) settings.appHotVer = units.appHotVer
   const services = buildServices(container)
 

@@ -67,6 +67,7 @@ export function setScreenValues(platform: Platform) {
   return info
 }
 
+/** `early`: the page loader's replies to the first requests, for the browser's own client only. */
 export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies) {
   configureSettings(platform.page.location())
   const info = setScreenValues(platform)
@@ -75,7 +76,7 @@ export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
 
   const logCallback = (e: unknown) => logError('a success callback failed:', e)
-  const resource = createResourceClient({ http: platform.webHttp, settings, logError: logCallback, early })
+  const resource = createResourceClient({ http: platform.webHttp, settings, logError: logCallback, early: inApp ? undefined : early })
   const ds = platform.nativeHttp
     ? createDS({ http: platform.nativeHttp, network: platform.network, os: info.os, tips, settings, logError: logCallback })
     : resource
