@@ -6,7 +6,7 @@
  * more have passed, and the units are in. Outside the app shell the app's first two requests go
  * out at once, and their replies are handed to it.
  */
-import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preload, sendEarly, storedLogin, withinTime, type EarlyReplies } from './platform/boot'
+import { atHomeAddress, bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preload, sendEarly, storedLogin, withinTime, type EarlyReplies } from './platform/boot'
 import { buildSettings } from './core/settings'
 import { storageKeys } from './core/storageKeys'
 import { detectSetting } from './platform/detect'
@@ -37,7 +37,9 @@ const s = buildSettings(pageLocation())
 
 // Inside the shell requests go through its own HTTP service; with a stored login the app's
 // requests may carry its token. Only otherwise are the early requests the same as the app's.
-const early = detectSetting().kind === 'web' && !storedLogin(storageKeys.me) ? sendEarly(firstRequestUrls(s.API_URL), (req) => fetchRequest(req)) : undefined
+// The feed's first page is asked for only when the page opens on the home feed.
+const first = firstRequestUrls(s.API_URL).slice(0, atHomeAddress() ? 2 : 1)
+const early = detectSetting().kind === 'web' && !storedLogin(storageKeys.me) ? sendEarly(first, (req) => fetchRequest(req)) : undefined
 const analyser = s.AD_ANALYZER_DIGEST && s.AD_ANALYZER_URL ? { src: s.AD_ANALYZER_URL + fresh(), integrity: s.AD_ANALYZER_DIGEST } : null
 if (analyser) preload(analyser.src, 'script', analyser.integrity)
 

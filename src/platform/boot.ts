@@ -84,6 +84,11 @@ export function preload(href: string, as: 'module' | 'style' | 'script', integri
   document.head.appendChild(l)
 }
 
+/** The page opens on the home feed: no route in its address ("", "#", "#/"). */
+export function atHomeAddress(): boolean {
+  return /^#?\/?$/.test(location.hash)
+}
+
 /** Whether the browser holds a stored login under `key` (when storage cannot be read: assume so). */
 export function storedLogin(key: string): boolean {
   try {

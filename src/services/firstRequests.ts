@@ -11,6 +11,7 @@ export const HOME_FIRST_PAGE = { q: '', tag: 'all', cat: '', sort: 'new', page: 
 /** The endpoints' paths as the endpoint table names them (its tests hold the two equal). */
 export const FIRST_PATHS = { indexMoving: 'indexMoving', articles: 'articles' } as const
 
+/** The configuration's address, then the first page's. */
 export function firstRequestUrls(apiUrl: string): string[] {
   return [getUrl(apiUrl, FIRST_PATHS.indexMoving, null), getUrl(apiUrl, FIRST_PATHS.articles, HOME_FIRST_PAGE)]
 }

@@ -21,3 +21,12 @@ export function afterPaint(fn: () => void, ms = 300): () => void {
   }
   return cancel
 }
+
+/** Nothing with content (text, a picture) has been painted on the page yet: the app's first build. */
+export function beforeFirstContent(): boolean {
+  try {
+    return !performance.getEntriesByName('first-contentful-paint').length
+  } catch {
+    return false
+  }
+}

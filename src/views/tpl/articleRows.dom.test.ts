@@ -11,12 +11,13 @@ afterEach(() => { vi.useRealTimers() })
 const page = (base: number, n = 20): PostRecord[] => Array.from({ length: n }, (_, i) => post(base + i, { title: `t${base + i}` }))
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.acard__title').map((e) => e.text())
 
-// The screen of the tests: 375 × 667, row cards (375 - 6) / 3 high between header and tab bar: 5 fill it.
+// The screen of the tests: 375 × 667, row cards (375 - 6) / 3 high between header and tab bar: 5
+// fill it, and one more.
 describe('row cards of a post list: the first page before and after the first paint', () => {
   it('builds the cards of the first screen first, the rest after the frame, in order, none twice', async () => {
     const first = page(100)
     const w = mount(ArticleRows, { props: { chunks: [first] } })
-    expect(titles(w)).toEqual(first.slice(0, 5).map((p) => p.title))
+    expect(titles(w)).toEqual(first.slice(0, 6).map((p) => p.title))
     await vi.advanceTimersByTimeAsync(300)
     await nextTick()
     expect(titles(w)).toEqual(first.map((p) => p.title))
