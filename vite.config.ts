@@ -45,6 +45,8 @@ function demoAnalyzerDigest(): string {
  * mark this plugin fills in once the bundle is written.
  */
 let unitMark = ''
+/** The app unit's static dependencies (hashed names, fetched as they are). */
+let unitDeps: string[] = []
 
 function appUnit(): Plugin {
   let ref = ''
@@ -74,10 +76,11 @@ function appUnit(): Plugin {
         for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
       }
       walk(file)
-      // Its static dependencies, for the loader to preload while it waits.
+      // Its static dependencies, for the page's head to ask for.
       const deps = [...seen].filter((n) => n !== file)
-      const unit = JSON.stringify(JSON.stringify({ js: file, css, deps }))
+      const unit = JSON.stringify(JSON.stringify({ js: file, css }))
       unitMark = unit
+      unitDeps = deps
       for (const out of Object.values(bundle)) {
         if (out.type === 'chunk' && out.code.includes(APP_UNIT_MARK)) {
           out.code = out.code.replaceAll(`"${APP_UNIT_MARK}"`, unit).replaceAll(`'${APP_UNIT_MARK}'`, unit).replaceAll('`' + APP_UNIT_MARK + '`', unit)
@@ -118,8 +121,13 @@ function inlineLoader(): Plugin {
       const tag = /<script type="module" crossorigin src="\.\/assets\/(main-[^"]+\.js)"><\/script>/.exec(html)
       if (!tag) throw new Error('main page script not found')
       html = html.replace(tag[0], () => `<script type="module">${code.replace(/<\/script/gi, '<\\/script')}</script>`)
-      // The loader's own chunks are no longer fetched by the page.
-      html = html.replace(/\s*<link rel="modulepreload" crossorigin href="\.\/assets\/[^"]+\.js">/g, '')
+      // The loader's own chunks (and styles) are no longer fetched by the page: the loader takes
+      // the unit's styles with a fresh query.
+      html = html.replace(/\s*<link rel="(modulepreload|stylesheet)" crossorigin href="\.\/assets\/[^"]+\.(js|css)">/g, '')
+      // The unit's shared chunks keep their hashed names: named in the head, they are asked for
+      // as soon as the page's bytes arrive, not once the loader has run after parsing.
+      const links = unitDeps.map((f) => `<link rel="modulepreload" href="./${f}">`).join('\n')
+      html = html.replace('<script type="module">', () => `${links}\n<script type="module">`)
       writeFileSync(page, html)
       rmSync(resolve(outDir, 'assets', tag[1]), { force: true })
       writePolicies(outDir, env)
@@ -162,12 +170,12 @@ function writePolicies(outDir: string, env: Record<string, unknown>) {
 
 /**
  * The first screen in as few files as possible: every module that the app unit needs statically
- * (and the loader does not) goes into one chunk, with its styles in one file. Many small chunks
- * would queue behind the browser's six connections per host.
+ * goes into one chunk, with its styles in one file. Many small chunks would queue behind the
+ * browser's six connections per host. What the loader shares with the app is in it too: the
+ * loader is written into the page with its own copies (its emitted chunk is dropped).
  */
 function firstScreenChunk() {
   const appUnit = resolve(root, APP_UNIT)
-  const loader = resolve(root, 'src/boot.ts')
   type Info = { importedIds: readonly string[] } | null
   let members: Set<string> | null = null
   const closure = (start: string, get: (id: string) => Info) => {
@@ -184,8 +192,7 @@ function firstScreenChunk() {
   return (id: string, ctx: { getModuleInfo(id: string): Info }) => {
     if (!members) {
       const get = (m: string) => ctx.getModuleInfo(m)
-      const loaderSide = closure(loader, get)
-      members = new Set([...closure(appUnit, get)].filter((m) => m !== appUnit && !loaderSide.has(m)))
+      members = new Set([...closure(appUnit, get)].filter((m) => m !== appUnit))
     }
     return members.has(id) ? 'first' : null
   }

@@ -2,14 +2,19 @@
  * The main page's loader. 100 ms after it runs it loads the code units, each with a fresh "?t="
  * query: the ad-reply analyser (only when its content matches the configured digest; waited for
  * at most AD_ANALYZER_WAIT_MS) and the app
- * module with its styles. Once the document is ready and the units are in, 100 ms later, the app
- * starts on the page's body.
+ * module with its styles. The app starts on the page's body once the document is ready and 100 ms
+ * more have passed, and the units are in. Outside the app shell the app's first two requests go
+ * out at once, and their replies are handed to it.
  */
-import { bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preload, withinTime } from './platform/boot'
+import { atHomeAddress, bundleUrl, documentReady, loadStyle, loadVerifiedScript, pageLocation, pageRoot, preload, sendEarly, storedLogin, withinTime, type EarlyReplies } from './platform/boot'
 import { buildSettings } from './core/settings'
+import { storageKeys } from './core/storageKeys'
+import { detectSetting } from './platform/detect'
+import { fetchRequest } from './platform/web'
+import { firstRequestUrls } from './services/firstRequests'
 
 interface AppModule {
-  bootstrap(root: HTMLElement, units?: { appHotVer?: number }): Promise<void>
+  bootstrap(root: HTMLElement, units?: { appHotVer?: number; early?: EarlyReplies }): Promise<void>
 }
 
 // Filled in at build time with the app unit's file names.
@@ -18,18 +23,23 @@ const APP_UNIT: string = '__VANTILO_APP_UNIT__'
 const DEV_UNIT: string = '/src/app/app.ts'
 const fresh = () => '?t=' + Math.random()
 
-const unit = import.meta.env.DEV ? null : (JSON.parse(APP_UNIT) as { js: string; css: string[]; deps: string[] })
+const unit = import.meta.env.DEV ? null : (JSON.parse(APP_UNIT) as { js: string; css: string[] })
 
 // Each unit's address gets its fresh query now, and its bytes are fetched while the start-up
 // delay runs; the units themselves are loaded (run) only after it. The unit's shared chunks keep
-// their hashed names and are fetched alongside.
+// their hashed names: the page's head asks for them (written at build time).
 const app = unit && { js: bundleUrl(unit.js) + fresh(), css: unit.css.map((f) => bundleUrl(f) + fresh()) }
-if (unit && app) {
-  unit.deps.forEach((f) => preload(bundleUrl(f), 'module'))
+if (app) {
   preload(app.js, 'module')
   app.css.forEach((href) => preload(href, 'style'))
 }
 const s = buildSettings(pageLocation())
+
+// Inside the shell requests go through its own HTTP service; with a stored login the app's
+// requests may carry its token. Only otherwise are the early requests the same as the app's.
+// The feed's first page is asked for only when the page opens on the home feed.
+const first = firstRequestUrls(s.API_URL).slice(0, atHomeAddress() ? 2 : 1)
+const early = detectSetting().kind === 'web' && !storedLogin(storageKeys.me) ? sendEarly(first, (req) => fetchRequest(req)) : undefined
 const analyser = s.AD_ANALYZER_DIGEST && s.AD_ANALYZER_URL ? { src: s.AD_ANALYZER_URL + fresh(), integrity: s.AD_ANALYZER_DIGEST } : null
 if (analyser) preload(analyser.src, 'script', analyser.integrity)
 
@@ -57,9 +67,12 @@ function loadVer(): Promise<number | undefined> {
   )
 }
 
+const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 setTimeout(() => {
-  const app = loadApp()
-  void Promise.all([app, loadVer(), loadAnalyser(), documentReady()]).then(([mod, appHotVer]) => {
-    setTimeout(() => { void mod.bootstrap(pageRoot(), { appHotVer }) }, 100)
+  // The second delay runs while the units are still coming, not after them.
+  const settled = documentReady().then(() => later(100))
+  void Promise.all([loadApp(), loadVer(), loadAnalyser(), settled]).then(([mod, appHotVer]) => {
+    void mod.bootstrap(pageRoot(), { appHotVer, early })
   })
 }, 100)

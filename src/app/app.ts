@@ -19,13 +19,14 @@ import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
 import type { DeviceDescription } from '../platform/ports'
+import type { EarlyReplies } from '../platform/boot'
 import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
 
-export async function bootstrap(root: HTMLElement, units: { appHotVer?: number } = {}): Promise<void> {
+export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
   const ui = createVantUi()
-  const container = createContainer(platform, ui)
+  const container = createContainer(platform, ui, units.early)
   if (units.appHotVer) settings.appHotVer = units.appHotVer
   const services = buildServices(container)
 

@@ -9,6 +9,7 @@ import { showShellFailure } from '../platform/shellFailure'
 import { pageRoot } from '../platform/boot'
 import { configureSettings, screen, settings } from '../core/settings'
 import { createResourceClient } from '../services/resource'
+import type { EarlyReplies } from '../platform/boot'
 import type { DB } from '../services/db'
 import { createCache } from '../services/cache'
 import type { Clients } from '../services/http'
@@ -65,6 +66,7 @@ export function setScreenValues(platform: Platform) {
   const info = platform.screen.info()
   Object.assign(screen, {
     width: info.width,
+    height: info.height,
     isIOS: info.os === 'ios',
     isAndroid: info.os === 'android',
     isPhone: info.os !== 'web' || /iphone|ipad|android|windows phone/i.test(info.userAgent),
@@ -72,7 +74,8 @@ export function setScreenValues(platform: Platform) {
   return info
 }
 
-export function createContainer(platform: Platform, ui: Ui, shell: ShellServices | undefined = shellServices) {
+/** `early`: the page loader's replies to the first requests, for the browser's own client only. */
+export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies, shell: ShellServices | undefined = shellServices) {
   // A shell's platform without the shell's services would quietly talk and store like a browser.
   if ((platform.nativeHttp || platform.sql) && !shell) throw new Error('shell services not loaded: createPlatform or loadShellServices first')
   configureSettings(platform.page.location())
@@ -82,7 +85,7 @@ export function createContainer(platform: Platform, ui: Ui, shell: ShellServices
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
 
   const logCallback = (e: unknown) => logError('a success callback failed:', e)
-  const resource = createResourceClient({ http: platform.webHttp, settings, logError: logCallback })
+  const resource = createResourceClient({ http: platform.webHttp, settings, logError: logCallback, early: inApp ? undefined : early })
   const ds = platform.nativeHttp
     ? shell!.createDS({ http: platform.nativeHttp, network: platform.network, os: info.os, tips, settings, logError: logCallback })
     : resource

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createIndexCtrl, indexCats, PUSH_START_MS } from './indexCtrl'
 import { createPostServer, fakeApp, fakeMain, manualTick, type PostServerOptions } from './testFeed'
+import { firstRequestUrls } from '../services/firstRequests'
+import { settings } from '../core/settings'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -26,6 +28,11 @@ describe('IndexCtrl at creation', () => {
     await vi.advanceTimersByTimeAsync(80)
     expect(ctrl.list.state.articles).toHaveLength(20)
     expect(ctrl.paging.downPage).toBe(2)
+  })
+
+  it('its first page is the address the page loader asks for ahead of the app', () => {
+    const { server } = setup()
+    expect(server.pageRequests()[0].url).toBe(firstRequestUrls(settings.API_URL)[1])
   })
 
   it('loads the banner and in-feed ads, and starts push 2000 ms later inside the app shell only', async () => {

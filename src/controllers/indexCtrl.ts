@@ -8,6 +8,7 @@ import type { Articles, PostRecord } from '../services/articles'
 import { createHomeList, createPaging } from './articlesCtrl'
 import { createScreenEvents, EV } from './events'
 import { openFromQuery } from './pageQuery'
+import { HOME_FIRST_PAGE } from '../services/firstRequests'
 
 /** What the feed screens need of MainCtrl. */
 export interface FeedMain {
@@ -62,7 +63,7 @@ export function createIndexCtrl(deps: IndexCtrlDeps) {
   const paging = createPaging()
   const state = reactive({
     index: true as const,
-    articlesTag: 'all',
+    articlesTag: HOME_FIRST_PAGE.tag as string,
     /** The pull-to-refresh indicator is open. */
     refreshing: false,
   })

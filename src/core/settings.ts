@@ -172,6 +172,7 @@ export const X: RunRecord = {}
 /** Screen values that the filters read; set by AppCtrl from the platform. */
 export const screen = {
   width: 375,
+  height: 667,
   isIOS: false,
   isAndroid: false,
   /** A phone platform (iOS, Android or Windows Phone): decides lazy image markup. */

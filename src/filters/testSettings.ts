@@ -12,7 +12,7 @@ export function useTestSettings(): { readonly settings: Settings; readonly scree
   beforeEach(() => {
     current = {
       settings: { ...buildSettings(), IMG_URL: IMG, API_URL: API, WX_AVATAR_HOST: 'wx.qlogo.cn', TAOBAO_DOMAIN: 'taobao.com', TMALL_DOMAIN: 'tmall.com' },
-      screen: { width: 375, isIOS: false, isAndroid: false, isPhone: false },
+      screen: { width: 375, height: 667, isIOS: false, isAndroid: false, isPhone: false },
     }
     restore = provideFilterEnv(current)
   })

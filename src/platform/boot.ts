@@ -2,6 +2,7 @@
  * What the page chain needs of the browser before any app code runs: moving from the entry
  * page to the main page, document readiness, and loading the code units.
  */
+import type { HttpAnswer, HttpRequest } from './ports'
 
 export function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()
@@ -81,4 +82,45 @@ export function preload(href: string, as: 'module' | 'style' | 'script', integri
   }
   l.href = href
   document.head.appendChild(l)
+}
+
+/** The page opens on the home feed: no route in its address ("", "#", "#/"). */
+export function atHomeAddress(): boolean {
+  return /^#?\/?$/.test(location.hash)
+}
+
+/** Whether the browser holds a stored login under `key` (when storage cannot be read: assume so). */
+export function storedLogin(key: string): boolean {
+  try {
+    return !!localStorage.getItem(key)
+  } catch {
+    return true
+  }
+}
+
+/**
+ * Replies to requests the page's loader sent while the code units were still on the wire. The
+ * app's own client takes each at most once, for exactly the request it would send itself.
+ */
+export interface EarlyReplies {
+  take(req: HttpRequest): Promise<HttpAnswer> | undefined
+}
+
+/** Sends each GET now (no headers, no body) and keeps its reply for `take`. */
+export function sendEarly(urls: string[], send: (req: HttpRequest) => Promise<HttpAnswer>): EarlyReplies {
+  const pending = new Map<string, Promise<HttpAnswer>>()
+  for (const url of urls) {
+    const reply = send({ method: 'GET', url, headers: {} })
+    // Kept for its taker: a failure nobody takes is not an unhandled one.
+    reply.catch(() => {})
+    pending.set(url, reply)
+  }
+  return {
+    take(req) {
+      if (req.method !== 'GET' || req.body !== undefined || req.params || Object.keys(req.headers).length) return undefined
+      const reply = pending.get(req.url)
+      pending.delete(req.url)
+      return reply
+    },
+  }
 }

@@ -8,6 +8,7 @@ import { settings } from '../core/settings'
 import { createDS, type DS } from './ds'
 import { createResourceClient } from './resource'
 import type { Clients } from './http'
+import type { EarlyReplies } from '../platform/boot'
 
 export interface WireEntry {
   client: 'ds' | 'resource'
@@ -73,7 +74,7 @@ export async function memorySql(): Promise<SqlPort & { opened: number }> {
   return port
 }
 
-export function createTestClients(opts: { inApp?: boolean; os?: OsName; route?: Route } = {}) {
+export function createTestClients(opts: { inApp?: boolean; os?: OsName; route?: Route; early?: EarlyReplies } = {}) {
   const inApp = opts.inApp ?? false
   const os: OsName = opts.os ?? (inApp ? 'ios' : 'web')
   const wire: WireEntry[] = []
@@ -136,7 +137,7 @@ export function createTestClients(opts: { inApp?: boolean; os?: OsName; route?: 
   /** What the clients logged (success callbacks that threw). */
   const logged: unknown[] = []
   const ds: DS = createDS({ http: nativeHttp, network, os, tips: (t, ms) => tips.push({ text: t, ms }), settings, logError: (e) => logged.push(e) })
-  const resource = createResourceClient({ http: webHttp, settings, logError: (e) => logged.push(e) })
+  const resource = createResourceClient({ http: webHttp, settings, logError: (e) => logged.push(e), early: opts.early })
   const clients: Clients = { ds, resource, api: inApp ? ds : resource }
 
   return {

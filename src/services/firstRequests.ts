@@ -1,0 +1,17 @@
+/**
+ * The two requests the app sends first outside the shell: the home feed's configuration and its
+ * first page of posts. The page's loader sends them while the code is still on the wire and hands
+ * the replies to the app; the addresses come from here so that the two never differ.
+ */
+import { getUrl } from './resource'
+
+/** The home feed's first page, as the feed asks for it on start (fields in the order sent). */
+export const HOME_FIRST_PAGE = { q: '', tag: 'all', cat: '', sort: 'new', page: 1 } as const
+
+/** The endpoints' paths as the endpoint table names them (its tests hold the two equal). */
+export const FIRST_PATHS = { indexMoving: 'indexMoving', articles: 'articles' } as const
+
+/** The configuration's address, then the first page's. */
+export function firstRequestUrls(apiUrl: string): string[] {
+  return [getUrl(apiUrl, FIRST_PATHS.indexMoving, null), getUrl(apiUrl, FIRST_PATHS.articles, HOME_FIRST_PAGE)]
+}
