@@ -55,6 +55,28 @@ describe('build output', () => {
     }
   }, 120_000)
 
+  it('the main page names every chunk its app unit needs in its head, and links no style of its own', async () => {
+    const out = await buildWith({ VITE_DOMAIN: undefined, VANTILO_PRODUCTION: undefined })
+    const html = readFileSync(join(out, 'main.html'), 'utf8')
+    const head = html.slice(0, html.indexOf('</head>'))
+    const named = [...head.matchAll(/<link rel="modulepreload" href="\.\/assets\/([^"?]+\.js)">/g)].map((m) => m[1])
+    // The app unit's static imports, and theirs, by file name.
+    const assets = join(out, 'assets')
+    const app = readdirSync(assets).find((f) => /^app-[\w-]+\.js$/.test(f))!
+    const needed = new Set<string>()
+    const walk = (f: string) => {
+      for (const m of readFileSync(join(assets, f), 'utf8').matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
+        if (!needed.has(m[1])) { needed.add(m[1]); walk(m[1]) }
+      }
+    }
+    walk(app)
+    expect(needed.size).toBeGreaterThan(0)
+    expect(new Set(named)).toEqual(needed)
+    // Asked for before the loader runs; the unit and its styles come from the loader, fresh.
+    expect(head.indexOf('rel="modulepreload"')).toBeLessThan(head.indexOf('<script type="module">'))
+    expect(head).not.toMatch(/rel="stylesheet"|app-[\w-]+\.js"/)
+  }, 120_000)
+
   it('the web edition: a demo build can run in the simulated shell; a production build has none of its code', async () => {
     const demo = await buildWith({ VITE_DOMAIN: undefined, VANTILO_PRODUCTION: undefined }, 'vite.web.config.ts')
     expect(simFiles(demo).length).toBeGreaterThan(0)
