@@ -54,9 +54,8 @@ export function loadStyle(href: string): Promise<void> {
   })
 }
 
-export function pageRoot(): HTMLElement {
-  return document.getElementById('app') ?? document.body
-}
+// Its own module: the app needs only this of the loader's helpers, which stay out of its chunks.
+export { pageRoot } from './pageRoot'
 
 export function pageLocation() {
   return { protocol: location.protocol, hostname: location.hostname, port: location.port }
