@@ -54,8 +54,9 @@ export function loadStyle(href: string): Promise<void> {
   })
 }
 
-// Its own module: the app needs only this of the loader's helpers, which stay out of its chunks.
-export { pageRoot } from './pageRoot'
+export function pageRoot(): HTMLElement {
+  return document.getElementById('app') ?? document.body
+}
 
 export function pageLocation() {
   return { protocol: location.protocol, hostname: location.hostname, port: location.port }
