@@ -29,8 +29,8 @@
  *   item opened by address, until 2 s after the screen's content is in.
  * - bytes on the wire before the first card (encoded lengths as received, so compression shows),
  *   and the gzip size of each script and style of the first screen.
- * - accessibility: axe-core on home, post and item; the score is the share of applicable rules
- *   passed (Lighthouse's audits are axe rules), and serious/critical violations are listed.
+ * - accessibility: Lighthouse's accessibility category (mobile) on home, post and item, and axe-core
+ *   on the same screens (the share of applicable rules passed, and the serious/critical violations).
  * - the live-page renderer chunk: its gzip size, never part of the first screen.
  * - the feed's 50th page append against its 1st (bench/feed.js), and the demo service's own figures.
  *
