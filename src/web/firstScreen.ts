@@ -28,8 +28,3 @@ export function firstScreenDrawn(deps: FirstScreenDeps): Promise<void> {
     deps.firstIsHome.then((home) => { if (!home) done() }, done)
   })
 }
-
-/** Calls `cb` once the frame in which the caller's changes show has been painted. */
-export function afterPaint(cb: () => void) {
-  requestAnimationFrame(() => setTimeout(cb, 0))
-}
