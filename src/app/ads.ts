@@ -7,6 +7,7 @@ import type { Adc, AdSlots } from '../services/adc'
 import type { Splash } from '../services/splash'
 import { createTracker } from '../services/tracker'
 import type { TrackerFactory } from './app'
+import { onFirstUse } from '../core/onFirstUse'
 
 const EMPTY: Adc = { active: false, clickAd() {}, hideAd() {}, closeOverlay() {} }
 
@@ -65,15 +66,12 @@ function adcDeps(c: Container, slots: AdSlots, splash: () => Splash | undefined)
  */
 export function createStartPush(c: Container): (() => void) | null {
   if (!c.inApp) return null
-  let setup: Promise<() => void> | undefined
-  return () => {
-    setup ??= import('../services/push').then((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError }))
-    setup.then((start) => start(), (e: unknown) => {
-      // The next start of a home feed asks again.
-      setup = undefined
-      c.logError('push err - load', e)
-    })
-  }
+  // A failed fetch is asked for again by the next start of a home feed.
+  const withSetup = onFirstUse(
+    () => import('../services/push').then((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError })),
+    (e) => c.logError('push err - load', e),
+  )
+  return () => withSetup((start) => start())
 }
 
 export function createAppTracker(c: Container): TrackerFactory {

@@ -25,6 +25,7 @@ import { createSession, type Session } from './main/session'
 import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
 import { createDeliver } from './main/deliver'
 import { createDestinations, createGo, type Destination, type DestinationOps } from './main/destinations'
+import { onFirstUse } from '../core/onFirstUse'
 
 export type { Slide, DeliverData } from './main/state'
 export type { IndexConfig } from './main/homeConfig'
@@ -191,17 +192,11 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   }
 
   // Sharing is first used on a tap: its code comes then, once.
-  let shareOps: ShareOps | undefined
-  let loadingShare: Promise<ShareOps> | undefined
-  const withShare = (f: (s: ShareOps) => void) => {
-    if (shareOps) return f(shareOps)
-    loadingShare ??= import('./share').then((m) => (shareOps = m.createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })))
-    loadingShare.then(f, () => {
-      // The tap did nothing; the next one asks again.
-      loadingShare = undefined
-      logError('share err - load')
-    })
-  }
+  // A failed fetch leaves the tap without effect; the next one asks again.
+  const withShare = onFirstUse<ShareOps>(
+    () => import('./share').then((m) => m.createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })),
+    () => logError('share err - load'),
+  )
   const share: ShareOps = {
     openShare: (...a) => withShare((s) => s.openShare(...a)),
     sharePage: (...a) => withShare((s) => s.sharePage(...a)),
