@@ -226,6 +226,25 @@ export function vantIconFontOut(): Plugin {
 }
 
 /**
+ * Vant's tab bar measures its own height after it is mounted (and three times more within 300 ms)
+ * for a placeholder it draws only when it is fixed with `placeholder` set. Ours is neither: each
+ * measure would force a layout of a page still being built. The measure is kept for bars that draw
+ * the placeholder. A Vant whose tab bar reads differently fails the build, so the change is seen.
+ */
+export function vantTabbarMeasureOnlyForPlaceholder(): Plugin {
+  const line = 'const renderPlaceholder = usePlaceholder(root, bem);'
+  return {
+    name: 'vantilo-vant-tabbar-placeholder',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]tabbar[\\/]Tabbar\.mjs$/.test(id.split('?')[0])) return
+      if (!code.includes(line)) throw new Error('vant tab bar: the placeholder line has changed; review vantTabbarMeasureOnlyForPlaceholder')
+      return code.replace(line, 'const renderPlaceholder = props.fixed && props.placeholder ? usePlaceholder(root, bem) : (render) => render();')
+    },
+  }
+}
+
+/**
  * What the bundle needs as a hot bundle: the unit `ver` (its bundle version), the file list of
  * the installed bundle ("www-files.json", which the simulated shell copies from) and the
  * simulated shell's hot-bundle service worker.
@@ -307,6 +326,7 @@ export default defineConfig({
     vue(),
     vantComponents(),
     vantIconFontOut(),
+    vantTabbarMeasureOnlyForPlaceholder(),
     appUnit(),
     inlineLoader(),
     hotBundleFiles(),

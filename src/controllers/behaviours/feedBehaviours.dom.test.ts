@@ -74,24 +74,36 @@ describe('itemCatsScroll', () => {
     const Host = defineComponent({
       setup: () => () => withDirectives(h('div', list.value.map((n) => h('span', { key: n }, n))), [[make('itemCatsScroll'), mode]]),
     })
-    const wrapper = mount(Host)
+    const wrapper = mount(Host, { attachTo: document.body })
     const el = wrapper.element as HTMLElement
     const sized = () => el.querySelectorAll('span').forEach((s) => Object.defineProperty(s, 'offsetWidth', { configurable: true, value: widths[s.textContent ?? ''] }))
     sized()
     return { el, list, sized }
   }
 
+  /** As after the page's first paint with content: the strip measures at the next update. */
+  const painted = () => vi.spyOn(performance, 'getEntriesByName').mockImplementation((name: string) => (name === 'first-contentful-paint' ? [{} as PerformanceEntry] : []))
+
   it.each([
     ['index', '213px'],
     [undefined, '153px'],
   ])('with %s: the entries plus the per-entry gap, at least the full width', async (mode, width) => {
+    painted()
     const { el } = strip(mode, ['最新', '女装', '美食'])
     await nextTick()
     expect(el.style.width).toBe(width)
     expect(el.style.minWidth).toBe('100%')
   })
 
+  it('on the first build of the page it measures only once the first frame is drawn', async () => {
+    const { el } = strip('index', ['最新', '女装', '美食'])
+    await nextTick()
+    expect(el.style.width).toBe('')
+    await vi.waitFor(() => expect(el.style.width).toBe('213px'))
+  })
+
   it('measures again when the entries change', async () => {
+    painted()
     const { el, list, sized } = strip('index', ['最新', '女装'])
     await nextTick()
     expect(el.style.width).toBe('132px')

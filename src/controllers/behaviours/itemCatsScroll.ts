@@ -4,6 +4,7 @@
  * least as wide as its box. Measured at the next screen update after the entries change.
  */
 import { nextTick, type Directive } from 'vue'
+import { afterPaint, beforeFirstContent } from '../../core/afterPaint'
 
 interface StripEl extends HTMLElement {
   __catsKey?: string
@@ -26,7 +27,12 @@ export function measure(el: StripEl, mode: unknown) {
 }
 
 const itemCatsScroll: Directive<StripEl, unknown> = {
-  mounted(el, binding) { void nextTick(() => measure(el, binding.value)) },
+  // The row lays its entries out as wide already; the measure only fixes the width. On the app's
+  // first build it waits for the first frame, so it does not force a layout of a page still being built.
+  mounted(el, binding) {
+    if (beforeFirstContent()) afterPaint(() => { if (el.isConnected) measure(el, binding.value) })
+    else void nextTick(() => measure(el, binding.value))
+  },
   updated(el, binding) { void nextTick(() => measure(el, binding.value)) },
   unmounted(el) { delete el.__catsKey },
 }
