@@ -239,7 +239,8 @@ export function vantTabbarMeasureOnlyForPlaceholder(): Plugin {
     transform(code, id) {
       if (!/vant[\\/]es[\\/]tabbar[\\/]Tabbar\.mjs$/.test(id.split('?')[0])) return
       if (!code.includes(line)) throw new Error('vant tab bar: the placeholder line has changed; review vantTabbarMeasureOnlyForPlaceholder')
-      return code.replace(line, 'const renderPlaceholder = props.fixed && props.placeholder ? usePlaceholder(root, bem) : (render) => render();')
+      // A one-line change that moves nothing: the module's source map still holds.
+      return { code: code.replace(line, 'const renderPlaceholder = props.fixed && props.placeholder ? usePlaceholder(root, bem) : (render) => render();'), map: null }
     },
   }
 }

@@ -6,8 +6,8 @@ import { vantTabbarMeasureOnlyForPlaceholder } from '../vite.config.ts'
 
 const file = resolve(import.meta.dirname, '../node_modules/vant/es/tabbar/Tabbar.mjs')
 const transform = (code: string, id = file) => {
-  const hook = vantTabbarMeasureOnlyForPlaceholder().transform as (code: string, id: string) => string | undefined
-  return hook(code, id)
+  const hook = vantTabbarMeasureOnlyForPlaceholder().transform as (code: string, id: string) => { code: string } | undefined
+  return hook(code, id)?.code
 }
 
 describe('the tab bar transform', () => {

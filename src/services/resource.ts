@@ -13,8 +13,11 @@ export interface ResourceDeps {
 }
 
 export class ReplyShapeError extends Error {
-  constructor(readonly status: number, reason: string) {
+  // Set in the constructor, not as a class field: the build's target would add field helpers.
+  declare readonly status: number
+  constructor(status: number, reason: string) {
     super(reason)
+    this.status = status
   }
 }
 
