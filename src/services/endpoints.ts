@@ -14,11 +14,20 @@ const page = v.custom<{ data?: unknown[] | null; toEnd?: unknown; [k: string]: u
   'a page',
 )
 const list = v.array(v.unknown())
-const optionalText = v.optional(v.string())
+// The two update offers are checked field by field with plain tests: valibot's object and union
+// schemas would come with the first screen for two replies that only the update code reads.
+const textOr = (x: unknown, orNumber?: boolean) => x === undefined || typeof x === 'string' || (!!orNumber && typeof x === 'number')
+type Version = string | number | undefined
 /** The installer offer: versions per platform ("android,ios"), the address and its SHA-256 (hex). */
-const appVersion = v.looseObject({ appVer: v.optional(v.union([v.string(), v.number()])), url: optionalText, sha256: optionalText })
+const appVersion = v.custom<{ appVer?: Version; url?: string; sha256?: string; [k: string]: unknown }>(
+  (x) => isRecord(x) && textOr(x.appVer, true) && textOr(x.url) && textOr(x.sha256),
+  'an installer offer',
+)
 /** The hot bundle offer: its version, address, and the signed manifest with its signature (checked by bundleSign). */
-const hotVersion = v.looseObject({ ver: v.optional(v.union([v.string(), v.number()])), url: optionalText, manifest: optionalText, sig: optionalText })
+const hotVersion = v.custom<{ ver?: Version; url?: string; manifest?: string; sig?: string; [k: string]: unknown }>(
+  (x) => isRecord(x) && textOr(x.ver, true) && textOr(x.url) && textOr(x.manifest) && textOr(x.sig),
+  'a hot bundle offer',
+)
 
 /**
  * Reply shapes by endpoint; an endpoint without one is checked only as JSON by its client. A
