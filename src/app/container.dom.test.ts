@@ -4,6 +4,7 @@ import { createSimPlatform } from '../platform/sim'
 import { createWebPlatform } from '../platform/web'
 import { createRecordingUi } from '../services/ui'
 import { settings } from '../core/settings'
+import type { Cache } from '../services/cache'
 import type { EarlyReplies } from '../platform/boot'
 
 beforeAll(async () => { await loadShellServices() })
@@ -25,5 +26,22 @@ describe('the loader\'s early replies in the container', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(taken).toEqual([settings.API_URL + 'indexMoving'])
     expect(ok).toHaveBeenCalledWith(CONFIG)
+  })
+})
+
+describe('the container\'s cache', () => {
+  const set = (cache: Cache, key: string, value: unknown) => new Promise((r) => cache.set(key, value, r))
+
+  it('inside the shell it is the SQL table (the write answers with its row id); outside, local storage', async () => {
+    vi.useRealTimers()
+    const sim = createSimPlatform({ os: 'android' })
+    const shell = createContainer(sim, createRecordingUi())
+    expect(typeof await set(shell.cache, 'k', { a: 1 })).toBe('number')
+    expect(sim.storage.getItem('k')).toBeNull()
+    const web = createWebPlatform()
+    const page = createContainer(web, createRecordingUi())
+    expect(await set(page.cache, 'k', { a: 1 })).toBe(true)
+    expect(web.storage.getItem('k')).toBe('{"a":1}')
+    expect(await new Promise((r) => page.cache.get('k', r))).toEqual({ a: 1 })
   })
 })

@@ -11,7 +11,7 @@ import { configureSettings, screen, settings } from '../core/settings'
 import { createResourceClient } from '../services/resource'
 import type { EarlyReplies } from '../platform/boot'
 import type { DB } from '../services/db'
-import { createCache } from '../services/cache'
+import { createStorageCache } from '../services/storageCache'
 import type { Clients } from '../services/http'
 import type { Ui } from '../services/ui'
 import { createInitQueue, createImgSize } from '../core/globals'
@@ -91,7 +91,7 @@ export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies
     : resource
   const clients: Clients = { ds, resource, api: inApp ? ds : resource }
   const db: DB | undefined = platform.sql ? shell!.createDB({ sql: platform.sql, logError }) : undefined
-  const cache = createCache({ inApp, db, storage: platform.storage, logError })
+  const cache = inApp && db ? shell!.createDbCache({ db, logError }) : createStorageCache({ storage: platform.storage, logError })
   const initQueue = createInitQueue()
   const imgSize = createImgSize((src) => platform.screen.loadImage(src))
   const events = createAppEvents()

@@ -53,4 +53,16 @@ describe('the update services load beside the start-up', () => {
     expect(errors).toHaveBeenCalledWith('updates err - load', expect.any(Error))
     errors.mockRestore()
   })
+
+  it('after a failed fetch of their code the next call asks for it again', async () => {
+    load.fail = true
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const services = buildServices(createContainer(createWebPlatform(), createRecordingUi()))
+    services.sys.onPause()
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('updates err - load', expect.any(Error)))
+    load.fail = false
+    await services.updates()
+    expect(load.built).toBe(2)
+    errors.mockRestore()
+  })
 })

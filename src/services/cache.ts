@@ -1,5 +1,7 @@
 import type { StoragePort } from '../platform/ports'
 import type { DB } from './db'
+import { createDbCache } from './dbCache'
+import { createStorageCache } from './storageCache'
 
 export interface Cache {
   /** The stored value, or undefined when the key is not stored. A value that is not JSON: no callback. */
@@ -17,50 +19,11 @@ export interface CacheDeps {
   logError?: (line: string, e?: unknown) => void
 }
 
-/** JSON values by key: the table `cache` inside the app shell, local storage outside it. */
-export function createCache({ inApp, db, storage, logError = (l, e) => console.error(l, e) }: CacheDeps): Cache {
-  function parse(text: string, cb: (value: unknown) => void) {
-    let value: unknown
-    try {
-      value = JSON.parse(text)
-    } catch (e) {
-      logError('cache err - parse', e)
-      return
-    }
-    cb(value)
-  }
-
-  if (inApp && db) {
-    return {
-      get(key, cb) {
-        db.queryOne('SELECT v FROM cache WHERE k = ? LIMIT 1', [key], (row) => {
-          if (!row) cb(undefined)
-          else parse(String(row.v), cb)
-        })
-      },
-      set(key, value, cb) {
-        db.execute('INSERT OR REPLACE INTO cache (k, v) VALUES (?, ?)', [key, JSON.stringify(value)], (res) => {
-          cb?.(res === false ? undefined : res.insertId)
-        })
-      },
-      rm(key, cb) {
-        db.execute('DELETE FROM cache WHERE k = ?', [key], (res) => cb?.(res))
-      },
-    }
-  }
-  return {
-    get(key, cb) {
-      const text = storage.getItem(key)
-      if (!text) cb(undefined)
-      else parse(text, cb)
-    },
-    set(key, value, cb) {
-      storage.setItem(key, JSON.stringify(value))
-      cb?.(true)
-    },
-    rm(key, cb) {
-      storage.removeItem(key)
-      cb?.(true)
-    },
-  }
+/**
+ * JSON values by key: the table `cache` inside the app shell, local storage outside it. The app's
+ * container takes the two halves apart (storageCache.ts, dbCache.ts), so that the browser's first
+ * screen carries only the one it uses.
+ */
+export function createCache({ inApp, db, storage, logError }: CacheDeps): Cache {
+  return inApp && db ? createDbCache({ db, logError }) : createStorageCache({ storage, logError })
 }

@@ -2,23 +2,25 @@
  * Every server path the app calls, relative to API_URL, with its method and (where a caller
  * reads fields of it) the shape of its reply. Services call endpoints only through this table
  * (`call`), so a renamed endpoint is one change and the method written here is the one used.
+ *
+ * A reply shape is a type guard over the fields its callers read: checks this small need no
+ * schema library, whose machinery would otherwise come with the first screen.
  */
-import * as v from 'valibot'
-
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 /** A JSON object that is not a list. */
-const record = v.custom<Record<string, unknown>>(isRecord, 'a record')
+const record = isRecord
 /** A page of a list: its entries are read (and non-records skipped) by the pager. */
-const page = v.custom<{ data?: unknown[] | null; toEnd?: unknown; [k: string]: unknown }>(
-  (x) => isRecord(x) && (x.data === undefined || x.data === null || Array.isArray(x.data)),
-  'a page',
-)
-const list = v.array(v.unknown())
-const optionalText = v.optional(v.string())
+const page = (x: unknown): x is { data?: unknown[] | null; toEnd?: unknown; [k: string]: unknown } =>
+  isRecord(x) && (x.data === undefined || x.data === null || Array.isArray(x.data))
+const list = (x: unknown): x is unknown[] => Array.isArray(x)
+const textOr = (x: unknown, orNumber?: boolean) => x === undefined || typeof x === 'string' || (!!orNumber && typeof x === 'number')
+type Version = string | number | undefined
 /** The installer offer: versions per platform ("android,ios"), the address and its SHA-256 (hex). */
-const appVersion = v.looseObject({ appVer: v.optional(v.union([v.string(), v.number()])), url: optionalText, sha256: optionalText })
+const appVersion = (x: unknown): x is { appVer?: Version; url?: string; sha256?: string; [k: string]: unknown } =>
+  isRecord(x) && textOr(x.appVer, true) && textOr(x.url) && textOr(x.sha256)
 /** The hot bundle offer: its version, address, and the signed manifest with its signature (checked by bundleSign). */
-const hotVersion = v.looseObject({ ver: v.optional(v.union([v.string(), v.number()])), url: optionalText, manifest: optionalText, sig: optionalText })
+const hotVersion = (x: unknown): x is { ver?: Version; url?: string; manifest?: string; sig?: string; [k: string]: unknown } =>
+  isRecord(x) && textOr(x.ver, true) && textOr(x.url) && textOr(x.manifest) && textOr(x.sig)
 
 /**
  * Reply shapes by endpoint; an endpoint without one is checked only as JSON by its client. A

@@ -1,8 +1,9 @@
 import type { WeixinPort, WeixinScene } from '../platform/ports'
 import { call } from './wire'
-import type { RunRecord, ShareRecord } from '../core/settings'
+import type { ShareRecord } from '../core/settings'
 import type { Clients, Reply } from './http'
 import { withDeviceId } from './user'
+import { createWeixinInstall, type WeixinInstall } from './weixinInstall'
 
 /** 0 (or none) is a chat with a friend, 1 the user's Moments. */
 export type ShareScene = 0 | 1 | number
@@ -12,9 +13,7 @@ export const MEDIA_WEBPAGE = 'webpage'
 
 export const WX_LOGIN_FAILED = '登录失败，请重试'
 
-export interface Weixin {
-  readonly isInstalled: boolean
-  checkInstall(X: RunRecord): void
+export interface Weixin extends WeixinInstall {
   login(onUser?: (user: Reply) => void, onError?: (reason?: unknown) => void): void
   share(message: Partial<ShareRecord>, scene?: ShareScene, mediaType?: string, ok?: () => void, fail?: (reason?: unknown) => void): void
 }
@@ -55,17 +54,10 @@ export function sceneOf(scene: ShareScene | undefined): WeixinScene {
  * the share do nothing and the login reports an error.
  */
 export function createWeixin({ weixin, clients, alert, uuid = () => '' }: WeixinDeps): Weixin {
-  let isInstalled = false
+  const install = createWeixinInstall(weixin)
   return {
-    get isInstalled() { return isInstalled },
-
-    checkInstall(X) {
-      if (!weixin) return
-      weixin.isInstalled().then((yes) => {
-        isInstalled = !!yes
-        X.isWeixinInstalled = isInstalled
-      }, () => {})
-    },
+    get isInstalled() { return install.isInstalled },
+    checkInstall: (X) => install.checkInstall(X),
 
     login(onUser, onError) {
       if (!weixin) {

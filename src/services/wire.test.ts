@@ -24,6 +24,10 @@ describe('the typed wire', () => {
     ['itemDetail', 'text'],
     ['indexMoving', 7],
     ['itemCats', { id: 1 }],
+    ['appVer', { appVer: ['1.2.0'] }],
+    ['appVer', { appVer: '1.2.0', sha256: 5 }],
+    ['hotVer', { ver: 3, sig: { s: 1 } }],
+    ['hotVer', [{ ver: 3 }]],
   ] as const)('%s answered %j in the shell: the failure callback, not the success one', async (name, body) => {
     const t = createTestClients({ inApp: true })
     t.answer({ body })
@@ -40,6 +44,21 @@ describe('the typed wire', () => {
     t.answer({ body: reply })
     const seen: unknown[] = []
     call(t.clients.ds, 'articles', { page: 1 }, (r) => seen.push(r), (e) => seen.push(e))
+    await flush()
+    expect(seen).toEqual([reply])
+  })
+
+  it.each([
+    ['appVer', { appVer: '1.2.0,1.3.0', url: 'https://dl.vantilo.localhost/a.apk', sha256: 'ab', note: '新版' }],
+    ['appVer', { appVer: 12 }],
+    ['appVer', {}],
+    ['hotVer', { ver: 3, url: 'https://dl.vantilo.localhost/h.zip', manifest: '{}', sig: 'c2ln' }],
+    ['hotVer', { ver: '3' }],
+  ] as const)('the update offer %s %j reaches the success callback as it came', async (name, reply) => {
+    const t = createTestClients({ inApp: true })
+    t.answer({ body: reply })
+    const seen: unknown[] = []
+    call(t.clients.resource, name, name === 'hotVer' ? { ver: '1.0.0' } : null, (r) => seen.push(r), (e) => seen.push(e))
     await flush()
     expect(seen).toEqual([reply])
   })

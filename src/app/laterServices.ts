@@ -1,0 +1,25 @@
+/**
+ * The services no part of the start-up calls: the item lists and categories, favourites, points,
+ * the remote modals and WeChat's login and share. They come in this one chunk, on first use,
+ * behind the stand-ins of services.ts.
+ */
+import type { Container } from './container'
+import { createItems, createItemCats } from '../services/items'
+import { createFav } from '../services/fav'
+import { createJifen } from '../services/jifen'
+import { createModal } from '../services/modal'
+import { createWeixin } from '../services/weixin'
+
+export function buildLaterServices(c: Container, uuid: () => string) {
+  const { clients, inApp } = c
+  return {
+    items: createItems({ clients, inApp }),
+    itemCats: createItemCats({ clients }),
+    fav: createFav({ clients }),
+    jifen: createJifen({ clients }),
+    modal: createModal({ clients }),
+    weixin: createWeixin({ weixin: c.platform.weixin, clients, alert: (text) => { void c.ui.alert('', text) }, uuid }),
+  }
+}
+
+export type LaterServices = ReturnType<typeof buildLaterServices>
