@@ -102,7 +102,7 @@ export function lazyChunk<T>(load: () => Promise<T>, logError: (line: string, e?
   }
 }
 
-type Use<T> = ReturnType<typeof lazyChunk<T>>
+export type Use<T> = ReturnType<typeof lazyChunk<T>>
 
 /**
  * A stand-in for the service `pick` finds in a chunk: each method named hands its call on once
@@ -110,7 +110,7 @@ type Use<T> = ReturnType<typeof lazyChunk<T>>
  * hears of a chunk that could not be fetched (the screen offers its retry, as after a failed
  * request); -1 for a method without one.
  */
-function standIn<T, S>(use: Use<T>, pick: (t: T) => S, methods: { [M in keyof S]: number }): S {
+export function standIn<T, S>(use: Use<T>, pick: (t: T) => S, methods: { [M in keyof S]: number }): S {
   const s: Record<string, unknown> = {}
   for (const m in methods) {
     s[m] = (...a: unknown[]) => use((t) => (pick(t)[m] as (...a: unknown[]) => void)(...a), () => (a[methods[m]] as (() => void) | undefined)?.())
@@ -132,13 +132,17 @@ function lazyServices(c: Container, uuid: () => string) {
     login: wx.login,
     share: wx.share,
   }
+  return { ...laterContentServices(use), weixin }
+}
+
+/** The later chunk's content services behind their stand-ins (the web edition's container uses them too). */
+export function laterContentServices(use: Use<Pick<LaterServices, 'items' | 'itemCats' | 'fav' | 'jifen' | 'modal'>>) {
   return {
     items: standIn(use, (l): Items => l.items, { proLoad: 2 }),
     itemCats: standIn(use, (l): ItemCats => l.itemCats, { proLoad: -1 }),
     fav: standIn(use, (l): Fav => l.fav, { save: -1, remove: -1 }),
     jifen: standIn(use, (l): Jifen => l.jifen, { getGifts: 1, exchange: -1, getLogs: 2 }),
     modal: standIn(use, (l): Modal => l.modal, { get: -1, post: -1 }),
-    weixin,
   }
 }
 

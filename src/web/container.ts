@@ -17,15 +17,13 @@ import { createInitQueue, createImgSize } from '../core/globals'
 import { createResourceClient } from '../services/resource'
 import { createCache } from '../services/cache'
 import { createIndexMoving, createArticles, createArticle, type Articles } from '../services/articles'
-import { createItems, createItemCats } from '../services/items'
+import { createItemCats } from '../services/items'
 import { createItem } from '../services/item'
-import { createFav } from '../services/fav'
-import { createModal } from '../services/modal'
 import { createOfflineReading } from '../services/offline'
-import { createJifen } from '../services/jifen'
 import { createWeixin, redeemWxCode } from '../services/weixin'
 import type { WxRedirect } from './services/wxRedirect'
-import { createSys } from '../services/sys'
+import type { Sys } from '../services/sys'
+import { laterContentServices, lazyChunk, standIn } from '../app/services'
 import { webOverrides } from './settings'
 import { createWebUser, type WebUser } from './services/user'
 import { createWebItem, createWebOutLink } from './services/links'
@@ -92,7 +90,9 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
 
   const outLink = createWebOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError, inApp, inWeixin, AppDownloadUrl: c.settings.AppDownloadUrl })
   const user = createWebUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
-  const sys = createWebSys(createSys({
+  // The version and installer service, and the services no start-up step calls, come in chunks
+  // of their own on first use, as in the app.
+  const useSys = lazyChunk(() => import('../services/sys').then((m) => createWebSys(m.createSys({
     inApp,
     os,
     clients,
@@ -103,7 +103,9 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
     tracker,
     emit: (event) => c.events.emit(event),
     logError: c.logError,
-  }), { taobao: p.taobao, indexRefresh })
+  }), { taobao: p.taobao, indexRefresh })), c.logError, 'sys')
+  const sys = standIn(useSys, (s): Sys => s, { checkUpdate: -1, downloadApk: -1, installApk: -1, onPause: -1, onResume: -1, initPush: -1 })
+  const later = laterContentServices(lazyChunk(() => import('../app/laterServices').then((m) => m.buildLaterServices({ ...c, inApp: outside }, uuid)), c.logError, 'services'))
 
   // The home feed and the last opened posts stay readable offline, as in the app.
   const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
@@ -118,12 +120,10 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
     indexMoving: offline.indexMoving(createIndexMoving({ clients, inApp: outside })),
     articles: offline.articles(withoutCat(createArticles({ clients, inApp: outside }))),
     article: offline.article(createArticle({ clients, inApp: outside, uuid })),
-    items: createItems({ clients, inApp: outside }),
+    ...later,
+    // The site's start-up loads the item categories.
     itemCats: createItemCats({ clients }),
     item: createWebItem(createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }), { taobao: p.taobao, tracker }),
-    fav: createFav({ clients }),
-    jifen: createJifen({ clients }),
-    modal: createModal({ clients }),
     weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert, uuid }), wx && !p.weixin ? {
       redirect: wx.redirect,
       code: wx.code,

@@ -244,15 +244,17 @@ describe('destinations', () => {
 })
 
 describe('the bridge\'s notifications', () => {
-  it('each notification of the Taobao bridge refreshes the home feed; its login announcement does not', () => {
-    let notify: (t: string) => void = () => {}
+  it('each notification of the Taobao bridge refreshes the home feed; its login announcement does not', async () => {
+    let notify: ((t: string) => void) | undefined
     let login: (t: string) => void = () => {}
     const b = webBench({ inApp: true, taobao: { onNotify: (cb) => { notify = cb }, onLogin: (cb) => { login = cb } } })
     b.services.sys.initPush()
     b.services.sys.initPush()
-    notify('{"type":"x"}')
+    // The service's code comes in its own chunk: the bridge is listened to once it is in.
+    await vi.waitFor(() => expect(notify).toBeDefined())
+    notify!('{"type":"x"}')
     login('{"openId":"o"}')
-    notify('')
+    notify!('')
     expect(b.refreshes).toHaveLength(2)
   })
 })
