@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseSheet, createVantUi, sheet } from './vantUi'
+import { createVantUi, sheetUsed } from './vantUi'
+import { chooseSheet, sheet } from './vantSheet'
 
 // Vant's style modules are plain CSS, which node cannot import.
 vi.mock('vant/es/action-sheet/style', () => ({}))
@@ -93,8 +94,11 @@ describe('the action sheet', () => {
     const ui = createVantUi(async () => fakeToast().chunk, load)
     const choice = ui.actionSheet({ ...share, destructiveText: '删除' })
     expect(sheet.show).toBe(false)
+    expect(sheetUsed.value).toBe(false)
     gates[0].open()
     await vi.waitFor(() => expect(sheet.show).toBe(true))
+    // root.vue draws the sheet's host from now on.
+    expect(sheetUsed.value).toBe(true)
     expect(sheet.title).toBe('分享到')
     expect(sheet.cancelText).toBe('关闭')
     expect(sheet.actions.map((a) => [a.name, a.index, !!a.icon, a.color ?? ''])).toEqual([

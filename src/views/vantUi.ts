@@ -5,28 +5,14 @@
  * same load. A chunk that cannot be fetched is logged and asked for again on the next call; what
  * waits on it answers as if dismissed (an alert closed, a confirm or sheet cancelled).
  */
-import { reactive } from 'vue'
-import type { ActionSheetChoice, ActionSheetOptions, Ui } from '../services/ui'
-import type { SheetAction } from './vantSheet'
+import { ref } from 'vue'
+import type { ActionSheetOptions, Ui } from '../services/ui'
 
 type ToastChunk = typeof import('./vantToast')
 type SheetChunk = typeof import('./vantSheet')
 
-/** The one action sheet on screen; root.vue draws it. */
-export const sheet = reactive({
-  show: false,
-  title: '',
-  actions: [] as SheetAction[],
-  cancelText: '取消',
-  resolve: null as ((c: ActionSheetChoice) => void) | null,
-})
-
-export function chooseSheet(choice: ActionSheetChoice) {
-  const r = sheet.resolve
-  sheet.resolve = null
-  sheet.show = false
-  r?.(choice)
-}
+/** Set once the first sheet is asked for: root.vue then draws the sheet's host, from the sheet's chunk. */
+export const sheetUsed = ref(false)
 
 /** A chunk fetched once it is first asked for; a failed fetch is logged and forgotten, so the next call asks again. */
 function onDemand<T>(load: () => Promise<T>, name: string): () => Promise<T> {
@@ -38,7 +24,7 @@ function onDemand<T>(load: () => Promise<T>, name: string): () => Promise<T> {
   }))
 }
 
-/** The action sheet's chunk; root.vue draws its component from the same load. */
+/** The action sheet's chunk; root.vue draws its host from the same load. */
 export const loadSheet = onDemand((): Promise<SheetChunk> => import('./vantSheet'), 'sheet')
 
 /** `loadToast`, `loadSheetChunk`: how the chunks are fetched (tests hold them back or fail them). */
@@ -58,15 +44,9 @@ export function createVantUi(loadToast: () => Promise<ToastChunk> = () => import
     },
     alert: (title, text) => withToast((v) => v.alert(title, text), undefined),
     confirm: (opts) => withToast((v) => v.confirm(opts), false),
-    actionSheet(opts: ActionSheetOptions) {
-      return sheetChunk().then((m) => new Promise<ActionSheetChoice>((resolve) => {
-        if (sheet.resolve) chooseSheet(null)
-        sheet.title = opts.title ?? ''
-        sheet.actions = m.sheetActions(opts)
-        sheet.cancelText = opts.cancelText ?? '取消'
-        sheet.resolve = resolve
-        sheet.show = true
-      }), () => null)
-    },
+    actionSheet: (opts: ActionSheetOptions) => sheetChunk().then((m) => {
+      sheetUsed.value = true
+      return m.openSheet(opts)
+    }, () => null),
   }
 }
