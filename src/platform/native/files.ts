@@ -16,7 +16,7 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer'
 import type { BundleDirs, FileDownloadPort, FilesPort } from '../ports'
-import { toBase64 } from '../web/later'
+import * as web from '../web'
 import { HOT_BUNDLE_SERVER_PATH } from '../../../capacitor.config'
 
 export type FilesPlugin = Pick<FilesystemPlugin, 'stat' | 'readdir' | 'mkdir' | 'rmdir' | 'rename' | 'copy' | 'writeFile' | 'readFile' | 'deleteFile'>
@@ -132,7 +132,7 @@ export function filesPort(fs: FilesPlugin, d: NativeBundleDirs): FilesPort {
       await fs.rename({ from: src, to: dst })
     },
     async writeFile(p, data) {
-      await fs.writeFile({ path: writable(p), data: toBase64(data), recursive: true })
+      await fs.writeFile({ path: writable(p), data: web.toBase64(data), recursive: true })
     },
     async readFile(p) {
       const { data } = await fs.readFile({ path: readable(p) })

@@ -5,7 +5,7 @@
  */
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
 import type { SqlDatabase, SqlPort } from '../ports'
-import { toBase64 } from '../web/later'
+import { toBase64 } from '../web'
 import { namespace, type RawStore } from './store'
 
 let engine: Promise<SqlJsStatic> | null = null

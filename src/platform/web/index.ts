@@ -98,6 +98,12 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+export function toBase64(bytes: Uint8Array): string {
+  let s = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(s)
+}
+
 export const lifecycle = {
   ready: () => documentReady(),
   onPause(cb) {
@@ -193,8 +199,11 @@ export const page = {
     withLater((m) => m.runScript(text))
   },
   digest: (text) => later().then((m) => m.digest(text)),
+  // The web site's download bar is added at start-up: no fetch before it.
   addScript(src) {
-    withLater((m) => m.addScript(src))
+    const s = document.createElement('script')
+    s.src = src
+    document.head.appendChild(s)
   },
 } satisfies PagePort
 

@@ -44,7 +44,7 @@ describe('the rarely used browser adapters', () => {
     const added = vi.spyOn(document.head, 'appendChild').mockImplementation((n) => n)
     web.screen.scrollToTop(a.el)
     web.page.runScript('window.adReady = 1')
-    web.page.addScript('https://m.vantilo.localhost/web/adbar')
+    web.page.runScript('window.adReady = 2')
     web.screen.scrollToTop(b.el)
     await vi.waitFor(() => expect(gates).toHaveLength(1))
     expect(a.to).not.toHaveBeenCalled()
@@ -54,7 +54,7 @@ describe('the rarely used browser adapters', () => {
     await vi.waitFor(() => expect(b.to).toHaveBeenCalled())
     expect(a.to).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
     const scripts = added.mock.calls.map(([s]) => [(s as HTMLScriptElement).textContent, (s as HTMLScriptElement).getAttribute('src')])
-    expect(scripts).toEqual([['window.adReady = 1', null], ['', 'https://m.vantilo.localhost/web/adbar']])
+    expect(scripts).toEqual([['window.adReady = 1', null], ['window.adReady = 2', null]])
     const order = [a.to.mock.invocationCallOrder[0], ...added.mock.invocationCallOrder, b.to.mock.invocationCallOrder[0]]
     expect(order).toEqual([...order].sort((x, y) => x - y))
     // Once in, a call takes effect at once.
@@ -84,11 +84,14 @@ describe('the rarely used browser adapters', () => {
     await expect(again).resolves.toBe('sha384-ywB1P0WjXou1oD1pmsZQBycsMqsO3tFjGotgWkP/W+2AhgcroefMI1i67KE0yCWn')
   })
 
-  test('copying takes the async clipboard at once, without the later parts', async () => {
-    const { web, gates } = await adaptersWithGatedParts()
+  test('what start-up uses needs none of them: copying by the async clipboard, the download bar\'s script', async () => {
+    const { web } = await adaptersWithGatedParts()
     const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
+    // The later parts never come here: a copy that waited for them would never end.
     await web.clipboard.copy('淘口令')
     expect(write).toHaveBeenCalledWith('淘口令')
-    expect(gates).toHaveLength(0)
+    const added = vi.spyOn(document.head, 'appendChild').mockImplementation((n) => n)
+    web.page.addScript('https://m.vantilo.localhost/web/adbar')
+    expect((added.mock.calls[0][0] as HTMLScriptElement).getAttribute('src')).toBe('https://m.vantilo.localhost/web/adbar')
   })
 })

@@ -1,20 +1,14 @@
 /**
- * The browser adapters' rarely used parts: the old way of copying, digests, running and adding
- * scripts, scrolling to the top. Fetched when one is first used (see `./index`), not with the
- * first screen.
+ * The browser adapters' rarely used parts: the old way of copying, digests, running a script's
+ * text, scrolling to the top. Fetched when one is first used (see `./index`), not with the first
+ * screen.
  */
-
-export function toBase64(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
-}
 
 export async function digest(text: string): Promise<string> {
   // crypto.subtle exists only in secure contexts (https, localhost); elsewhere this rejects.
   if (!globalThis.crypto?.subtle) throw new Error('digest unavailable: not a secure context')
   const hash = await crypto.subtle.digest('SHA-384', new TextEncoder().encode(text))
-  return 'sha384-' + toBase64(new Uint8Array(hash))
+  return 'sha384-' + btoa(String.fromCharCode(...new Uint8Array(hash)))
 }
 
 /** Copies through a selected, invisible text area (for browsers without the async clipboard, or when it refuses). */
@@ -39,12 +33,6 @@ export function runScript(text: string): void {
   s.textContent = text
   document.head.appendChild(s)
   s.remove()
-}
-
-export function addScript(src: string): void {
-  const s = document.createElement('script')
-  s.src = src
-  document.head.appendChild(s)
 }
 
 export function scrollToTop(el: Element | null): void {
