@@ -1,6 +1,7 @@
 /**
- * The build's output: a production build carries no simulated device and no simulator page, and
- * every text file of a build has brotli and gzip copies that unpack to the same bytes.
+ * The build's output: a production build carries no simulated device and no simulator page, the
+ * first-screen chunk carries none of the code only later uses need, and every text file of a
+ * build has brotli and gzip copies that unpack to the same bytes.
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
@@ -75,6 +76,31 @@ describe('build output', () => {
     // Asked for before the loader runs; the unit and its styles come from the loader, fresh.
     expect(head.indexOf('rel="modulepreload"')).toBeLessThan(head.indexOf('<script type="module">'))
     expect(head).not.toMatch(/rel="stylesheet"|app-[\w-]+\.js"/)
+  }, 120_000)
+
+  it('the first-screen chunk leaves out what the first screen never runs, which the bundle still has elsewhere', async () => {
+    const out = await buildWith({ VITE_DOMAIN: undefined, VANTILO_PRODUCTION: undefined })
+    const assets = join(out, 'assets')
+    const js = readdirSync(assets).filter((f) => f.endsWith('.js'))
+    const firstFile = js.find((f) => /^first-[\w-]+\.js$/.test(f))!
+    const first = readFileSync(join(assets, firstFile), 'utf8')
+    const elsewhere = [...js.filter((f) => f !== firstFile).map((f) => readFileSync(join(assets, f), 'utf8')), readFileSync(join(out, 'main.html'), 'utf8')].join('\n')
+    // Each text is found only in the code named.
+    const late: [string, string][] = [
+      ["the loader's own helpers (the page runs its copy)", 'anonymous'],
+      ['the time filters past the home feed', '昨天 '],
+      ['pictures at a named size', '@!thumb200'],
+      ['item labels', '天猫'],
+      ["the shell-failure screen's layout", 'word-break:break-all'],
+      ['the old way of copying', 'copy refused'],
+      ['page digests', 'digest unavailable'],
+      ['tips over Vant', 'app-tip'],
+      ['the action sheet', '#ee0a24'],
+    ]
+    for (const [what, mark] of late) {
+      expect(first.includes(mark), what + ' in the first chunk').toBe(false)
+      expect(elsewhere.includes(mark), what + ' in the bundle').toBe(true)
+    }
   }, 120_000)
 
   it('the web edition: a demo build can run in the simulated shell; a production build has none of its code', async () => {

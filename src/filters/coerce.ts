@@ -23,11 +23,6 @@ export function field(record: unknown, name: string): unknown {
   return (record as Record<string, unknown>)[name]
 }
 
-/** The value with regular-expression specials escaped, for building a pattern from a setting. */
-export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-}
-
 /** Percent-encodes a query value; a lone surrogate half (which `encodeURIComponent` rejects) becomes U+FFFD. */
 export function encodeQueryValue(text: string): string {
   return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))

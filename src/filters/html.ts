@@ -4,7 +4,11 @@
  * marker attributes below. Nothing in server HTML is ever compiled as a template.
  */
 import { filterEnv } from '../core/settings'
-import { escapeRegExp } from './coerce'
+
+/** The value with regular-expression specials escaped, for building a pattern from a setting. */
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
 
 /** A tap hands the address to `openTaoLink` (the `outLink` behaviour). */
 export const OUT_LINK_ATTR = 'out-link'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { coverUrl, imgUrl, itemCover, thumbUrl, wxAvatar } from './images'
+import { coverUrl, imgUrl } from './images'
+import { itemCover, thumbUrl, wxAvatar } from './imageSizes'
 import { API, IMG, useTestSettings } from './testSettings'
 
 const env = useTestSettings()

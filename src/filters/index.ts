@@ -1,19 +1,26 @@
 /**
  * The display filters, by name. Screens import them directly; server pages reach them through
  * `filters`, so every one stays available under its name. Pure functions of their arguments, the
- * settings and the clock; they never throw. Kept free of the sanitizer: this module is in the
- * first screen.
+ * settings and the clock; they never throw. Kept free of the sanitizer: this module comes with
+ * the first screens that use it. The home feed's first screen imports its few filters from their
+ * own modules, so the rest (`./dates`, `./imageSizes`, `./itemLabels`) stay out of it.
  */
-import { coverUrl, imgUrl, itemCover, thumbUrl, wxAvatar } from './images'
+import { coverUrl, imgUrl } from './images'
+import { itemCover, thumbUrl, wxAvatar } from './imageSizes'
 import { itemUrl, tbUrl } from './links'
-import { friendlyTime, fullyTime, itemDeadline, leftTime, shortTime } from './times'
-import { isPPZC, itemSource, newPrice, oldPrice, sliceTitle, tbFanli } from './labels'
+import { leftTime } from './times'
+import { friendlyTime, fullyTime, itemDeadline, shortTime } from './dates'
+import { isPPZC, newPrice, oldPrice, sliceTitle } from './labels'
+import { itemSource, tbFanli } from './itemLabels'
 import { checkExpire, clearTbDesc, imgUrlForText, lazyLoad, linkOpen, ngClear, trusted } from './html'
 
 export * from './images'
+export * from './imageSizes'
 export * from './links'
 export * from './times'
+export * from './dates'
 export * from './labels'
+export * from './itemLabels'
 export * from './html'
 
 export const filters = {

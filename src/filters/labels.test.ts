@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isPPZC, itemSource, newPrice, oldPrice, postSentence, sliceTitle, splitPriceLine, tbFanli } from './labels'
+import { isPPZC, newPrice, oldPrice, postSentence, sliceTitle, splitPriceLine } from './labels'
+import { itemSource, tbFanli } from './itemLabels'
 
 describe('price line', () => {
   it.each([

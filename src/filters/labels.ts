@@ -1,5 +1,5 @@
-/** Prices taken out of a post's price line, and short labels. */
-import { asNumber, asText, field } from './coerce'
+/** Prices taken out of a post's price line, and short labels of the feed's cards. */
+import { asText } from './coerce'
 
 /** Runs of digits, each optionally with a decimal part (59.9, 199). */
 function numbersIn(line: string): string[] {
@@ -32,18 +32,6 @@ export function isPPZC(line: unknown): boolean {
 /** The first seven UTF-16 code units. */
 export function sliceTitle(text: unknown): string {
   return asText(text).slice(0, 7)
-}
-
-/** The shop of a Taobao-platform item: "天猫" or "淘宝"; other sources have none. */
-export function itemSource(item: unknown): string {
-  if (asNumber(field(item, 'source')) !== 1) return ''
-  return asNumber(field(item, 'source2')) === 2 ? '天猫' : '淘宝'
-}
-
-/** The amount less one yuan (never below zero), with two decimals. */
-export function tbFanli(amount: unknown): string {
-  const n = asNumber(amount)
-  return (Number.isFinite(n) && n >= 1 ? n - 1 : 0).toFixed(2)
 }
 
 /**

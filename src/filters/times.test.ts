@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { friendlyTime, fullyTime, itemDeadline, leftTime, shortTime } from './times'
+import { leftTime } from './times'
+import { friendlyTime, fullyTime, itemDeadline, shortTime } from './dates'
 
 // The clock and the times are built from local date parts, so the expected texts hold in any
 // time zone; mid-June keeps every zone clear of daylight-saving changes.

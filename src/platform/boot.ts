@@ -1,6 +1,8 @@
 /**
- * What the page chain needs of the browser before any app code runs: moving from the entry
- * page to the main page, document readiness, and loading the code units.
+ * What the app takes from the page chain: document readiness, the element it is mounted on and
+ * the replies to the requests the loader sent early. The loader's other helpers live in
+ * `./loader`: this module is part of the app's first screen, and the loader carries its own copy
+ * of whatever it uses.
  */
 import type { HttpAnswer, HttpRequest } from './ports'
 
@@ -9,93 +11,8 @@ export function documentReady(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
 }
 
-/** A classic script with a subresource-integrity digest; resolves false when it fails or does not match. */
-export function loadVerifiedScript(src: string, integrity: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = document.createElement('script')
-    s.src = src
-    s.integrity = integrity
-    s.crossOrigin = 'anonymous'
-    s.async = true
-    s.onload = () => resolve(true)
-    s.onerror = () => {
-      s.remove()
-      resolve(false)
-    }
-    document.head.appendChild(s)
-  })
-}
-
-/**
- * What `p` gives within `ms`, or `late` once the time is up. A late `p` still runs to its end: a
- * script loaded after the limit is there for whoever uses it later.
- */
-export function withinTime<T>(p: Promise<T>, ms: number, late: T): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(late), Math.max(0, ms))
-    void p.then((v) => {
-      clearTimeout(timer)
-      resolve(v)
-    }, () => {
-      clearTimeout(timer)
-      resolve(late)
-    })
-  })
-}
-
-export function loadStyle(href: string): Promise<void> {
-  return new Promise((resolve) => {
-    const l = document.createElement('link')
-    l.rel = 'stylesheet'
-    l.href = href
-    l.onload = () => resolve()
-    l.onerror = () => resolve()
-    document.head.appendChild(l)
-  })
-}
-
 export function pageRoot(): HTMLElement {
   return document.getElementById('app') ?? document.body
-}
-
-export function pageLocation() {
-  return { protocol: location.protocol, hostname: location.hostname, port: location.port }
-}
-
-/** Address of a file of the bundle, relative to the page. */
-export function bundleUrl(file: string): string {
-  return new URL(file, document.baseURI).href
-}
-
-
-/** Fetches a file ahead of its use; a script with a digest is fetched the way it will be loaded. */
-export function preload(href: string, as: 'module' | 'style' | 'script', integrity?: string): void {
-  const l = document.createElement('link')
-  if (as === 'module') l.rel = 'modulepreload'
-  else {
-    l.rel = 'preload'
-    l.as = as
-  }
-  if (integrity) {
-    l.integrity = integrity
-    l.crossOrigin = 'anonymous'
-  }
-  l.href = href
-  document.head.appendChild(l)
-}
-
-/** The page opens on the home feed: no route in its address ("", "#", "#/"). */
-export function atHomeAddress(): boolean {
-  return /^#?\/?$/.test(location.hash)
-}
-
-/** Whether the browser holds a stored login under `key` (when storage cannot be read: assume so). */
-export function storedLogin(key: string): boolean {
-  try {
-    return !!localStorage.getItem(key)
-  } catch {
-    return true
-  }
 }
 
 /**

@@ -1,27 +1,24 @@
 /**
  * The screen a phone shell shows when its native adapter set cannot be loaded: the app must not
  * go on as a plain web page inside the shell (no protected store, no native HTTP, no bridges).
+ * Its words are on the page at once, plain: a shell whose code did not load may not load the
+ * screen's layout either (`./shellFailureScreen`, fetched only here).
  */
 export const SHELL_FAILURE_TITLE = '应用启动失败'
 export const SHELL_FAILURE_HINT = '请退出后重新打开，或安装最新版本的应用。'
 
-export function showShellFailure(root: HTMLElement, error: unknown): void {
+type Layout = typeof import('./shellFailureScreen')
+
+export function showShellFailure(root: HTMLElement, error: unknown, layout: () => Promise<Layout> = () => import('./shellFailureScreen')): void {
+  const detail = error instanceof Error ? error.message : String(error)
   const box = document.createElement('div')
   box.setAttribute('role', 'alert')
   box.dataset.shellFailure = ''
-  box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;text-align:center;background:#f5f5f5;color:#333;font:15px/1.5 -apple-system,"PingFang SC","Helvetica Neue",sans-serif'
-  const title = document.createElement('h1')
-  title.style.cssText = 'margin:0 0 8px;font-size:18px'
-  title.textContent = SHELL_FAILURE_TITLE
-  const hint = document.createElement('p')
-  hint.style.cssText = 'margin:0 0 16px;color:#666'
-  hint.textContent = SHELL_FAILURE_HINT
-  const detail = document.createElement('p')
-  detail.style.cssText = 'margin:0;color:#999;font-size:12px;word-break:break-all'
-  detail.textContent = error instanceof Error ? error.message : String(error)
-  box.append(title, hint, detail)
+  box.style.cssText = 'padding:24px;white-space:pre-line'
+  box.textContent = SHELL_FAILURE_TITLE + '\n' + SHELL_FAILURE_HINT + '\n' + detail
   root.replaceChildren(box)
   hideLaunchScreen()
+  layout().then((m) => m.layOutShellFailure(box, { title: SHELL_FAILURE_TITLE, hint: SHELL_FAILURE_HINT, detail }), (e: unknown) => console.error('shell err - failure screen', e))
 }
 
 /**

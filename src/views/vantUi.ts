@@ -1,71 +1,52 @@
 /**
- * The screen services over Vant: tips and the loading indicator share Vant's single toast, so a
- * new tip replaces the one on screen and hiding the indicator hides a tip too.
+ * The screen services over Vant. Their code and styles come from two chunks fetched on first use
+ * (`./vantToast`: tips, loading indicator, alerts and confirms; `./vantSheet`: the action sheet),
+ * so the first screen carries only these stand-ins. Calls keep their order: each waits for the
+ * same load. A chunk that cannot be fetched is logged and asked for again on the next call; what
+ * waits on it answers as if dismissed (an alert closed, a confirm or sheet cancelled).
  */
-import { reactive } from 'vue'
-import type { ActionSheetChoice, ActionSheetOptions, Ui } from '../services/ui'
-import wxFriendIcon from './img/share-wx-friend.svg'
-import wxQuanIcon from './img/share-wx-quan.svg'
+import { ref } from 'vue'
+import type { ActionSheetOptions, Ui } from '../services/ui'
 
-/** The sheet's button icons by the names controllers give. */
-const sheetIcons: Record<string, string> = { 'wx-friend': wxFriendIcon, 'wx-quan': wxQuanIcon }
+type ToastChunk = typeof import('./vantToast')
+type SheetChunk = typeof import('./vantSheet')
 
-/** The one action sheet on screen; App.vue draws it. */
-export const sheet = reactive({
-  show: false,
-  title: '',
-  actions: [] as { name: string; color?: string; icon?: string; index: number | 'destructive' }[],
-  cancelText: '取消',
-  resolve: null as ((c: ActionSheetChoice) => void) | null,
-})
+/** Set once the first sheet is asked for: root.vue then draws the sheet's host, from the sheet's chunk. */
+export const sheetUsed = ref(false)
 
-export function chooseSheet(choice: ActionSheetChoice) {
-  const r = sheet.resolve
-  sheet.resolve = null
-  sheet.show = false
-  r?.(choice)
+/** A chunk fetched once it is first asked for; a failed fetch is logged and forgotten, so the next call asks again. */
+function onDemand<T>(load: () => Promise<T>, name: string): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => (loading ??= load().catch((e: unknown) => {
+    loading = undefined
+    console.error(name + ' err - load', e)
+    throw e
+  }))
 }
 
-let toast: Promise<typeof import('./vantToast')> | null = null
-const vant = () => (toast ??= import('./vantToast'))
+/** The action sheet's chunk; root.vue draws its host from the same load. */
+export const loadSheet = onDemand((): Promise<SheetChunk> => import('./vantSheet'), 'sheet')
 
-export function createVantUi(): Ui {
-  // Calls keep their order: each waits for the same module load.
+/** `loadToast`, `loadSheetChunk`: how the chunks are fetched (tests hold them back or fail them). */
+export function createVantUi(loadToast: () => Promise<ToastChunk> = () => import('./vantToast'), loadSheetChunk?: () => Promise<SheetChunk>): Ui {
+  const toast = onDemand(loadToast, 'toast')
+  const sheetChunk = loadSheetChunk ? onDemand(loadSheetChunk, 'sheet') : loadSheet
+  const withToast = <T>(f: (v: ToastChunk) => T | Promise<T>, dismissed: T): Promise<T> => toast().then(f, () => dismissed)
   return {
     tips(text, ms) {
-      void vant().then((v) => v.showToast({ message: text, duration: ms, forbidClick: false, className: 'app-tip' }))
+      void withToast((v) => v.tips(text, ms), undefined)
     },
     showLoading(text) {
-      void vant().then((v) => v.showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' }))
+      void withToast((v) => v.showLoading(text), undefined)
     },
     hideLoading() {
-      void vant().then((v) => v.closeToast())
+      void withToast((v) => v.hideLoading(), undefined)
     },
-    async alert(title, text) {
-      const v = await vant()
-      return v.showDialog({ title, message: text, confirmButtonText: '确定' }).then(() => undefined, () => undefined)
-    },
-    async confirm(opts) {
-      const v = await vant()
-      return v.showConfirmDialog({
-        title: opts.title ?? '',
-        message: opts.text,
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonText: opts.okText ?? '确定',
-      }).then(() => true, () => false)
-    },
-    actionSheet(opts: ActionSheetOptions) {
-      if (sheet.resolve) chooseSheet(null)
-      return new Promise<ActionSheetChoice>((resolve) => {
-        sheet.title = opts.title ?? ''
-        sheet.actions = [
-          ...(opts.destructiveText ? [{ name: opts.destructiveText, color: '#ee0a24', index: 'destructive' as const }] : []),
-          ...opts.buttons.map((name, index) => ({ name, index, ...(opts.icons?.[index] && sheetIcons[opts.icons[index]] ? { icon: sheetIcons[opts.icons[index]] } : {}) })),
-        ]
-        sheet.cancelText = opts.cancelText ?? '取消'
-        sheet.resolve = resolve
-        sheet.show = true
-      })
-    },
+    alert: (title, text) => withToast((v) => v.alert(title, text), undefined),
+    confirm: (opts) => withToast((v) => v.confirm(opts), false),
+    actionSheet: (opts: ActionSheetOptions) => sheetChunk().then((m) => {
+      sheetUsed.value = true
+      return m.openSheet(opts)
+    }, () => null),
   }
 }

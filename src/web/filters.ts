@@ -2,16 +2,21 @@
  * The web edition's display filters (in place of filters/index.ts in its build): the app's, less
  * the price-line and brand-sale filters of the row card, which the web edition does not have.
  */
-import { coverUrl, imgUrl, itemCover, thumbUrl, wxAvatar } from '../filters/images'
+import { coverUrl, imgUrl } from '../filters/images'
+import { itemCover, thumbUrl, wxAvatar } from '../filters/imageSizes'
 import { itemUrl, tbUrl } from '../filters/links'
-import { friendlyTime, fullyTime, itemDeadline, leftTime, shortTime } from '../filters/times'
-import { itemSource, tbFanli } from '../filters/labels'
+import { leftTime } from '../filters/times'
+import { friendlyTime, fullyTime, itemDeadline, shortTime } from '../filters/dates'
+import { itemSource, tbFanli } from '../filters/itemLabels'
 import { checkExpire, clearTbDesc, imgUrlForText, lazyLoad, linkOpen, ngClear, trusted } from '../filters/html'
 
 export * from '../filters/images'
+export * from '../filters/imageSizes'
 export * from '../filters/links'
 export * from '../filters/times'
-export { itemSource, tbFanli, postSentence, splitPriceLine } from '../filters/labels'
+export * from '../filters/dates'
+export * from '../filters/itemLabels'
+export { postSentence, splitPriceLine } from '../filters/labels'
 export * from '../filters/html'
 
 export const filters = {

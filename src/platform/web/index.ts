@@ -1,7 +1,8 @@
 /**
  * Adapters for the plain browser (phone browser, WeChat). Device services that a browser does not
  * have are simply absent from the set. This module is part of the first screen's bundle: keep it
- * small and free of dependencies.
+ * small and free of dependencies. What the app does not use at start-up lives in `./later`,
+ * fetched on first use.
  */
 import type {
   BrowserPort,
@@ -23,6 +24,25 @@ import type {
   WebHttpPort,
 } from '../ports'
 import { documentReady } from '../boot'
+
+type Later = typeof import('./later')
+let ready: Later | undefined
+let loading: Promise<Later> | undefined
+
+/** The rarely used parts, fetched once first asked for; a failed fetch is logged and asked for again next time. */
+function later(): Promise<Later> {
+  return (loading ??= import('./later').then((m) => (ready = m), (e: unknown) => {
+    loading = undefined
+    console.error('web err - load', e)
+    throw e
+  }))
+}
+
+/** Runs `f` with the later parts: at once when they are in, else once they come (calls keep their order). */
+function withLater(f: (m: Later) => void): void {
+  if (ready) f(ready)
+  else later().then(f, () => {})
+}
 
 /** Appends query fields as a standard URL-encoded query; fields without a value are left out. */
 export function appendQuery(url: string, params: Record<string, unknown> | undefined): string {
@@ -147,9 +167,7 @@ export const screen = {
     }
   },
   scrollToTop(el) {
-    if (!el) return
-    if (typeof el.scrollTo === 'function') el.scrollTo({ top: 0, behavior: 'smooth' })
-    else el.scrollTop = 0
+    withLater((m) => m.scrollToTop(el))
   },
   loadImage(src) {
     const img = new Image()
@@ -178,17 +196,10 @@ export const page = {
     return res.text()
   },
   runScript(text) {
-    const s = document.createElement('script')
-    s.textContent = text
-    document.head.appendChild(s)
-    s.remove()
+    withLater((m) => m.runScript(text))
   },
-  async digest(text) {
-    // crypto.subtle exists only in secure contexts (https, localhost); elsewhere this rejects.
-    if (!globalThis.crypto?.subtle) throw new Error('digest unavailable: not a secure context')
-    const hash = await crypto.subtle.digest('SHA-384', new TextEncoder().encode(text))
-    return 'sha384-' + toBase64(new Uint8Array(hash))
-  },
+  digest: (text) => later().then((m) => m.digest(text)),
+  // The web site's download bar is added at start-up: no fetch before it.
   addScript(src) {
     const s = document.createElement('script')
     s.src = src
@@ -217,19 +228,8 @@ export const clipboard = {
     } catch {
       // No async clipboard (insecure context, old web view) or permission refused: old way below.
     }
-    const ta = document.createElement('textarea')
-    ta.value = text
-    ta.setAttribute('readonly', '')
-    ta.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
-    document.body.appendChild(ta)
-    ta.select()
-    let ok = false
-    try {
-      ok = document.execCommand('copy')
-    } finally {
-      ta.remove()
-    }
-    if (!ok) throw new Error('copy refused')
+    const m = ready ?? (await later())
+    m.copyBySelection(text)
   },
 } satisfies ClipboardPort
 

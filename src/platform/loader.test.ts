@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { withinTime } from './boot'
+import { withinTime } from './loader'
 import { buildSettings } from '../core/settings'
 
 describe('withinTime (the analyser wait at start-up)', () => {

@@ -1,0 +1,89 @@
+/**
+ * What the page's loader needs of the browser before any app code runs: the page's address, the
+ * bundle's files and loading the code units. Only the loader uses these (the app takes its part
+ * of the page chain from `./boot`), so none of it comes with the app's first screen.
+ */
+
+/** A classic script with a subresource-integrity digest; resolves false when it fails or does not match. */
+export function loadVerifiedScript(src: string, integrity: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = document.createElement('script')
+    s.src = src
+    s.integrity = integrity
+    s.crossOrigin = 'anonymous'
+    s.async = true
+    s.onload = () => resolve(true)
+    s.onerror = () => {
+      s.remove()
+      resolve(false)
+    }
+    document.head.appendChild(s)
+  })
+}
+
+/**
+ * What `p` gives within `ms`, or `late` once the time is up. A late `p` still runs to its end: a
+ * script loaded after the limit is there for whoever uses it later.
+ */
+export function withinTime<T>(p: Promise<T>, ms: number, late: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(late), Math.max(0, ms))
+    void p.then((v) => {
+      clearTimeout(timer)
+      resolve(v)
+    }, () => {
+      clearTimeout(timer)
+      resolve(late)
+    })
+  })
+}
+
+export function loadStyle(href: string): Promise<void> {
+  return new Promise((resolve) => {
+    const l = document.createElement('link')
+    l.rel = 'stylesheet'
+    l.href = href
+    l.onload = () => resolve()
+    l.onerror = () => resolve()
+    document.head.appendChild(l)
+  })
+}
+
+export function pageLocation() {
+  return { protocol: location.protocol, hostname: location.hostname, port: location.port }
+}
+
+/** Address of a file of the bundle, relative to the page. */
+export function bundleUrl(file: string): string {
+  return new URL(file, document.baseURI).href
+}
+
+/** Fetches a file ahead of its use; a script with a digest is fetched the way it will be loaded. */
+export function preload(href: string, as: 'module' | 'style' | 'script', integrity?: string): void {
+  const l = document.createElement('link')
+  if (as === 'module') l.rel = 'modulepreload'
+  else {
+    l.rel = 'preload'
+    l.as = as
+  }
+  if (integrity) {
+    l.integrity = integrity
+    l.crossOrigin = 'anonymous'
+  }
+  l.href = href
+  document.head.appendChild(l)
+}
+
+/** The page opens on the home feed: no route in its address ("", "#", "#/"). */
+export function atHomeAddress(): boolean {
+  return /^#?\/?$/.test(location.hash)
+}
+
+/** Whether the browser holds a stored login under `key` (when storage cannot be read: assume so). */
+export function storedLogin(key: string): boolean {
+  try {
+    return !!localStorage.getItem(key)
+  } catch {
+    return true
+  }
+}
