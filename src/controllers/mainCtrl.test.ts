@@ -290,6 +290,7 @@ describe('the login gate', () => {
     expect(b.ui.seen.map((r) => r.kind)).toEqual(['confirm'])
     expect(b.t.wire).toEqual([])
     b.main.onTaobaoLogin({ ...LOGIN_RECORD })
+    await flush()
     expect(b.sent('tbLogin')).toHaveLength(1)
   })
 
