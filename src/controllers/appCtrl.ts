@@ -119,7 +119,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   let adc = deps.adc
   const logError = deps.logError ?? ((line: string, e?: unknown) => console.error(line, e ?? ''))
   const withOverlay = onFirstUse(
-    () => (deps.loadUpdateOverlay ?? (() => import('./appUpdates')))().then((m) => m.createUpdateOverlay({ env, ui, run: deps.run, sys: deps.sys, exitApp: deps.exitApp })),
+    () => (deps.loadUpdateOverlay ?? (() => import('./appUpdates')))().then((m) => m.createUpdateOverlay({ ...deps, env })),
     (e) => logError('update err - load', e),
   )
 

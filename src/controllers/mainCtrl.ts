@@ -123,7 +123,9 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   let later: MainLater | undefined
   const withLater = onFirstUse<MainLater>(
     () => (deps.loadLater ?? (() => import('./main/later')))().then((m) => (later = m.createMainLater({
-      state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, taobao: deps.taobao, setUser: session.setUser,
+      ...deps,
+      state,
+      setUser: session.setUser,
       needLogin: (cb) => session.needLogin(cb),
       openLogin: (cb) => session.openLogin(cb),
       openModal: openModalScreen,

@@ -123,7 +123,8 @@ export function readStoredLogin(
  * Requests go through DS inside the shell and the resource client outside it. Tokens are never
  * written to the log. The calls only a screen or a tap makes (userCalls.ts) come on first use.
  */
-export function createUser({ clients, cache, credentials, settings, inApp, uuid, logError = (l) => console.error(l), loadCalls }: UserDeps): User {
+export function createUser(deps: UserDeps): User {
+  const { clients, cache, credentials, inApp, uuid, logError = (l) => console.error(l) } = deps
   const api = clients.api
 
   function putToken(token: string) {
@@ -136,7 +137,7 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
   // Calls made before the code is in run once it is, in order; a failed fetch is logged and the
   // next call asks again.
   const withCalls = onFirstUse<UserCalls>(
-    () => (loadCalls ?? (() => import('./userCalls')))().then((m) => m.createUserCalls({ api, cache, credentials, settings, inApp, uuid, logError, putToken, user })),
+    () => (deps.loadCalls ?? (() => import('./userCalls')))().then((m) => m.createUserCalls({ ...deps, api, logError, putToken, user })),
     (e) => logError('user err - load', e),
   )
   const laterCalls = Object.fromEntries(LATER_CALLS.map((name) => [name, (...a: unknown[]) => withCalls((c) => (c[name] as (...a: unknown[]) => void)(...a))])) as UserCalls
