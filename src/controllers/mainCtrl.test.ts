@@ -936,6 +936,23 @@ describe('the code of the operations only a tap or a later event reaches', () =>
     expect(b.appCtrl.env.modals.map((m) => m.template)).toEqual(['views/modal/testModal'])
   })
 
+  it('go opens posts, items and outside pages at once; a screen destination waits for the code, in order', async () => {
+    const { load, gates } = gatedLoad()
+    const b = bench({ inApp: false, taobao: false, loadLater: load })
+    b.main.go('search')
+    b.main.go('tbCart')
+    b.main.go('items', 'hot')
+    b.main.go('article', { id: 9, url: 'https://www.example.com/a' })
+    b.main.go('articles', '9.9')
+    expect(b.opened).toEqual([[shipped.TB_CART_URL, '_blank'], ['https://www.example.com/a', '_blank']])
+    expect(b.went).toEqual([['app.tag_items', { tag: 'hot' }]])
+    expect(load).toHaveBeenCalledTimes(1)
+    gates[0].open()
+    await flush()
+    expect(b.went).toEqual([['app.tag_items', { tag: 'hot' }], ['app.search', undefined], ['app.tag_articles', { tag: '9.9' }]])
+    expect(b.logged).toEqual([])
+  })
+
   it('a login tap where the page leaves for the app download asks for none of it', () => {
     const { load } = gatedLoad()
     const b = bench({ inApp: false, taobao: false, settings: { DEBUG: 0 }, loadLater: load })

@@ -130,6 +130,8 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
       openLogin: (cb) => session.openLogin(cb),
       openModal: openModalScreen,
       openShare: () => share.openShare(),
+      ops: destinationOps,
+      logError,
     }))),
     (e) => logError('main err - load', e),
   )
@@ -242,12 +244,10 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
       viewAdd: (id) => deps.article.viewAdd(id),
       openUrl: (url) => deps.outLink.open(url),
     })
-    for (const [name, d] of Object.entries(own)) {
-      if (d) table[name] = d
-      else delete table[name]
-    }
+    // Entries here stand before the later ones of the same name; null hides both.
+    Object.assign(table, own)
   }
-  const go = createGo({ table, needLogin: (cb) => session.needLogin(cb), logError })
+  const go = createGo({ table, later: toLater('go'), needLogin: (cb) => session.needLogin(cb), logError })
 
   const ctrl = {
     state,

@@ -1,12 +1,15 @@
 /**
  * MainCtrl's operations that only a tap or a later event reaches: the login and logout, the
- * delivery-address popup, the invitation entry and the remote modals. Their code comes after the
+ * delivery-address popup, the invitation entry, the remote modals and the later destinations of
+ * `go`. Their code comes after the
  * first screen; MainCtrl stands in for them until it is in.
  */
 import type { UserRecord } from '../../services/user'
 import { createInviteEntry } from '../inviteCtrl'
 import { createLogin, type LoginDeps } from './login'
 import { createDeliver } from './deliver'
+import { createGo, type DestinationOps } from './destinations'
+import { createLaterDestinations } from './laterDestinations'
 
 export interface MainLaterDeps extends LoginDeps {
   user: LoginDeps['user'] & Parameters<typeof createDeliver>[0]['user']
@@ -16,6 +19,9 @@ export interface MainLaterDeps extends LoginDeps {
   /** Opens a modal screen with MainCtrl as its context. */
   openModal(template: string, handler: string): void
   openShare(): void
+  /** What the destinations open. */
+  ops: DestinationOps
+  logError(line: string): void
 }
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -48,7 +54,9 @@ export function createMainLater(deps: MainLaterDeps) {
       deps.openModal('views/modal/testModal', 'remote-modal-' + asText(id))
     },
   }
-  return { ...createLogin(deps), ...createDeliver(deps), ...links }
+  /** The destinations that `go` hands on (it has those a tap opens at once). */
+  const go = createGo({ table: createLaterDestinations(deps.ops), needLogin: (cb) => deps.needLogin(cb), logError: deps.logError })
+  return { ...createLogin(deps), ...createDeliver(deps), ...links, go }
 }
 
 export type MainLater = ReturnType<typeof createMainLater>
