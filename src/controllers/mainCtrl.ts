@@ -18,7 +18,6 @@ import { isWebAddress } from '../services/outLink'
 import type { Weixin } from '../services/weixin'
 import { tbUrl } from '../filters/links'
 import { isRootState } from '../core/routeNames'
-import type { ShareOps } from './share'
 import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
 import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
@@ -122,17 +121,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   // one asks again.
   let later: MainLater | undefined
   const withLater = onFirstUse<MainLater>(
-    () => (deps.loadLater ?? (() => import('./main/later')))().then((m) => (later = m.createMainLater({
-      ...deps,
-      state,
-      setUser: session.setUser,
-      needLogin: (cb) => session.needLogin(cb),
-      openLogin: (cb) => session.openLogin(cb),
-      openModal: openModalScreen,
-      openShare: () => share.openShare(),
-      ops: destinationOps,
-      logError,
-    }))),
+    () => (deps.loadLater ?? (() => import('./main/later')))().then((m) => (later = m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }))),
     (e) => logError('main err - load', e),
   )
   type LaterOp = { [K in keyof MainLater]: MainLater[K] extends (...a: never[]) => void ? K : never }[keyof MainLater]
@@ -203,20 +192,13 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     else logError('taoLink err - not a web address')
   }
 
-  // Sharing is first used on a tap: its code comes then, once.
-  // A failed fetch leaves the tap without effect; the next one asks again.
-  const withShare = onFirstUse<ShareOps>(
-    () => import('./share').then((m) => m.createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })),
-    () => logError('share err - load'),
-  )
-  const share: ShareOps = {
-    openShare: (...a) => withShare((s) => s.openShare(...a)),
-    sharePage: (...a) => withShare((s) => s.sharePage(...a)),
-    shareArticle: (...a) => withShare((s) => s.shareArticle(...a)),
-    shareItem: (...a) => withShare((s) => s.shareItem(...a)),
-    shareApp: (...a) => withShare((s) => s.shareApp(...a)),
+  const share = {
+    openShare: toLater('openShare'),
+    sharePage: toLater('sharePage'),
+    shareArticle: toLater('shareArticle'),
+    shareItem: toLater('shareItem'),
+    shareApp: toLater('shareApp'),
   }
-
   const destinationOps: DestinationOps = {
     route: (name, params) => nav.go(name, params),
     openModal: openModalScreen,

@@ -1,24 +1,29 @@
 /**
  * MainCtrl's operations that only a tap or a later event reaches: the login and logout, the
- * delivery-address popup, the invitation entry, the remote modals and the later destinations of
- * `go`. Their code comes after the
- * first screen; MainCtrl stands in for them until it is in.
+ * delivery-address popup, sharing, the invitation entry, the remote modals and the later
+ * destinations of `go`. Their code comes after the first screen; MainCtrl stands in for them
+ * until it is in.
  */
 import type { UserRecord } from '../../services/user'
+import type { Weixin } from '../../services/weixin'
 import { createInviteEntry } from '../inviteCtrl'
+import { createShareOps, type ShareDeps } from '../share'
 import { createLogin, type LoginDeps } from './login'
 import { createDeliver } from './deliver'
 import { createGo, type DestinationOps } from './destinations'
 import { createLaterDestinations } from './laterDestinations'
+import type { Session } from './session'
 
-export interface MainLaterDeps extends LoginDeps {
-  user: LoginDeps['user'] & Parameters<typeof createDeliver>[0]['user']
-  /** The edition's login gate and login (the web edition's is WeChat's). */
-  needLogin(cb?: () => void): boolean
-  openLogin(cb?: () => void): unknown
+export interface MainLaterDeps extends Omit<LoginDeps, 'setUser'> {
+  user: LoginDeps['user'] & Parameters<typeof createDeliver>[0]['user'] & ShareDeps['user']
+  settings: LoginDeps['settings'] & ShareDeps['settings']
+  /** The edition's session: its login gate and login (the web edition's is WeChat's). */
+  session: Pick<Session, 'needLogin' | 'openLogin' | 'setUser' | 'updateMe'>
+  weixin?: Pick<Weixin, 'share'>
+  /** The platform has the WeChat SDK bridge; without it sharing says it works only in the app. */
+  hasWeixinBridge?: boolean
   /** Opens a modal screen with MainCtrl as its context. */
   openModal(template: string, handler: string): void
-  openShare(): void
   /** What the destinations open. */
   ops: DestinationOps
   logError(line: string): void
@@ -27,15 +32,23 @@ export interface MainLaterDeps extends LoginDeps {
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function createMainLater(deps: MainLaterDeps) {
-  const { state } = deps
+  const { state, session } = deps
+  const share = createShareOps({
+    ...deps,
+    weixin: deps.weixin ?? { share() {} },
+    hasBridge: !!deps.hasWeixinBridge && !!deps.weixin,
+    tips: (t) => deps.appCtrl.tips(t),
+    me: () => state.me,
+    updateMe: () => session.updateMe(),
+  })
   const links = {
     /** The invitation entry: the invitation modal with a user; else the choice of a plain share or a login. */
     openInvite: createInviteEntry({
       me: (): UserRecord | null => state.me,
       ui: deps.ui,
       openInviteModal: () => links.openInviteModal(),
-      openShare: () => deps.openShare(),
-      openLogin: (cb) => deps.openLogin(cb),
+      openShare: () => share.openShare(),
+      openLogin: (cb) => session.openLogin(cb),
     }),
 
     openInviteModal() {
@@ -43,7 +56,7 @@ export function createMainLater(deps: MainLaterDeps) {
     },
 
     openRemoteModal(id: number | string) {
-      if (deps.needLogin(() => links.openRemoteModal(id))) return
+      if (session.needLogin(() => links.openRemoteModal(id))) return
       state.modalId = id
       deps.openModal('views/modal/remoteModal', 'remote-modal-' + asText(id))
     },
@@ -55,8 +68,8 @@ export function createMainLater(deps: MainLaterDeps) {
     },
   }
   /** The destinations that `go` hands on (it has those a tap opens at once). */
-  const go = createGo({ table: createLaterDestinations(deps.ops), needLogin: (cb) => deps.needLogin(cb), logError: deps.logError })
-  return { ...createLogin(deps), ...createDeliver(deps), ...links, go }
+  const go = createGo({ table: createLaterDestinations(deps.ops), needLogin: (cb) => session.needLogin(cb), logError: deps.logError })
+  return { ...createLogin({ ...deps, setUser: session.setUser }), ...createDeliver(deps), ...share, ...links, go }
 }
 
 export type MainLater = ReturnType<typeof createMainLater>
