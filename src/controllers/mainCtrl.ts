@@ -2,7 +2,9 @@
  * MainCtrl: the controller of the root state, the one surface every screen and template uses
  * (`me`, `go`, `needLogin`, `openLogin`, `updateMe`, `openTaoLink`, `checkDeliverInfo` …). It is
  * composed of focused parts: session and login, destinations and links, the home configuration,
- * the delivery address, sharing and invitations. The composition root builds it once.
+ * the delivery address, sharing and invitations. The parts only a tap or a later event reaches
+ * (main/later.ts) come after the first screen, behind stand-ins here; what a tap must do while it
+ * lasts (open a post, an item or an outside page) stays. The composition root builds it once.
  */
 import type { InitQueue } from '../core/globals'
 import type { Settings } from '../core/settings'
