@@ -277,6 +277,23 @@ describe('the update overlay\'s code', () => {
     expect(sys.installed).toEqual(['files://app-1.2.0.apk'])
   })
 
+  it.each([
+    ['"取消"', false, 0],
+    ['"确定"', true, 1],
+  ] as const)('a start-up offer shows before the code is in; %s asks for it %i times', async (_n, yes, loads) => {
+    const { load, gates } = gatedLoad()
+    const sys = fakeSys({ appVer: '1.2.0', url: 'http://x/app-1.2.0.apk' })
+    const { ctrl, ui } = setup({ appVer: '1.1.9', os: 'android', sys, loadUpdateOverlay: load })
+    ui.answerConfirm(yes)
+    ctrl.checkUpdate()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ui.seen.filter((r) => r.kind === 'confirm')).toHaveLength(1)
+    expect(load).toHaveBeenCalledTimes(loads)
+    gates[0]?.open()
+    await settle()
+    expect(ctrl.env).toMatchObject({ showing: yes, downloading: yes })
+  })
+
   it('a failed fetch is logged and leaves the tap without effect; the next tap asks again', async () => {
     const { load, gates } = gatedLoad()
     const logError = vi.fn()

@@ -78,6 +78,8 @@ export interface AppCtrlDeps {
   loadUpdateOverlay?: () => Promise<typeof import('./appUpdates')>
 }
 
+export const UPDATE_CONFIRM = { title: '提示', text: '发现新版本，立即下载更新？', cancelText: '取消', okText: '确定' }
+
 export function createAppCtrl(deps: AppCtrlDeps) {
   const { inApp, screen, settings, ui, nav } = deps
   let modalSeq = 0
@@ -119,7 +121,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   let adc = deps.adc
   const logError = deps.logError ?? ((line: string, e?: unknown) => console.error(line, e ?? ''))
   const withOverlay = onFirstUse(
-    () => (deps.loadUpdateOverlay ?? (() => import('./appUpdates')))().then((m) => m.createUpdateOverlay({ ...deps, env })),
+    () => (deps.loadUpdateOverlay ?? (() => import('./appUpdates')))().then((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) })),
     (e) => logError('update err - load', e),
   )
 
@@ -259,8 +261,15 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       deps.hotUpdate.checkUpdate(() => ctrl.showMain(), () => ctrl.networkError())
     },
 
+    /** A start-up check may offer an installer: the offer is here, the overlay's code comes on "确定". */
+    offerUpdate(url?: string) {
+      void ui.confirm(UPDATE_CONFIRM).then((yes) => {
+        if (!yes) return
+        ctrl.showUpdate()
+        ctrl.downloadUpdate(url ?? '')
+      })
+    },
     // The overlay's code comes on first use; calls made before it is in run then, in order.
-    offerUpdate: (url?: string) => withOverlay((o) => o.offerUpdate(url)),
     manualCheckUpdate() {
       if (env.isAndroid && deps.sys) withOverlay((o) => o.manualCheckUpdate())
     },

@@ -1,14 +1,11 @@
 /**
- * AppCtrl's update overlay: the offer of a new installer, the manual check (Android only), the
- * download with its progress, and the hand-over to the system installer. Only a check's answer or
- * a tap reaches it, so its code comes after the first screen.
+ * AppCtrl's update overlay: the manual check (Android only), the download with its progress, and
+ * the hand-over to the system installer. Only a tap reaches it (the offer of a new installer, which
+ * a start-up check may make, is AppCtrl's own), so its code comes after the first screen.
  */
 import { checkVer } from '../core/globals'
 import type { RunRecord } from '../core/settings'
-import type { Ui } from '../services/ui'
 import type { SysUpdates } from './appCtrl'
-
-export const UPDATE_CONFIRM = { title: '提示', text: '发现新版本，立即下载更新？', cancelText: '取消', okText: '确定' }
 
 /** The overlay's fields of AppCtrl's environment. */
 export interface UpdateEnv {
@@ -24,25 +21,18 @@ export interface UpdateEnv {
 
 export interface UpdateOverlayDeps {
   env: UpdateEnv
-  ui: Pick<Ui, 'confirm'>
   run: RunRecord
+  /** AppCtrl's offer of a new installer. */
+  offerUpdate(url?: string): void
   sys?: SysUpdates
   exitApp?: () => void
 }
 
 export function createUpdateOverlay(deps: UpdateOverlayDeps) {
-  const { env, ui } = deps
+  const { env } = deps
   let hideTimer: ReturnType<typeof setTimeout> | null = null
 
   const ops = {
-    offerUpdate(url?: string) {
-      void ui.confirm(UPDATE_CONFIRM).then((yes) => {
-        if (!yes) return
-        ops.showUpdate()
-        ops.downloadUpdate(url ?? '')
-      })
-    },
-
     manualCheckUpdate() {
       const sys = deps.sys
       if (!env.isAndroid || !sys) return
@@ -54,7 +44,7 @@ export function createUpdateOverlay(deps: UpdateOverlayDeps) {
           env.checking = false
           if (checkVer(reply.appVer, deps.run.appVer)) {
             ops.hideUpdate(true)
-            ops.offerUpdate(reply.url)
+            deps.offerUpdate(reply.url)
           } else {
             env.appNew = true
             ops.hideUpdate()
