@@ -20,8 +20,8 @@ export function createAdClient(c: Container, slots: AdSlots, splash: () => Splas
   let real: Adc | undefined
   const waiting: ((a: Adc) => void)[] = []
   const use = (f: (a: Adc) => void) => (real ? f(real) : void waiting.push(f))
-  void import('../services/adc').then((m) => {
-    real = m.createAdc(adcDeps(c, slots, splash))
+  void import('./adcWiring').then((m) => {
+    real = m.buildAdc(c, slots, splash)
     for (const f of waiting.splice(0)) f(real)
   }, (e: unknown) => {
     // Without its code there is no start-up ad: the splash must not wait for one.
@@ -34,29 +34,6 @@ export function createAdClient(c: Container, slots: AdSlots, splash: () => Splas
     clickAd: (rec) => use((a) => a.clickAd(rec)),
     hideAd: (rec) => use((a) => a.hideAd(rec)),
     closeOverlay: (type) => use((a) => a.closeOverlay(type)),
-  }
-}
-
-function adcDeps(c: Container, slots: AdSlots, splash: () => Splash | undefined) {
-  const p = c.platform
-  return {
-    inApp: c.inApp,
-    os: c.os,
-    settings: c.settings,
-    screen: p.screen.info(),
-    storage: p.storage,
-    http: p.nativeHttp,
-    device: p.device,
-    deviceIds: p.deviceIds,
-    simInfo: p.simInfo,
-    position: p.position,
-    connection: p.connection,
-    overlay: p.adOverlay,
-    reports: p.reports,
-    analyzer: () => p.adAnalyzer?.get(),
-    slots,
-    splash,
-    logError: c.logError,
   }
 }
 

@@ -49,6 +49,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
     sys: services.sys,
     hotUpdate: { checkUpdate: (ok, fail) => services.hotUpdate.startupCheck(ok, fail) },
     exitApp: () => platform.appInfo?.exit(),
+    logError: container.logError,
   })
   platform.backButton?.onBack(() => appCtrl.hardwareBack())
   const splash = createSplash({

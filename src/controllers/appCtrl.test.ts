@@ -4,6 +4,11 @@ import { buildSettings, type RunRecord } from '../core/settings'
 import { createRecordingUi } from '../services/ui'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
+/** The update overlay's code comes on first use: this lets that fetch land. */
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await flush()
+}
 
 function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web'; appVer?: string } = {}) {
   const ui = createRecordingUi()
@@ -166,6 +171,7 @@ describe('AppCtrl update overlay', () => {
     ctrl.showMain() // the home feed configuration
     expect(ctrl.env.initLoading).toBe(false)
     await vi.advanceTimersByTimeAsync(10)
+    await settle()
     expect(ui.seen.find((r) => r.kind === 'confirm')).toMatchObject({ title: '提示', text: '发现新版本，立即下载更新？', buttons: ['取消', '确定'] })
     expect(ctrl.env.showing).toBe(true)
     expect(ctrl.env.downloading).toBe(true)
@@ -182,6 +188,8 @@ describe('AppCtrl update overlay', () => {
     ui.answerConfirm(false)
     ctrl.checkUpdate()
     await vi.advanceTimersByTimeAsync(50)
+    await settle()
+    expect(ui.seen.filter((r) => r.kind === 'confirm')).toHaveLength(1)
     expect(ctrl.env.showing).toBe(false)
   })
 
@@ -200,6 +208,7 @@ describe('AppCtrl update overlay', () => {
     const { ctrl } = setup({ appVer: '1.2.0', os: 'android', sys })
     ctrl.manualCheckUpdate()
     ctrl.manualCheckUpdate()
+    await settle()
     expect(sys.checks).toBe(1)
     expect(ctrl.env.checking).toBe(true)
     await vi.advanceTimersByTimeAsync(10)
@@ -213,6 +222,7 @@ describe('AppCtrl update overlay', () => {
     const sys = fakeSys('fail')
     const { ctrl } = setup({ os: 'android', sys })
     ctrl.manualCheckUpdate()
+    await settle()
     await vi.advanceTimersByTimeAsync(10)
     expect(ctrl.env).toMatchObject({ checking: false, checkErr: true, showing: true })
     await vi.advanceTimersByTimeAsync(1000)
@@ -231,10 +241,82 @@ describe('AppCtrl update overlay', () => {
     const { ctrl } = setup({ os: 'android', sys, exitApp })
     ctrl.showUpdate()
     ctrl.downloadUpdate('http://x/app-1.2.0.apk')
+    await settle()
     await vi.advanceTimersByTimeAsync(20)
     expect(ctrl.env).toMatchObject({ ...state, showing: true })
     await vi.advanceTimersByTimeAsync(1000)
     expect(ctrl.env.showing).toBe(false)
     expect(exitApp).not.toHaveBeenCalled()
+  })
+})
+
+describe('the update overlay\'s code', () => {
+  /** A loader of the overlay's chunk that waits until the test lets it through (or fails it). */
+  function gatedLoad() {
+    const gates: { open: () => void; fail: () => void }[] = []
+    const load = vi.fn(() => new Promise<void>((open, fail) => { gates.push({ open, fail: () => fail(new Error('offline')) }) }).then(() => import('./appUpdates')))
+    return { load, gates }
+  }
+
+  it('is not asked for by a start-up without a new version; taps made before it is in run then, in order', async () => {
+    const { load, gates } = gatedLoad()
+    const sys = fakeSys({ appVer: '1.2.0' })
+    const { ctrl } = setup({ appVer: '1.2.0', os: 'android', sys, loadUpdateOverlay: load })
+    ctrl.checkUpdate()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(sys.checks).toBe(1)
+    expect(load).not.toHaveBeenCalled()
+    ctrl.showUpdate()
+    ctrl.downloadUpdate('http://x/app-1.2.0.apk')
+    expect(ctrl.env).toMatchObject({ showing: false, downloading: false })
+    expect(load).toHaveBeenCalledTimes(1)
+    gates[0].open()
+    await settle()
+    expect(ctrl.env).toMatchObject({ showing: true, downloading: true })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(sys.installed).toEqual(['files://app-1.2.0.apk'])
+  })
+
+  it.each([
+    ['"取消"', false, 0],
+    ['"确定"', true, 1],
+  ] as const)('a start-up offer shows before the code is in; %s asks for it %i times', async (_n, yes, loads) => {
+    const { load, gates } = gatedLoad()
+    const sys = fakeSys({ appVer: '1.2.0', url: 'http://x/app-1.2.0.apk' })
+    const { ctrl, ui } = setup({ appVer: '1.1.9', os: 'android', sys, loadUpdateOverlay: load })
+    ui.answerConfirm(yes)
+    ctrl.checkUpdate()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(ui.seen.filter((r) => r.kind === 'confirm')).toHaveLength(1)
+    expect(load).toHaveBeenCalledTimes(loads)
+    gates[0]?.open()
+    await settle()
+    expect(ctrl.env).toMatchObject({ showing: yes, downloading: yes })
+  })
+
+  it('a failed fetch is logged and leaves the tap without effect; the next tap asks again', async () => {
+    const { load, gates } = gatedLoad()
+    const logError = vi.fn()
+    const sys = fakeSys({ appVer: '1.2.0' })
+    const { ctrl } = setup({ appVer: '1.2.0', os: 'android', sys, loadUpdateOverlay: load, logError })
+    ctrl.manualCheckUpdate()
+    gates[0].fail()
+    await settle()
+    expect(logError).toHaveBeenCalledWith('update err - load', expect.any(Error))
+    expect(ctrl.env.showing).toBe(false)
+    expect(sys.checks).toBe(0)
+    ctrl.manualCheckUpdate()
+    expect(load).toHaveBeenCalledTimes(2)
+    gates[1].open()
+    await settle()
+    expect(sys.checks).toBe(1)
+    expect(ctrl.env).toMatchObject({ showing: true, checking: true })
+  })
+
+  it('a manual check where there is none (iOS, or no installer check) does not ask for it', () => {
+    const { load } = gatedLoad()
+    setup({ os: 'ios', sys: fakeSys('fail'), loadUpdateOverlay: load }).ctrl.manualCheckUpdate()
+    setup({ os: 'android', loadUpdateOverlay: load }).ctrl.manualCheckUpdate()
+    expect(load).not.toHaveBeenCalled()
   })
 })

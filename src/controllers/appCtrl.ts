@@ -1,7 +1,8 @@
 /**
  * AppCtrl: the app-wide controller of the main page. It holds the environment every screen reads,
  * counts down the start-up loading overlay, keeps the modal stack (newest first), shows tips,
- * offers back and root navigation, and runs the update overlay.
+ * offers back and root navigation, and starts the update check (the overlay's own code,
+ * appUpdates.ts, comes on first use).
  */
 import { markRaw, reactive } from 'vue'
 import type { Component } from 'vue'
@@ -10,6 +11,7 @@ import { checkVer } from '../core/globals'
 import type { ScreenInfo } from '../platform/ports'
 import type { Splash, StartFlags } from '../services/splash'
 import type { Ui } from '../services/ui'
+import { onFirstUse } from '../core/onFirstUse'
 
 export type AdType = 'kaiping' | 'banner' | 'chaping' | 'native'
 
@@ -71,6 +73,9 @@ export interface AppCtrlDeps {
   hotUpdate?: HotUpdateCheck
   /** Exits the app after a successful installer hand-over. */
   exitApp?: () => void
+  logError?: (line: string, e?: unknown) => void
+  /** Fetches the update overlay's code (tests hold or fail it). */
+  loadUpdateOverlay?: () => Promise<typeof import('./appUpdates')>
 }
 
 export const UPDATE_CONFIRM = { title: '提示', text: '发现新版本，立即下载更新？', cancelText: '取消', okText: '确定' }
@@ -113,8 +118,12 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 
   let countdown = 2
   let splash: Splash | undefined
-  let hideTimer: ReturnType<typeof setTimeout> | null = null
   let adc = deps.adc
+  const logError = deps.logError ?? ((line: string, e?: unknown) => console.error(line, e ?? ''))
+  const withOverlay = onFirstUse(
+    () => (deps.loadUpdateOverlay ?? (() => import('./appUpdates')))().then((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) })),
+    (e) => logError('update err - load', e),
+  )
 
   function adLoader(type: AdType, extra: () => boolean) {
     return () => {
@@ -252,6 +261,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       deps.hotUpdate.checkUpdate(() => ctrl.showMain(), () => ctrl.networkError())
     },
 
+    /** A start-up check may offer an installer: the offer is here, the overlay's code comes on "确定". */
     offerUpdate(url?: string) {
       void ui.confirm(UPDATE_CONFIRM).then((yes) => {
         if (!yes) return
@@ -259,66 +269,13 @@ export function createAppCtrl(deps: AppCtrlDeps) {
         ctrl.downloadUpdate(url ?? '')
       })
     },
-
+    // The overlay's code comes on first use; calls made before it is in run then, in order.
     manualCheckUpdate() {
-      if (!env.isAndroid || !deps.sys) return
-      ctrl.showUpdate()
-      if (env.checking) return
-      env.checking = true
-      deps.sys.checkUpdate(
-        (reply) => {
-          env.checking = false
-          if (checkVer(reply.appVer, deps.run.appVer)) {
-            ctrl.hideUpdate(true)
-            ctrl.offerUpdate(reply.url)
-          } else {
-            env.appNew = true
-            ctrl.hideUpdate()
-          }
-        },
-        () => {
-          env.checking = false
-          env.checkErr = true
-          ctrl.hideUpdate()
-        },
-      )
+      if (env.isAndroid && deps.sys) withOverlay((o) => o.manualCheckUpdate())
     },
-
-    showUpdate() {
-      if (env.showing) return
-      if (hideTimer) clearTimeout(hideTimer)
-      hideTimer = null
-      Object.assign(env, { showing: true, checking: false, checkErr: false, appNew: false, downloading: false, downloadErr: false, progress: 0 })
-    },
-
-    hideUpdate(fast?: boolean) {
-      if (fast) {
-        env.showing = false
-        return
-      }
-      if (hideTimer) clearTimeout(hideTimer)
-      hideTimer = setTimeout(() => {
-        hideTimer = null
-        env.showing = false
-      }, 1000)
-    },
-
-    downloadUpdate(url: string) {
-      env.downloading = true
-      deps.sys?.downloadApk(
-        url,
-        (p) => { env.progress = p },
-        (file) => {
-          env.progress = 100
-          deps.sys?.installApk(file, () => deps.exitApp?.(), () => ctrl.hideUpdate())
-        },
-        () => {
-          env.downloading = false
-          env.downloadErr = true
-          ctrl.hideUpdate()
-        },
-      )
-    },
+    showUpdate: () => withOverlay((o) => o.showUpdate()),
+    hideUpdate: (fast?: boolean) => withOverlay((o) => o.hideUpdate(fast)),
+    downloadUpdate: (url: string) => withOverlay((o) => o.downloadUpdate(url)),
   }
 
   // Start-up: empty ad records, ask for the start-up ad, listen for status-bar taps.

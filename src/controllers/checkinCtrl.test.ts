@@ -5,6 +5,14 @@ import { rewardsBench } from './testRewards'
 import { createCheckinCtrl, parseDayCode, streakHint } from './checkinCtrl'
 import { buildCalendar, shownRows } from './calendar'
 
+/** The clock moves on; code that a call asks for meanwhile lands too (the account calls load theirs on first use). */
+const wait = async (ms: number) => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(ms)
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 const ME = { code: 'AB12', name: '小明', jifen: 100 }
 
 beforeEach(() => {
@@ -39,19 +47,19 @@ describe('reading the month', () => {
     const b = rewardsBench({ me: { ...ME }, route: (w) => (w.path === 'checkIn' && w.method === 'GET' ? answers.shift() : undefined) })
     const ctrl = createCheckinCtrl({ main: b.main, user: b.user, ui: b.ui, tips: b.main.tips, goBack: () => {}, rules: JifenRules })
     ctrl.start()
-    await vi.advanceTimersByTimeAsync(600)
+    await wait(600)
     expect([ctrl.state.failed, ctrl.state.loaded]).toEqual([true, false])
     ctrl.retry()
-    await vi.advanceTimersByTimeAsync(600)
+    await wait(600)
     expect([ctrl.state.failed, ctrl.state.loaded, ctrl.state.checkInToday]).toEqual([false, true, true])
   })
 
   it('marks the days of this month from codes as numbers and as texts, ignores other months and years', async () => {
     const { b, ctrl } = page({ body: { month: [260301, '260305', 260318, '260202', 250320, '2603xx', null], needFill: true, lastDays: 4 } })
     ctrl.start()
-    await vi.advanceTimersByTimeAsync(499)
+    await wait(499)
     expect(ctrl.state.loaded).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
+    await wait(1)
     expect(ctrl.state).toMatchObject({ loaded: true, checkInDays: { 1: true, 5: true, 18: true }, checkInToday: true, needFill: true, lastDays: 4 })
     expect(Object.keys(ctrl.state.checkInDays)).toEqual(['1', '5', '18'])
     expect(b.sent()).toEqual(['GET checkIn'])
@@ -60,7 +68,7 @@ describe('reading the month', () => {
   it('the same day as number and text marks one day; absent lastDays is 0', async () => {
     const { ctrl } = page({ body: { month: [260310, '260310'] } })
     ctrl.start()
-    await vi.advanceTimersByTimeAsync(500)
+    await wait(500)
     expect(ctrl.state.checkInDays).toEqual({ 10: true })
     expect(ctrl.state).toMatchObject({ checkInToday: false, lastDays: 0, needFill: false })
   })
@@ -78,18 +86,18 @@ describe('reading the month', () => {
   it('shows the overlay 300 ms after creation and hides it when the record arrives', async () => {
     const { b, ctrl } = page({ body: { month: [] } })
     ctrl.start()
-    await vi.advanceTimersByTimeAsync(299)
+    await wait(299)
     expect(b.ui.seen).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    await wait(1)
     expect(b.ui.seen.map((s) => s.kind)).toEqual(['loading'])
-    await vi.advanceTimersByTimeAsync(200)
+    await wait(200)
     expect(b.ui.seen.map((s) => s.kind)).toEqual(['loading', 'hideLoading'])
   })
 
   it('a record that fails to load hides the overlay and leaves the page empty', async () => {
     const { b, ctrl } = page({ fail: true, delayMs: 400 })
     ctrl.start()
-    await vi.advanceTimersByTimeAsync(400)
+    await wait(400)
     expect(b.ui.seen.map((s) => s.kind)).toEqual(['loading', 'hideLoading'])
     expect(ctrl.state.loaded).toBe(false)
   })
@@ -97,14 +105,14 @@ describe('reading the month', () => {
   it('a fast failure never shows the overlay', async () => {
     const { b, ctrl } = page({ fail: true })
     ctrl.start()
-    await vi.advanceTimersByTimeAsync(1000)
+    await wait(1000)
     expect(b.ui.seen).toEqual([])
   })
 
   it('without a user asks for login, goes back and loads nothing; the login leads to the check-in again', async () => {
     const { b, ctrl, backs } = page({ body: {} }, { me: null })
     expect(ctrl.start()).toBe(false)
-    await vi.advanceTimersByTimeAsync(1000)
+    await wait(1000)
     expect(backs).toHaveLength(1)
     expect(b.wire).toEqual([])
     b.loginPrompts[0]!()
@@ -116,19 +124,19 @@ describe('checking in', () => {
   async function loaded(record: object, checkIn: FakeAnswer[]) {
     const p = page({ body: record }, { checkIn })
     p.ctrl.start()
-    await vi.advanceTimersByTimeAsync(500)
+    await wait(500)
     return p
   }
 
   it('marks today, says the points and the streak hint in an alert, then refreshes the balance', async () => {
     const { b, ctrl } = await loaded({ month: [260317], lastDays: 5 }, [{ body: { day: 260318, lastDays: 6, jifen: 10 } }])
     ctrl.doCheckIn()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.wire.at(-2)).toMatchObject({ method: 'POST', path: 'checkIn' })
     expect(ctrl.state).toMatchObject({ checkInToday: true, lastDays: 6, checkInDays: { 17: true, 18: true }, sending: false })
     expect(b.ui.seen.filter((s) => s.kind === 'alert')).toEqual([{ kind: 'alert', title: '签到成功', text: '获得10积分，再连续签到1天可额外获得20积分' }])
     expect(b.sent().at(-1)).toBe('GET me')
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.state.me?.jifen).toBe(130)
   })
 
@@ -148,7 +156,7 @@ describe('checking in', () => {
   it('a fill-in of a day last month marks nothing, says "补签到成功" and still offers today', async () => {
     const { b, ctrl } = await loaded({ month: [], needFill: true, lastDays: 0 }, [{ body: { day: 260228, lastDays: 3, jifen: 10 } }])
     ctrl.doCheckIn()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(ctrl.state).toMatchObject({ checkInDays: {}, needFill: false, checkInToday: false, lastDays: 3 })
     expect(b.ui.seen.find((s) => s.kind === 'alert')?.title).toBe('补签到成功')
   })
@@ -156,7 +164,7 @@ describe('checking in', () => {
   it('while a fill-in is offered and today is already checked in, pressing does nothing', async () => {
     const { b, ctrl } = await loaded({ month: [260318], needFill: true }, [])
     ctrl.doCheckIn()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.sent()).toEqual(['GET checkIn'])
     expect(b.ui.seen.filter((s) => s.kind === 'alert' || s.kind === 'tips')).toEqual([])
   })
@@ -165,9 +173,9 @@ describe('checking in', () => {
     const { b, ctrl } = await loaded({ month: [] }, [{ body: { day: 260318, lastDays: 1, jifen: 10 }, delayMs: 300 }])
     ctrl.doCheckIn()
     ctrl.doCheckIn()
-    await vi.advanceTimersByTimeAsync(300)
+    await wait(300)
     ctrl.doCheckIn() // today is now checked in
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.sent().filter((s) => s === 'POST checkIn')).toHaveLength(1)
   })
 
@@ -177,12 +185,12 @@ describe('checking in', () => {
   ])('%s; the page keeps its state and can try again', async (_n, answer, tip) => {
     const { b, ctrl } = await loaded({ month: [260301], lastDays: 2 }, [answer, { body: { day: 260318, lastDays: 3, jifen: 10 } }])
     ctrl.doCheckIn()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.tipsShown()).toEqual([tip])
     expect(ctrl.state).toMatchObject({ checkInToday: false, lastDays: 2, sending: false, checkInDays: { 1: true } })
     expect(b.sent()).not.toContain('GET me')
     ctrl.doCheckIn()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(ctrl.state.checkInToday).toBe(true)
   })
 })
@@ -225,7 +233,7 @@ describe('the month calendar', () => {
     vi.setSystemTime(new Date(2026, 2, 31, 23, 59, 59, 800))
     const { ctrl } = page({ body: { month: [260331, 260401] } })
     ctrl.start()
-    await vi.advanceTimersByTimeAsync(500) // the record arrives on 1 April
+    await wait(500) // the record arrives on 1 April
     expect(ctrl.state.checkInDays).toEqual({ 1: true })
     expect(ctrl.state.checkInToday).toBe(true)
   })

@@ -4,6 +4,14 @@ import { createLiuLiangCtrl, SHAKE_LOCK_MS } from './liuliang'
 import type { MotionPort, MotionReading } from '../platform/ports'
 import type { FakeAnswer, Route } from '../services/testClients'
 
+/** The clock moves on; code that a call asks for meanwhile lands too (the account calls load theirs on first use). */
+const wait = async (ms: number) => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(ms)
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
@@ -40,7 +48,7 @@ describe('shake detection', () => {
   ])('%s', async (_n, readings, draws) => {
     const p = shakePage()
     for (const [x, y, z, t] of readings) p.read(x, y, z, t)
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(p.draws()).toBe(draws)
   })
 
@@ -49,18 +57,18 @@ describe('shake detection', () => {
     p.read(0, 0, 9.8, 1000)
     p.read(25, 9, 9.8, 1150)
     expect(p.b.ui.seen[0]).toMatchObject({ kind: 'loading', text: '正在抽奖...' })
-    await vi.advanceTimersByTimeAsync(3000)
+    await wait(3000)
     expect(p.alerts()).toEqual([['', '系统错误请重试']])
     p.read(0, 0, 9.8, 5000)
     p.read(40, 9, 9.8, 5200)
-    await vi.advanceTimersByTimeAsync(SHAKE_LOCK_MS - 3001)
+    await wait(SHAKE_LOCK_MS - 3001)
     p.read(0, 0, 9.8, 9000)
     expect(p.draws()).toBe(1)
-    await vi.advanceTimersByTimeAsync(1)
+    await wait(1)
     // The lock is gone: readings count again.
     p.read(0, 0, 9.8, 12000)
     p.read(30, 9, 9.8, 12150)
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(p.draws()).toBe(2)
     expect(p.state.phonePrompt).toBe(true)
   })
@@ -79,7 +87,7 @@ describe('prize states', () => {
   const shake = async (p: ReturnType<typeof shakePage>, at: number) => {
     p.read(0, 0, 9.8, at)
     p.read(25, 9, 9.8, at + 150)
-    await vi.advanceTimersByTimeAsync(SHAKE_LOCK_MS)
+    await wait(SHAKE_LOCK_MS)
   }
 
   it.each([
@@ -109,12 +117,12 @@ describe('prize states', () => {
     expect(p.ctrl.confirmPhone()).toBe(false)
     p.state.data.phone = '123'
     expect(p.ctrl.confirmPhone()).toBe(true)
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(p.alerts()).toEqual([['', '请输入正确的手机号']])
     expect([p.state.phonePrompt, p.state.data.phone]).toEqual([true, '123'])
     p.state.data.phone = '13800000000'
     p.ctrl.confirmPhone()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(p.b.wire.filter((w) => w.path === 'yaoyiyao/phone').map((w) => w.body)).toEqual([{ phone: '123' }, { phone: '13800000000' }])
     expect(p.state.prize?.phone).toBe(true)
     await shake(p, 20000)
@@ -140,7 +148,7 @@ describe('the simulated shake', () => {
     ctrl.start()
     expect(sim.state.watching).toBe(true)
     sim.state.shake()
-    await vi.advanceTimersByTimeAsync(2000)
+    await wait(2000)
     expect(b.wire.filter((w) => w.path === 'yaoyiyao/prize')).toHaveLength(1)
     expect(ctrl.state.phonePrompt).toBe(true)
     // A phone lying still draws nothing.

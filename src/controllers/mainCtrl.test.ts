@@ -14,16 +14,24 @@ import { createWeixin } from '../services/weixin'
 import { createRecordingUi } from '../services/ui'
 import { createAppCtrl } from './appCtrl'
 import { createWeixinHandoff, WEIXIN_GUIDE_COPIED, WEIXIN_GUIDE_TITLE } from '../services/weixinHandoff'
-import { APP_LOGIN_CONFIRM, createMainCtrl, type IndexConfig, type MainNav, type Slide } from './mainCtrl'
+import { createMainCtrl, type IndexConfig, type MainNav, type Slide } from './mainCtrl'
+import { APP_LOGIN_CONFIRM } from './main/login'
 import type { IndexMovingLoader } from './main/homeConfig'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import fc from 'fast-check'
 import { ROUTE_PATHS } from '../core/routeNames'
 
-// Sharing loads its code on first use: a flush lets that land too.
+// Sharing, the login, the delivery popup, the invitation and the remote modals load their code on
+// first use: a flush lets that land too.
 const flush = async () => {
   await vi.dynamicImportSettled()
   await vi.advanceTimersByTimeAsync(0)
+}
+/** A flush once the prompt's answer has started a fetch, then `ms` of the clock. */
+const settle = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(0)
+  await flush()
+  await vi.advanceTimersByTimeAsync(ms)
 }
 
 const LOGIN_RECORD = { openId: 'tb-1', nick: '淘宝用户' }
@@ -101,6 +109,8 @@ interface BenchOpts {
   /** The home feed configuration loader instead of one that always answers. */
   indexMoving?: IndexMovingLoader
   handoff?: (url: string) => boolean
+  /** The fetch of the later operations' code instead of the real one. */
+  loadLater?: () => Promise<typeof import('./main/later')>
 }
 
 function bench(opts: BenchOpts = {}) {
@@ -165,6 +175,7 @@ function bench(opts: BenchOpts = {}) {
     loadAdBar: () => { adBars.push(Date.now()) },
     handoff: opts.handoff,
     logError: (l) => logged.push(l),
+    loadLater: opts.loadLater,
   })
   const sent = (path: string) => t.wire.filter((w) => w.path === path)
   return { t, ui, taobao: taobao!, shares, opened, went, navigated, adBars, logged, user, appCtrl, main, storage, initQueue, sent, settings }
@@ -176,7 +187,7 @@ type Bench = ReturnType<typeof bench>
 async function loggedIn(b: Bench) {
   b.ui.answerConfirm(true)
   b.main.needLogin()
-  await vi.advanceTimersByTimeAsync(10)
+  await settle(10)
   expect(b.main.me).not.toBeNull()
   b.ui.seen.length = 0
   b.t.wire.length = 0
@@ -228,7 +239,7 @@ describe('the login gate', () => {
     b.taobao.nextBind = bind
     b.ui.answerConfirm(true)
     b.main.go('checkIn')
-    await vi.advanceTimersByTimeAsync(10)
+    await settle(10)
     expect(b.taobao.calls).toEqual(['login', 'bindPhone'])
     expect(b.sent('sign_in').map((w) => w.body)).toEqual(signIns ? [BIND_RECORD] : [])
     expect(b.went).toEqual([['app.checkin', undefined]])
@@ -240,7 +251,7 @@ describe('the login gate', () => {
     const b = bench({ route: server({ tbLogin: { delayMs: 20000, body: { user: { token: 'T3', code: 'C3', has_phone: true } } } }) })
     b.ui.answerConfirm(true)
     b.main.go('msg')
-    await vi.advanceTimersByTimeAsync(14999)
+    await settle(14999)
     expect(b.ui.texts('tips')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(b.ui.seen.slice(-2)).toEqual([{ kind: 'hideLoading' }, { kind: 'tips', text: '登录失败，请重试', ms: 1500 }])
@@ -259,7 +270,7 @@ describe('the login gate', () => {
     const b = bench({ route: server({ tbLogin: answer }) })
     b.ui.answerConfirm(true)
     b.main.go('jifen')
-    await vi.advanceTimersByTimeAsync(10)
+    await settle(10)
     expect(b.ui.seen.slice(-2)).toEqual([{ kind: 'hideLoading' }, { kind: 'tips', text: tip, ms: 1500 }])
     expect(b.main.me).toBeNull()
     expect(b.went).toEqual([])
@@ -275,10 +286,11 @@ describe('the login gate', () => {
     b.taobao.nextLogin = 'cancel'
     b.ui.answerConfirm(true)
     b.main.go('jifen')
-    await vi.advanceTimersByTimeAsync(20000)
+    await settle(20000)
     expect(b.ui.seen.map((r) => r.kind)).toEqual(['confirm'])
     expect(b.t.wire).toEqual([])
     b.main.onTaobaoLogin({ ...LOGIN_RECORD })
+    await flush()
     expect(b.sent('tbLogin')).toHaveLength(1)
   })
 
@@ -695,7 +707,7 @@ describe('go with a function icon', () => {
     const b = bench()
     b.ui.answerConfirm(true)
     b.main.go('func', { func: 'modal3', obj: 229 })
-    await vi.advanceTimersByTimeAsync(10)
+    await settle(10)
     expect(b.main.state.modalId).toBe(229)
     expect(b.appCtrl.env.modals[0]).toMatchObject({ template: 'views/modal/remoteModal', handler: 'remote-modal-229' })
   })
@@ -703,7 +715,7 @@ describe('go with a function icon', () => {
   it('the development entry opens the local layout of a record without asking for a login', async () => {
     const b = bench()
     b.main.openRemoteModalTest(230)
-    await vi.advanceTimersByTimeAsync(10)
+    await settle(10)
     expect(b.ui.seen).toEqual([])
     expect(b.main.state.modalId).toBe(230)
     expect(b.appCtrl.env.modals[0]).toMatchObject({ template: 'views/modal/testModal', handler: 'remote-modal-230' })
@@ -868,6 +880,85 @@ describe('checkDeliverInfo', () => {
     expect(b.main.state.deliverShow).toBe(false)
     expect(b.t.wire.filter((w) => w.method === 'POST')).toEqual([])
     expect(cb).not.toHaveBeenCalled()
+  })
+})
+
+describe('the code of the operations only a tap or a later event reaches', () => {
+  /** A fetch of that code that waits until the test lets it through (or fails it). */
+  function gatedLoad() {
+    const gates: { open: () => void; fail: () => void }[] = []
+    const load = vi.fn(() => new Promise<void>((open, fail) => { gates.push({ open, fail: () => fail(new Error('offline')) }) }).then(() => import('./main/later')))
+    return { load, gates }
+  }
+
+  it('is not asked for by the start-up; calls made before it is in run then, in order', async () => {
+    const { load, gates } = gatedLoad()
+    const b = bench({ loadLater: load })
+    b.main.start()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(load).not.toHaveBeenCalled()
+    b.ui.answerConfirm(false)
+    b.main.openInvite()
+    const cb = vi.fn()
+    b.main.checkDeliverInfo(cb)
+    b.main.onTaobaoLogin({ ...LOGIN_RECORD })
+    // The popup is not up yet: "保存" keeps it so, without asking for anything.
+    expect(b.main.deliverSave()).toBe(false)
+    await flush()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(b.ui.seen).toEqual([])
+    expect(b.sent('deliver')).toEqual([])
+    gates[0].open()
+    await settle(10)
+    // The invitation's popup, then the delivery popup's overlay ("直接邀请" goes on to the share sheet).
+    expect(b.ui.seen.slice(0, 2).map((r) => r.kind)).toEqual(['confirm', 'loading'])
+    expect(b.ui.seen[0]).toMatchObject({ title: '登录后邀请好友，可获得30积分奖励哦~' })
+    expect(b.t.wire.map((w) => [w.method, w.path]).filter(([, p]) => p === 'deliver' || p === 'tbLogin')).toEqual([['GET', 'deliver'], ['POST', 'tbLogin']])
+    expect(b.main.state.deliverShow).toBe(true)
+    expect(b.main.me).toMatchObject({ code: 'C1' })
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed fetch is logged and leaves the tap without effect; the next tap asks again', async () => {
+    const { load, gates } = gatedLoad()
+    const b = bench({ loadLater: load })
+    b.main.openRemoteModalTest(7)
+    gates[0].fail()
+    await flush()
+    expect(b.logged).toEqual(['main err - load'])
+    expect(b.main.state.modalId).toBeNull()
+    expect(b.appCtrl.env.modals).toEqual([])
+    b.main.openRemoteModalTest(8)
+    expect(load).toHaveBeenCalledTimes(2)
+    gates[1].open()
+    await settle(10)
+    expect(b.main.state.modalId).toBe(8)
+    expect(b.appCtrl.env.modals.map((m) => m.template)).toEqual(['views/modal/testModal'])
+  })
+
+  it('go opens posts, items and outside pages at once; a screen destination waits for the code, in order', async () => {
+    const { load, gates } = gatedLoad()
+    const b = bench({ inApp: false, taobao: false, loadLater: load })
+    b.main.go('search')
+    b.main.go('tbCart')
+    b.main.go('items', 'hot')
+    b.main.go('article', { id: 9, url: 'https://www.example.com/a' })
+    b.main.go('articles', '9.9')
+    expect(b.opened).toEqual([[shipped.TB_CART_URL, '_blank'], ['https://www.example.com/a', '_blank']])
+    expect(b.went).toEqual([['app.tag_items', { tag: 'hot' }]])
+    expect(load).toHaveBeenCalledTimes(1)
+    gates[0].open()
+    await flush()
+    expect(b.went).toEqual([['app.tag_items', { tag: 'hot' }], ['app.search', undefined], ['app.tag_articles', { tag: '9.9' }]])
+    expect(b.logged).toEqual([])
+  })
+
+  it('a login tap where the page leaves for the app download asks for none of it', () => {
+    const { load } = gatedLoad()
+    const b = bench({ inApp: false, taobao: false, settings: { DEBUG: 0 }, loadLater: load })
+    expect(b.main.openLogin()).toBe(true)
+    expect(b.navigated).toEqual([shipped.AppDownloadUrl])
+    expect(load).not.toHaveBeenCalled()
   })
 })
 

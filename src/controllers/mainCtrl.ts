@@ -2,7 +2,9 @@
  * MainCtrl: the controller of the root state, the one surface every screen and template uses
  * (`me`, `go`, `needLogin`, `openLogin`, `updateMe`, `openTaoLink`, `checkDeliverInfo` …). It is
  * composed of focused parts: session and login, destinations and links, the home configuration,
- * the delivery address, sharing and invitations. The composition root builds it once.
+ * the delivery address, sharing and invitations. The parts only a tap or a later event reaches
+ * (main/later.ts) come after the first screen, behind stand-ins here; what a tap must do while it
+ * lasts (open a post, an item or an outside page) stays. The composition root builds it once.
  */
 import type { InitQueue } from '../core/globals'
 import type { Settings } from '../core/settings'
@@ -18,20 +20,18 @@ import { isWebAddress } from '../services/outLink'
 import type { Weixin } from '../services/weixin'
 import { tbUrl } from '../filters/links'
 import { isRootState } from '../core/routeNames'
-import type { ShareOps } from './share'
-import { createInviteEntry } from './inviteCtrl'
 import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
 import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
-import { createDeliver } from './main/deliver'
 import { createDestinations, createGo, type Destination, type DestinationOps } from './main/destinations'
 import { onFirstUse } from '../core/onFirstUse'
+import type { MainLater } from './main/later'
 
 export type { Slide, DeliverData } from './main/state'
 export type { IndexConfig } from './main/homeConfig'
 export type { Session } from './main/session'
 export type { FuncIcon } from './main/destinations'
-export { LOGIN_CONFIRM, APP_LOGIN_CONFIRM, MSG_CHECK_DELAY_MS } from './main/session'
+export { LOGIN_CONFIRM, MSG_CHECK_DELAY_MS } from './main/session'
 
 /** The route navigation MainCtrl uses (the router's, through the app's navigation). */
 export interface MainNav {
@@ -63,7 +63,9 @@ export interface MainCtrlDeps {
   loadAdBar?: () => void
   /** Takes a coupon or purchase link that cannot be opened here (WeChat's browser); true when it did. */
   handoff?: (url: string) => boolean
-  logError?: (line: string) => void
+  logError?: (line: string, e?: unknown) => void
+  /** Fetches the code of the operations only a tap or a later event reaches (tests hold or fail it). */
+  loadLater?: () => Promise<typeof import('./main/later')>
 }
 
 /** What the destination parts of an edition reach beyond the table's own operations. */
@@ -116,10 +118,26 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   const logError = deps.logError ?? ((l: string) => console.error(l))
   const state = createMainState()
 
-  const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, taobao: deps.taobao })
+  // The operations only a tap or a later event reaches come on first use, once; calls made before
+  // they are in run then, in order. A failed fetch leaves the call without effect and the next
+  // one asks again.
+  let later: MainLater | undefined
+  const withLater = onFirstUse<MainLater>(
+    () => (deps.loadLater ?? (() => import('./main/later')))().then((m) => (later = m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }))),
+    (e) => logError('main err - load', e),
+  )
+  type LaterOp = { [K in keyof MainLater]: MainLater[K] extends (...a: never[]) => void ? K : never }[keyof MainLater]
+  const toLater = <K extends LaterOp>(name: K) => (...a: Parameters<MainLater[K]>) => withLater((l) => (l[name] as (...a: Parameters<MainLater[K]>) => void)(...a))
+
+  const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, login: withLater })
   const session = parts.session ? parts.session(appSession) : appSession
   const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe(), retryLoadsCats: parts.retryLoadsCats })
-  const deliver = createDeliver({ state, ui, user })
+  const deliver = {
+    checkDeliverInfo: toLater('checkDeliverInfo'),
+    /** The popup's "保存"; the popup shows only once the code is in. */
+    deliverSave: (): boolean => later?.deliverSave() ?? false,
+    deliverCancel: toLater('deliverCancel'),
+  }
 
   function openModalScreen(template: string, handler: string) {
     void appCtrl.openModal(template, ctrl as unknown as Record<string, unknown>, (m: ModalEntry) => { m.handler = handler })
@@ -140,26 +158,11 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   }
 
   const links = {
-    /** The invitation entry: the invitation modal with a user; else the choice of a plain share or a login. */
-    openInvite() {
-      inviteEntry()
-    },
-
-    openInviteModal() {
-      openModalScreen('views/modal/invite', 'invite')
-    },
-
-    openRemoteModal(id: number | string) {
-      if (session.needLogin(() => links.openRemoteModal(id))) return
-      state.modalId = id
-      openModalScreen('views/modal/remoteModal', 'remote-modal-' + asText(id))
-    },
-
-    /** Development entry (the simulator page only): the local layout of a record, without a login. */
-    openRemoteModalTest(id: number | string) {
-      state.modalId = id
-      openModalScreen('views/modal/testModal', 'remote-modal-' + asText(id))
-    },
+    openInvite: toLater('openInvite'),
+    openInviteModal: toLater('openInviteModal'),
+    openRemoteModal: toLater('openRemoteModal'),
+    /** Development entry (the simulator page only). */
+    openRemoteModalTest: toLater('openRemoteModalTest'),
 
     /** A coupon or purchase link: in Taobao through the bridge, else the service's redirect in the in-app browser. */
     openTaoLink(link: unknown) {
@@ -191,21 +194,13 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     else logError('taoLink err - not a web address')
   }
 
-  // Sharing is first used on a tap: its code comes then, once.
-  // A failed fetch leaves the tap without effect; the next one asks again.
-  const withShare = onFirstUse<ShareOps>(
-    () => import('./share').then((m) => m.createShareOps({ weixin: deps.weixin ?? { share() {} }, hasBridge: !!deps.hasWeixinBridge && !!deps.weixin, user, settings, ui, tips: (t) => appCtrl.tips(t), me: () => state.me, updateMe: () => session.updateMe() })),
-    () => logError('share err - load'),
-  )
-  const share: ShareOps = {
-    openShare: (...a) => withShare((s) => s.openShare(...a)),
-    sharePage: (...a) => withShare((s) => s.sharePage(...a)),
-    shareArticle: (...a) => withShare((s) => s.shareArticle(...a)),
-    shareItem: (...a) => withShare((s) => s.shareItem(...a)),
-    shareApp: (...a) => withShare((s) => s.shareApp(...a)),
+  const share = {
+    openShare: toLater('openShare'),
+    sharePage: toLater('sharePage'),
+    shareArticle: toLater('shareArticle'),
+    shareItem: toLater('shareItem'),
+    shareApp: toLater('shareApp'),
   }
-  const inviteEntry = createInviteEntry({ me: () => state.me, ui, openInviteModal: () => links.openInviteModal(), openShare: () => share.openShare(), openLogin: (cb) => session.openLogin(cb) })
-
   const destinationOps: DestinationOps = {
     route: (name, params) => nav.go(name, params),
     openModal: openModalScreen,
@@ -233,12 +228,10 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
       viewAdd: (id) => deps.article.viewAdd(id),
       openUrl: (url) => deps.outLink.open(url),
     })
-    for (const [name, d] of Object.entries(own)) {
-      if (d) table[name] = d
-      else delete table[name]
-    }
+    // Entries here stand before the later ones of the same name; null hides both.
+    Object.assign(table, own)
   }
-  const go = createGo({ table, needLogin: (cb) => session.needLogin(cb), logError })
+  const go = createGo({ table, later: toLater('go'), needLogin: (cb) => session.needLogin(cb), logError })
 
   const ctrl = {
     state,

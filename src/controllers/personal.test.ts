@@ -7,6 +7,14 @@ import { createInviteCtrl, createInviteEntry } from './inviteCtrl'
 import { createGzhCtrl } from './gzhCtrl'
 import { createSuggestionCtrl } from './suggestionCtrl'
 
+/** The clock moves on; code that a call asks for meanwhile lands too (the account calls load theirs on first use). */
+const wait = async (ms: number) => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(ms)
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 const ME = { code: 'AB12', name: '小明', jifen: 50, invited: false, gzh: false }
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -31,15 +39,15 @@ describe('the messages page', () => {
       { body: { data: [msg(100)], toEnd: true } },
     ])
     ctrl.loadMore()
-    await vi.advanceTimersByTimeAsync(500)
+    await wait(500)
     expect(b.sent()).toEqual(['GET msgs'])
     ctrl.loadMore()
-    await vi.advanceTimersByTimeAsync(500)
+    await wait(500)
     expect(b.sent()).toEqual(['GET msgs', 'GET msgs', 'POST checkMsg', 'POST recvMsg'])
     expect(b.wire[2].body).toEqual({ t: 300 })
     expect(b.state.msgBadge).toBe(false)
     ctrl.loadMore()
-    await vi.advanceTimersByTimeAsync(500)
+    await wait(500)
     expect(b.sent().filter((s) => s === 'POST checkMsg')).toHaveLength(1)
     expect(ctrl.state.items.map((m) => m.t)).toEqual([300, 200, 100])
     expect(b.wire.filter((w) => w.path === 'msgs').map((w) => w.query.page)).toEqual(['1', '1', '2'])
@@ -48,18 +56,18 @@ describe('the messages page', () => {
   it('badges stay when messages remain unread after the marking', async () => {
     const { b, ctrl } = page([{ body: { data: [msg(5)] } }], [2])
     ctrl.loadMore()
-    await vi.advanceTimersByTimeAsync(500)
+    await wait(500)
     expect(b.state.msgBadge).toBe(true)
   })
 
   it('a failed page clears loading and the next scroll retries', async () => {
     const { b, ctrl } = page([{ fail: true }, { body: { data: [msg(1)] } }])
     ctrl.loadMore()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(ctrl.state.is).toMatchObject({ loading: false, failed: true })
     ctrl.resume()
     ctrl.loadMore()
-    await vi.advanceTimersByTimeAsync(500)
+    await wait(500)
     expect(ctrl.state.is.failed).toBe(false)
     expect(b.wire.filter((w) => w.path === 'msgs')).toHaveLength(2)
     expect(ctrl.state.items).toHaveLength(1)
@@ -96,12 +104,12 @@ describe('the personal page', () => {
     const { b, ctrl } = home({ ...ME }, { body: { ...ME, jifen: 80 }, delayMs: 200 })
     const done = vi.fn()
     ctrl.doRefresh(done)
-    await vi.advanceTimersByTimeAsync(199)
+    await wait(199)
     expect(done).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    await wait(1)
     expect(done).toHaveBeenCalledTimes(1)
     expect(b.state.me?.jifen).toBe(80)
-    await vi.advanceTimersByTimeAsync(REFRESH_GUARD_MS)
+    await wait(REFRESH_GUARD_MS)
     expect(done).toHaveBeenCalledTimes(1)
   })
 
@@ -109,9 +117,9 @@ describe('the personal page', () => {
     const { ctrl } = home({ ...ME }, { fail: true })
     const done = vi.fn()
     ctrl.doRefresh(done)
-    await vi.advanceTimersByTimeAsync(REFRESH_GUARD_MS - 1)
+    await wait(REFRESH_GUARD_MS - 1)
     expect(done).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    await wait(1)
     expect(done).toHaveBeenCalledTimes(1)
   })
 
@@ -150,7 +158,7 @@ describe('the invitation entry', () => {
     b.ui.answerConfirm(false)
     b.ui.answerSheet(0)
     openInvite()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.ui.seen[0]).toMatchObject({ kind: 'confirm', title: '登录后邀请好友，可获得30积分奖励哦~', buttons: ['直接邀请', '登录'] })
     expect(b.bridge!.shares[0].message.title).toBe('推荐你下载Vantilo')
   })
@@ -159,7 +167,7 @@ describe('the invitation entry', () => {
     const { b, opened, openInvite } = entry(null)
     b.ui.answerConfirm(true)
     openInvite()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(opened).toEqual([])
     b.state.me = { ...ME }
     b.loginPrompts[0]!()
@@ -179,12 +187,12 @@ describe('the invitation code', () => {
     ctrl.state.invited.code = 'XY99'
     ctrl.send()
     ctrl.send()
-    await vi.advanceTimersByTimeAsync(100)
+    await wait(100)
     expect(b.wire.filter((w) => w.path === 'invite')).toEqual([expect.objectContaining({ method: 'POST', body: { code: 'XY99', u: 'dev-1' } })])
     expect(b.tipsShown()).toEqual(['您已成功被邀请，双方各获得30积分。'])
     expect(b.sent()).toContain('GET me')
     expect(close).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    await wait(1)
     expect(close).toHaveBeenCalledTimes(1)
     expect(b.state.me?.invited).toBe(true)
   })
@@ -196,12 +204,12 @@ describe('the invitation code', () => {
     const { b, close, ctrl } = modal({ ...ME }, [answer, { body: {} }])
     ctrl.state.invited.code = 'BAD1'
     ctrl.send()
-    await vi.advanceTimersByTimeAsync(10)
+    await wait(10)
     expect(b.tipsShown()).toEqual(tips)
     expect(ctrl.state).toEqual({ invited: { code: 'BAD1' }, sending: false })
     expect(close).not.toHaveBeenCalled()
     ctrl.send()
-    await vi.advanceTimersByTimeAsync(10)
+    await wait(10)
     expect(b.wire.filter((w) => w.path === 'invite')).toHaveLength(2)
   })
 
@@ -211,7 +219,7 @@ describe('the invitation code', () => {
     const guest = modal(null, [])
     guest.ctrl.state.invited.code = 'XY99'
     guest.ctrl.send()
-    await vi.advanceTimersByTimeAsync(10)
+    await wait(10)
     expect(empty.b.wire).toEqual([])
     expect(guest.b.wire).toEqual([])
     expect(guest.b.loginPrompts).toHaveLength(1)
@@ -233,7 +241,7 @@ describe('the official account', () => {
     expect(ctrl.state.prompt).toBe(true)
     ctrl.state.data.code = '口令123'
     expect(ctrl.confirm()).toBe(true)
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.wire[0]).toMatchObject({ method: 'POST', path: 'followGzh', body: { code: '口令123' } })
     expect(b.tipsShown()).toEqual(['已获得积分奖励'])
     expect(b.state.me?.gzh).toBe(true)
@@ -247,7 +255,7 @@ describe('the official account', () => {
     ctrl.send()
     ctrl.state.data.code = 'x'
     ctrl.confirm()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.tipsShown()).toEqual(tips)
     expect(b.sent()).not.toContain('GET me')
   })
@@ -287,11 +295,11 @@ describe('feedback', () => {
     ctrl.state.suggestion.contact = 'qq 123'
     ctrl.send()
     ctrl.send()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(b.wire).toHaveLength(2)
     expect(b.wire[0]).toMatchObject({ method: 'POST', path: 'suggestion', body: { text: '好'.repeat(500), contact: 'qq 123', u: 'dev-1' } })
     expect(b.tipsShown()).toEqual(['发送反馈成功', '发送反馈成功'])
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(close).toHaveBeenCalled()
   })
 
@@ -299,7 +307,7 @@ describe('feedback', () => {
     const { b, ctrl } = feedback()
     ctrl.state.suggestion.text = '好'.repeat(501)
     ctrl.send()
-    await vi.advanceTimersByTimeAsync(0)
+    await wait(0)
     expect(ctrl.state.wordLimit).toBe(true)
     expect(b.wire).toEqual([])
   })
@@ -311,7 +319,7 @@ describe('feedback', () => {
     const { b, close, ctrl } = feedback(answer)
     ctrl.state.suggestion.text = 'hi'
     ctrl.send()
-    await vi.advanceTimersByTimeAsync(10)
+    await wait(10)
     expect(b.tipsShown()).toEqual(tips)
     expect(close).not.toHaveBeenCalled()
     expect(ctrl.state.suggestion.text).toBe('hi')

@@ -10,7 +10,11 @@ const ME = { code: 'AB12', name: '小明', jifen: 100 }
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
+// The points request's code comes on first use: a flush lets that land too.
+const flush = async () => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 describe('sharing a deal post', () => {
   it.each([

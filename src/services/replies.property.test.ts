@@ -21,6 +21,14 @@ import { createWeixin } from './weixin'
 import { createOutLink } from './outLink'
 import { settings } from '../core/settings'
 
+/** The clock moves on; code that a call asks for meanwhile lands too (the account calls load theirs on first use). */
+const wait = async (ms: number) => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(ms)
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
@@ -130,7 +138,7 @@ describe.each([['in the browser', false], ['inside the shell', true]] as const)(
         const s = build(inApp, answer)
         const heard: Heard = { ok: [], fail: [] }
         c.run(s, { ok: (...a) => { heard.ok.push(a) }, fail: (...a) => { heard.fail.push(a) } })
-        await vi.advanceTimersByTimeAsync(2000)
+        await wait(2000)
         expect(s.t.logged, 'a reply handler threw').toEqual([])
         expect(heard.ok.length + heard.fail.length, 'the caller hears at most once').toBeLessThanOrEqual(1)
         if (failedAnswer(answer, inApp)) {
@@ -149,7 +157,7 @@ describe.each([['in the browser', false], ['inside the shell', true]] as const)(
         const instant: unknown[] = []
         const deferred: unknown[] = []
         s.user.getMe((me) => instant.push(me), (me) => deferred.push(me))
-        await vi.advanceTimersByTimeAsync(2000)
+        await wait(2000)
         expect(s.t.logged).toEqual([])
         expect([instant.length, deferred.length <= 1]).toEqual([1, true])
       }),

@@ -64,7 +64,11 @@ async function phone(opts: { inApp: boolean; os?: OsName }) {
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
+// The calls only a screen or a tap makes load their code on first use: a settle lets that land too.
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 describe('getMe: renewing the stored login', () => {
   it.each([true, false])('no stored login (inApp %s): instant nothing, no deferred answer, no request, empty token', async (inApp) => {
@@ -405,5 +409,61 @@ describe('account actions', () => {
     expect(cb).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(cb).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the code of the calls only a screen or a tap makes', () => {
+  /** A fetch of that code that waits until the test lets it through (or fails it). */
+  function gated(opts: { stored?: UserRecord } = {}) {
+    const gates: { open: () => void; fail: () => void }[] = []
+    const loadCalls = vi.fn(() => new Promise<void>((open, fail) => { gates.push({ open, fail: () => fail(new Error('offline')) }) }).then(() => import('./userCalls')))
+    const t = createTestClients({ route: (e) => (e.path === 'remember' ? { body: { user: { code: 'ABC' } } } : { body: {} }) })
+    const storage = memoryStorage()
+    if (opts.stored) storage.setItem('me', JSON.stringify(opts.stored))
+    const cache = createCache({ inApp: false, storage, logError: () => {} })
+    const logged: string[] = []
+    const user = createUser({ clients: t.clients, cache, settings: { appChannel: 'official' }, inApp: false, uuid: () => '', logError: (l) => logged.push(l), loadCalls })
+    return { t, user, loadCalls, gates, logged, paths: () => t.wire.map((w) => w.method + ' ' + w.path) }
+  }
+
+  it('is not asked for by the start-up calls; calls made before it is in go out then, in order', async () => {
+    const g = gated({ stored: { code: 'ABC', token: TOKEN } })
+    g.user.setToken()
+    g.user.getMe()
+    g.user.recvMsg()
+    await settle()
+    expect(g.loadCalls).not.toHaveBeenCalled()
+    g.t.wire.length = 0
+    const done: string[] = []
+    g.user.checkIn(() => done.push('checkIn'))
+    g.user.getMsgs({ page: 1 })
+    g.user.invited('XYZ', () => done.push('invited'))
+    await settle()
+    expect(g.paths()).toEqual(['GET msgs'])
+    g.gates[0].open()
+    await settle()
+    expect(g.paths()).toEqual(['GET msgs', 'POST checkIn', 'POST invite'])
+    expect(done).toEqual(['checkIn', 'invited'])
+    // Once in, a call goes out at once.
+    g.user.followGzh('g1')
+    expect(g.paths().at(-1)).toBe('POST followGzh')
+    expect(g.loadCalls).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed fetch is logged and sends nothing; the next call asks again', async () => {
+    const g = gated()
+    const cb = vi.fn()
+    g.user.setDeliverInfo({ name: '张三', addr: '上海', phone: '13800138000' }, cb)
+    g.gates[0].fail()
+    await settle()
+    expect(g.logged).toEqual(['user err - load'])
+    expect(g.t.wire).toEqual([])
+    expect(cb).not.toHaveBeenCalled()
+    g.user.setDeliverInfo({ name: '张三', addr: '上海', phone: '13800138000' }, cb)
+    expect(g.loadCalls).toHaveBeenCalledTimes(2)
+    g.gates[1].open()
+    await settle()
+    expect(g.paths()).toEqual(['POST deliver'])
+    expect(cb).toHaveBeenCalledWith(true)
   })
 })

@@ -5,6 +5,9 @@ import type { Cache } from './cache'
 import type { Clients, Reply } from './http'
 import { minimumDelay } from './delay'
 import { storageKeys } from '../core/storageKeys'
+import { onFirstUse } from '../core/onFirstUse'
+
+export { withDeviceId } from './deviceId'
 
 /** The server's record of the logged-in user. Screens never see `token`. */
 export interface UserRecord {
@@ -67,10 +70,14 @@ export interface UserDeps {
   inApp: boolean
   /** The usage tracker's device id, or the empty text. */
   uuid: () => string
-  logError?: (line: string) => void
+  logError?: (line: string, e?: unknown) => void
+  /** Fetches the code of the calls only a screen or a tap makes (tests hold or fail it). */
+  loadCalls?: () => Promise<typeof import('./userCalls')>
 }
 
-export const NETWORK_ERROR = 'Network Error'
+/** The calls whose code comes on first use (userCalls.ts). */
+const LATER_CALLS = ['clearMe', 'tbLogin', 'login', 'logout', 'checkIn', 'invited', 'followGzh', 'sendSuggestion', 'shareArticle', 'checkMsg', 'yaoyiyao', 'yaoyiyaoPhone', 'getDeliverInfo', 'setDeliverInfo'] as const
+export type UserCalls = Pick<User, (typeof LATER_CALLS)[number]>
 
 export function withoutToken(record: UserRecord): UserRecord {
   const copy = { ...record }
@@ -114,15 +121,10 @@ export function readStoredLogin(
  * Outside the shell there is no protected store, so the record keeps its token in local storage.
  *
  * Requests go through DS inside the shell and the resource client outside it. Tokens are never
- * written to the log.
+ * written to the log. The calls only a screen or a tap makes (userCalls.ts) come on first use.
  */
-/** The device id `u` for the service's per-device limits; outside the shell there is none to send. */
-export function withDeviceId<T extends Record<string, unknown>>(body: T, uuid: () => string): T & { u?: string } {
-  const u = uuid()
-  return u ? { ...body, u } : body
-}
-
-export function createUser({ clients, cache, credentials, settings, inApp, uuid, logError = (l) => console.error(l) }: UserDeps): User {
+export function createUser(deps: UserDeps): User {
+  const { clients, cache, credentials, inApp, uuid, logError = (l) => console.error(l) } = deps
   const api = clients.api
 
   function putToken(token: string) {
@@ -131,6 +133,14 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
   }
 
   const readStored = (cb: (record: UserRecord | undefined, token: string) => void) => readStoredLogin({ cache, credentials, inApp, logError }, cb)
+
+  // Calls made before the code is in run once it is, in order; a failed fetch is logged and the
+  // next call asks again.
+  const withCalls = onFirstUse<UserCalls>(
+    () => (deps.loadCalls ?? (() => import('./userCalls')))().then((m) => m.createUserCalls({ ...deps, api, logError, putToken, user })),
+    (e) => logError('user err - load', e),
+  )
+  const laterCalls = Object.fromEntries(LATER_CALLS.map((name) => [name, (...a: unknown[]) => withCalls((c) => (c[name] as (...a: unknown[]) => void)(...a))])) as UserCalls
 
   const user: User = {
     setToken(token) {
@@ -200,67 +210,9 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
       })
     },
 
-    clearMe(cb) {
-      cache.rm(storageKeys.me, () => {
-        const done = () => {
-          putToken('')
-          cb?.()
-        }
-        if (!inApp || !credentials) {
-          done()
-          return
-        }
-        credentials.remove(storageKeys.me).then(done, () => {
-          logError('user err - credential remove')
-          done()
-        })
-      })
-    },
-
-    tbLogin(record, cb, err) {
-      call(api, 'tbLogin', withDeviceId({ ...record, channel: settings.appChannel }, uuid), (reply: Reply) => {
-        if (reply?.err) err?.(reply.msg)
-        else if (isRecord(reply?.user)) {
-          const first = !!reply.first
-          user.setMe(reply.user, (me) => cb?.(me, first))
-        }
-      }, () => err?.(NETWORK_ERROR))
-    },
-
-    login(record, cb, err) {
-      call(api, 'signIn', record, (reply: Reply) => {
-        if (reply?.err) err?.(reply.msg)
-        else cb?.()
-      }, () => err?.(NETWORK_ERROR))
-    },
-
-    logout(cb) {
-      call(api, 'signOut', null, () => user.clearMe(cb))
-    },
-
-    checkIn(cb, err) {
-      call(api, 'checkIn', null, cb, err)
-    },
-
     getCheckIn(cb, err) {
       const later = minimumDelay()
       call(api, 'checkInGet', null, later(cb), err)
-    },
-
-    invited(code, cb, err) {
-      call(api, 'invite', withDeviceId({ code }, uuid), cb, err)
-    },
-
-    followGzh(code, cb) {
-      call(api, 'followGzh', { code }, cb)
-    },
-
-    sendSuggestion(record, cb) {
-      call(api, 'suggestion', { ...record, u: uuid() }, cb)
-    },
-
-    shareArticle(id, cb) {
-      call(api, 'shareArticle', { id }, cb)
     },
 
     getMsgs(query, cb, err) {
@@ -275,27 +227,9 @@ export function createUser({ clients, cache, credentials, settings, inApp, uuid,
       }, undefined, { list: true })
     },
 
-    checkMsg(t, cb) {
-      call(api, 'checkMsg', { t }, () => cb?.())
-    },
+    // The calls only a screen or a tap makes: their code comes on first use, in order.
+    ...laterCalls,
 
-    yaoyiyao(cb, err) {
-      call(api, 'yaoyiyaoPrize', {}, cb, inApp ? err : undefined)
-    },
-
-    yaoyiyaoPhone(fields, cb, err) {
-      call(api, 'yaoyiyaoPhone', { phone: fields.phone }, cb, inApp ? err : undefined)
-    },
-
-    getDeliverInfo(cb, err) {
-      call(api, 'deliverGet', null, cb, err)
-    },
-
-    setDeliverInfo(info, cb) {
-      call(api, 'deliver', { info: { name: info.name, addr: info.addr, phone: info.phone } }, (reply: Reply) => {
-        cb?.(!reply?.err)
-      })
-    },
   }
   return user
 }

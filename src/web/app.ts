@@ -80,6 +80,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
     exitApp: () => platform.appInfo?.exit(),
+    logError: container.logError,
   })
   const splash = createWebSplash({ inApp: container.inApp, launchScreen: platform.launchScreen, flags: appCtrl.flags })
   appCtrl.attachSplash(splash)

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BROWSER_UA, WEIXIN_UA, webBench, webServer } from './webBench'
 import type { WeixinPort } from '../platform/ports'
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
+// The operations only a tap reaches load their code on first use: a flush lets that land too.
+const flush = async () => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 /** A WeChat bridge whose authorisation answers with `code` (or refuses). */
 function weixinBridge(answer: { code?: string; ok?: boolean } = { code: 'wx-1' }): WeixinPort & { auths: number } {
@@ -66,6 +70,7 @@ describe('the login gate and WeChat login', () => {
     const b = webBench()
     b.ui.answerConfirm(true)
     b.main.go('jifen')
+    await flush()
     await vi.advanceTimersByTimeAsync(20000)
     expect(b.ui.seen).toEqual([{ kind: 'confirm', title: '', text: '欢迎登陆Vantilo', buttons: ['返程', '开启'] }])
     expect(b.t.wire).toEqual([])
@@ -92,6 +97,7 @@ describe('the login gate and WeChat login', () => {
     const b = webBench({ inApp: true, weixin })
     b.ui.answerConfirm(true)
     b.main.go('jifen')
+    await flush()
     await vi.advanceTimersByTimeAsync(10)
     expect(b.sent('wxLogin').map((w) => w.query)).toEqual([{ code: 'wx-1', remember: 'true' }])
     const remember = b.sent('remember')
@@ -236,6 +242,7 @@ describe('destinations', () => {
     const b = webBench()
     b.ui.answerConfirm(true)
     b.main.openInvite()
+    await flush()
     await vi.advanceTimersByTimeAsync(100)
     expect(b.ui.seen).toEqual([{ kind: 'confirm', title: '登录后邀请好友，可获得30积分奖励哦~', text: '', buttons: ['直接邀请', '登录'] }])
     expect(b.t.wire).toEqual([])

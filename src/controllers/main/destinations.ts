@@ -2,7 +2,9 @@
  * The in-app destinations that `go(type, arg)` reaches by name (server data and live pages call it
  * so). Each entry says whether it needs a login, how its argument is read (once, here at the edge)
  * and what it opens. An unknown name or an argument that does not read is logged and does nothing:
- * `go` never throws.
+ * `go` never throws. The destinations a tap opens at once (posts, items and the outside pages
+ * that must open while the tap lasts) are here; the others (laterDestinations.ts) come with
+ * MainCtrl's later code.
  */
 import type { PostRecord } from '../../services/articles'
 import type { ItemRecord } from '../../services/items'
@@ -22,20 +24,6 @@ export interface Destination<A> {
 /** Item-list tags taken as they are; any other argument is a category id. */
 export const ITEM_LIST_TAGS = ['9.9', '19.9', '29.9', 'hot', 'yesterday', 'fav', 'todayTen'] as const
 
-/** Modal screens by `go` type, with the name of their scroll area. */
-export const MODALS = {
-  about: 'about',
-  jifenLog: 'jifenLog',
-  jifenRule: 'jifenRule',
-  suggestion: 'suggestion',
-  gongzhonghao: 'gongzhonghao',
-  liuliang: 'liuliang',
-  invited: 'invited',
-} as const
-
-/** The modals that need a login. */
-const GUARDED_MODALS: ReadonlySet<string> = new Set(['jifenLog', 'invited', 'liuliang'])
-
 /** A home-feed function icon: `func` is the action, `obj` its argument. */
 export interface FuncIcon {
   func?: unknown
@@ -46,14 +34,14 @@ export interface FuncIcon {
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // ---- argument readers ----
-const none = (): undefined => undefined
+export const none = (): undefined => undefined
 /** A non-empty text or a finite number, as text. */
-function text(v: unknown): Parsed<string> {
+export function text(v: unknown): Parsed<string> {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : INVALID
   if (typeof v === 'string') return v.trim() ? v : INVALID
   return INVALID
 }
-function record<T>(v: unknown): Parsed<T> {
+export function record<T>(v: unknown): Parsed<T> {
   return isRecord(v) ? (v as T) : INVALID
 }
 
@@ -74,13 +62,12 @@ export interface DestinationOps {
   go(type: string, arg?: unknown): void
 }
 
-/** The one table of destinations. */
+export const dest = <A>(d: Destination<A>) => d as Destination<unknown>
+
+/** The destinations a tap opens at once; null: the name leads nowhere (an edition's). */
 export function createDestinations(ops: DestinationOps) {
-  const dest = <A>(d: Destination<A>) => d as Destination<unknown>
-  const table: Record<string, Destination<unknown>> = {
+  const table: Record<string, Destination<unknown> | null> = {
     func: dest({ parse: record<FuncIcon>, open: (icon) => dispatchFunc(icon) }),
-    search: dest({ parse: none, open: () => ops.route('app.search') }),
-    articles: dest({ parse: text, open: (tag) => ops.route('app.tag_articles', { tag }) }),
     article: dest<PostRecord | string>({
       parse: (v) => (isRecord(v) ? (v as unknown as PostRecord) : text(v)),
       open: (v) => (typeof v === 'string' ? ops.route('app.article', { articleId: v }) : ops.openPost(v)),
@@ -89,30 +76,10 @@ export function createDestinations(ops: DestinationOps) {
       parse: text,
       open: (tag) => ops.route('app.tag_items', { tag: (ITEM_LIST_TAGS as readonly string[]).includes(tag) ? tag : 'cat-' + tag }),
     }),
-    'tag-items': dest({ parse: text, open: (tag) => ops.route('app.tag_items', { tag: 'tag-' + tag }) }),
-    // Without an id the item screen itself leads back to the items tab.
-    item: dest<string>({
-      parse: (v) => {
-        if (v === undefined || v === null || v === '') return ''
-        const id = isRecord(v) ? v.id : v
-        return id === undefined || id === null || id === '' ? '' : text(id)
-      },
-      open: (id) => ops.route('app.item', id ? { itemId: id } : undefined),
-    }),
     itemOpen: dest({ parse: record<ItemRecord>, open: (item) => ops.openItem(item) }),
-    shareArticle: dest({ parse: record<SharePost>, open: (post) => ops.shareArticle(post) }),
-    shareItem: dest({ parse: record<ShareItem>, open: (item) => ops.shareItem(item) }),
-    msg: dest({ login: true, parse: none, open: () => ops.route('app.msg') }),
-    jifen: dest({ login: true, parse: none, open: () => ops.route('app.jifen') }),
-    checkIn: dest({ login: true, parse: none, open: () => ops.route('app.checkin') }),
-    invite: dest({ parse: none, open: () => ops.openInvite() }),
-    tipOff: dest({ parse: none, open: () => ops.wait() }),
     tbCart: dest({ parse: none, open: () => ops.showCart() }),
     tbOrder: dest({ parse: none, open: () => ops.showOrders() }),
     'ios-appstore': dest({ parse: none, open: () => ops.openAppStore() }),
-  }
-  for (const [type, handler] of Object.entries(MODALS)) {
-    table[type] = dest({ login: GUARDED_MODALS.has(type), parse: none, open: () => ops.openModal('views/modal/' + type, handler) })
   }
 
   /** A function icon of the home feed: its `func` names the action, `obj` the argument. */
@@ -136,14 +103,17 @@ type DestinationTable = ReturnType<typeof createDestinations>
 
 export interface GoDeps {
   table: DestinationTable
+  /** Where a name that is not in the table goes (the later destinations); without it, nowhere. */
+  later?(type: string, arg: unknown): void
   /** True: the caller stops (the login prompt is up, or the page left for the app download). */
   needLogin(cb: () => void): boolean
   logError(line: string): void
 }
 
-export function createGo({ table, needLogin, logError }: GoDeps) {
+export function createGo({ table, later, needLogin, logError }: GoDeps) {
   return function go(type: string, arg?: unknown): void {
     const d = Object.hasOwn(table, type) ? table[type] : undefined
+    if (d === undefined && later) return later(type, arg)
     if (!d) {
       logError('go: no destination ' + JSON.stringify(String(type)))
       return

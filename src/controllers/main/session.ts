@@ -1,24 +1,19 @@
 /**
- * Session and login: the app gate (outside the shell the page goes to the app download), the
- * Taobao login with its guard and phone binding, the silent login the SDK announces, the stored
- * user's restore, and the unread-message badge.
+ * Session: the app gate (outside the shell the page goes to the app download), the login prompt,
+ * the stored user's restore, and the unread-message badge. The login itself (login.ts) comes with
+ * MainCtrl's later code; the session stands in for it.
  */
 import type { Settings } from '../../core/settings'
 import type { AppCtrl } from '../appCtrl'
-import type { PagePort, TaobaoPort } from '../../platform/ports'
+import type { PagePort } from '../../platform/ports'
 import type { Ui } from '../../services/ui'
 import type { User, UserRecord } from '../../services/user'
 import type { MainState } from './state'
+import type { Login } from './login'
 
-export const LOGIN_GUARD_MS = 15000
 export const MSG_CHECK_DELAY_MS = 1000
 
 export const LOGIN_CONFIRM = { title: '', text: '欢迎登陆Vantilo', cancelText: '返程', okText: '开启' }
-/** Outside the app there is no Taobao login: where login happens, and the way to the app. */
-export const APP_LOGIN_CONFIRM = { title: '请在Vantilo应用内登录', text: '登录后可签到、赚积分、看消息。下载Vantilo应用，用淘宝账号一键登录。', cancelText: '取消', okText: '下载应用' }
-export const LOGIN_FAILED = '登录失败，请重试'
-export const loginFailedWith = (msg: unknown) => '登录失败(' + String(msg ?? '') + ')，请重试'
-export const LOGOUT_SHEET = { title: '确定退出登录吗？', buttons: ['退出'], cancelText: '取消' }
 
 export interface SessionDeps {
   state: MainState
@@ -28,13 +23,12 @@ export interface SessionDeps {
   settings: Pick<Settings, 'DEBUG' | 'AppDownloadUrl'>
   page: Pick<PagePort, 'navigate'>
   user: User
-  taobao?: TaobaoPort
+  /** Runs `f` with the login part once its code is in. */
+  login(f: (l: Login) => void): void
 }
 
 export function createSession(deps: SessionDeps) {
   const { state, appCtrl, ui, user, settings } = deps
-  /** A login the user started is under way: the SDK's own announcement of it is not a second login. */
-  let logining = false
   /** The stored login has been read once (there may be none): guarded screens decide after it. */
   let markRestored: () => void = () => {}
   const restored = new Promise<void>((resolve) => { markRestored = resolve })
@@ -42,59 +36,6 @@ export function createSession(deps: SessionDeps) {
   function setUser(record: UserRecord | null | undefined) {
     state.me = record ?? null
     appCtrl.env.me = state.me
-  }
-
-  /** The login step after the SDK gave its login information; hidden: no overlay, no guard, no phone binding. */
-  function tbLogin(cb: (() => void) | undefined, info: Record<string, unknown>, hidden: boolean) {
-    let guard: ReturnType<typeof setTimeout> | null = null
-    let overlay = false
-    if (!hidden) {
-      ui.showLoading()
-      overlay = true
-      guard = setTimeout(() => {
-        guard = null
-        overlay = false
-        ui.hideLoading()
-        appCtrl.tips(LOGIN_FAILED)
-        logining = false
-      }, LOGIN_GUARD_MS)
-    }
-    const stopGuard = () => {
-      if (guard) clearTimeout(guard)
-      guard = null
-      // After the guard fired the overlay is gone and its tip is showing: leave the tip.
-      if (overlay) ui.hideLoading()
-      overlay = false
-    }
-    user.tbLogin(info, (me) => {
-      setUser(me)
-      if (!hidden) stopGuard()
-      if (hidden || me.has_phone || !deps.taobao) {
-        cb?.()
-        logining = false
-        return
-      }
-      deps.taobao.bindPhone().then((bound) => {
-        if (!bound.ok || !bound.record) {
-          cb?.()
-          logining = false
-          return
-        }
-        user.login(bound.record, () => {
-          if (state.me) state.me.has_phone = true
-          cb?.()
-        }, () => cb?.())
-        logining = false
-      }, () => {
-        cb?.()
-        logining = false
-      })
-    }, (msg) => {
-      if (hidden) ui.hideLoading()
-      else stopGuard()
-      appCtrl.tips(loginFailedWith(msg))
-      if (!hidden) logining = false
-    })
   }
 
   const ops = {
@@ -120,28 +61,16 @@ export function createSession(deps: SessionDeps) {
       return false
     },
 
+    /** The Taobao login (its code comes on first use); true when the page left for the app download. */
     openLogin(cb?: () => void): true | undefined {
       if (ops.needApp()) return true
-      const taobao = deps.taobao
-      if (!taobao) {
-        // A tap that did nothing would leave the user guessing: say where login happens.
-        if (!deps.inApp) {
-          void ui.confirm(APP_LOGIN_CONFIRM).then((yes) => { if (yes) deps.page.navigate(settings.AppDownloadUrl) })
-        }
-        return undefined
-      }
-      logining = true
-      taobao.login().then((res) => {
-        if (res.ok && res.record) tbLogin(cb, res.record, false)
-        else logining = false
-      }, () => { logining = false })
+      deps.login((l) => l.openLogin(cb))
       return undefined
     },
 
     /** The Taobao SDK logged in by itself: a silent login, unless the user's own login is under way. */
     onTaobaoLogin(info: Record<string, unknown>) {
-      if (logining) return
-      tbLogin(undefined, info, true)
+      deps.login((l) => l.onTaobaoLogin(info))
     },
 
     /** Resolves once the first session restore has read the stored login. */
@@ -186,10 +115,7 @@ export function createSession(deps: SessionDeps) {
     },
 
     logout() {
-      void ui.actionSheet(LOGOUT_SHEET).then((choice) => {
-        if (choice !== 0) return
-        user.logout(() => setUser(null))
-      })
+      deps.login((l) => l.logout())
     },
   }
   return ops
