@@ -25,6 +25,7 @@ import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from './firstScreen'
+import { warmLaterCode } from '../app/warmUp'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
 import '../app/global.css'
@@ -91,6 +92,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
+  warmLaterCode()
 
   await runWebSequence(container, splash, services)
 }
