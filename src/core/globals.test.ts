@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { checkVer, createImgSize, createInitQueue, isNewVerOpen, isPhoneNumber, updateVerLog } from './globals'
+import { checkVer, createInitQueue, isNewVerOpen, isPhoneNumber, updateVerLog } from './globals'
+import { createImgSize } from './imgSize'
 import { X } from './settings'
 import { memoryStorage } from '../services/testClients'
 import type { ProbeImage } from '../platform/ports'
