@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { checkVer, createInitQueue, isNewVerOpen, isPhoneNumber, updateVerLog } from './globals'
+import { checkVer, createInitQueue } from './globals'
+import { isPhoneNumber } from './phoneNumber'
+import { isNewVerOpen, updateVerLog } from './verLog'
 import { createImgSize } from './imgSize'
 import { X } from './settings'
 import { memoryStorage } from '../services/testClients'

@@ -1,10 +1,9 @@
 /**
  * The small global functions every part of the app may call, and the init queue that start-up
- * work waits on. The image-size probe is in `./imgSize`: no screen of the first page uses it.
+ * work waits on. The helpers that only later code calls live in modules of their own, so they come
+ * with that code, not with the first screen: `./imgSize`, `./verLog` and `./phoneNumber`.
  */
 import { X } from './settings'
-import type { StoragePort } from '../platform/ports'
-import { storageKeys } from './storageKeys'
 
 /** True when `newVer` (dotted numbers) is newer than the installed app's version. */
 export function checkVer(newVer: unknown, appVer: unknown = X.appVer): boolean {
@@ -20,19 +19,6 @@ export function checkVer(newVer: unknown, appVer: unknown = X.appVer): boolean {
     if (n < o) return false
   }
   return false
-}
-
-export function isPhoneNumber(text: unknown): boolean {
-  return typeof text === 'string' && /^1\d{10}$/.test(text)
-}
-
-export function isNewVerOpen(storage: StoragePort, ver: string | undefined = X.appVer): boolean {
-  const logged = storage.getItem(storageKeys.firstVerLog)
-  return !logged || logged !== ver
-}
-
-export function updateVerLog(storage: StoragePort, ver: string | undefined = X.appVer): void {
-  if (ver) storage.setItem(storageKeys.firstVerLog, ver)
 }
 
 /** The init queue: work added to `init` runs once the run sequence has passed its last step. */
