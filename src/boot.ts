@@ -6,8 +6,8 @@
  * more have passed, and the units are in. Outside the app shell the app's first two requests go
  * out at once, and their replies are handed to it.
  */
-import { documentReady, pageRoot, sendEarly, type EarlyReplies } from './platform/boot'
-import { atHomeAddress, bundleUrl, loadStyle, loadVerifiedScript, pageLocation, preload, storedLogin, withinTime } from './platform/loader'
+import { documentReady, pageRoot, type EarlyReplies } from './platform/boot'
+import { atHomeAddress, bundleUrl, loadStyle, loadVerifiedScript, pageLocation, preload, sendEarly, storedLogin, withinTime } from './platform/loader'
 import { buildSettings } from './core/settings'
 import { storageKeys } from './core/storageKeys'
 import { detectSetting } from './platform/detect'

@@ -43,7 +43,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
     settings,
     ui,
     nav,
-    loadModal: loadModalTemplate,
+    loadModal: (template) => loadModalTemplate(template, container.logError),
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,

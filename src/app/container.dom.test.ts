@@ -45,3 +45,51 @@ describe('the container\'s cache', () => {
     expect(await new Promise((r) => page.cache.get('k', r))).toEqual({ a: 1 })
   })
 })
+
+describe('the container\'s image-size probe', () => {
+  const completeImages = () => {
+    const platform = createWebPlatform()
+    const asked: string[] = []
+    platform.screen = { ...platform.screen, loadImage: (src) => { asked.push(src); return { complete: true, width: src.length * 10, height: 20 } as ReturnType<typeof platform.screen.loadImage> } }
+    return { platform, asked }
+  }
+
+  it('probes asked for before its code is in run once it is, in order, with the sizes read', async () => {
+    vi.useRealTimers()
+    const { platform, asked } = completeImages()
+    const c = createContainer(platform, createRecordingUi())
+    const told: string[] = []
+    c.imgSize('a', (w, h) => told.push(`a ${w}x${h}`))
+    c.imgSize('bb', (w, h) => told.push(`bb ${w}x${h}`), (w) => told.push(`bb loaded ${w}`))
+    expect(told).toEqual([])
+    await vi.waitFor(() => expect(told).toHaveLength(3))
+    expect(asked).toEqual(['a', 'bb'])
+    expect(told).toEqual(['a 10x20', 'bb 20x20', 'bb loaded 20'])
+    // Once in, a probe of a loaded image answers at once.
+    c.imgSize('ccc', (w) => told.push(`ccc ${w}`))
+    expect(told.at(-1)).toBe('ccc 30')
+  })
+
+  it('a failed fetch of its code is logged, nothing is told, and the next probe asks again', async () => {
+    vi.useRealTimers()
+    const { platform } = completeImages()
+    const errors: unknown[][] = []
+    const spy = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => { errors.push(a) })
+    vi.resetModules()
+    vi.doMock('./laterServices', () => { throw new TypeError('Failed to fetch dynamically imported module') })
+    try {
+      const { createContainer: fresh } = await import('./container')
+      const c = fresh(platform, createRecordingUi())
+      const told: string[] = []
+      c.imgSize('a', (w) => told.push(`a ${w}`))
+      await vi.waitFor(() => expect(errors.map((e) => e[0])).toContain('imgSize err - load'))
+      expect(told).toEqual([])
+      vi.doUnmock('./laterServices')
+      c.imgSize('bb', (w) => told.push(`bb ${w}`))
+      await vi.waitFor(() => expect(told).toEqual(['bb 20']))
+    } finally {
+      vi.doUnmock('./laterServices')
+      spy.mockRestore()
+    }
+  })
+})

@@ -14,7 +14,9 @@ import type { DB } from '../services/db'
 import { createStorageCache } from '../services/storageCache'
 import type { Clients } from '../services/http'
 import type { Ui } from '../services/ui'
-import { createInitQueue, createImgSize } from '../core/globals'
+import { createInitQueue } from '../core/globals'
+import type { SizeCallback } from '../core/imgSize'
+import { onFirstUse } from '../core/onFirstUse'
 
 /** App-wide events ("app.resume"): a name and its listeners. */
 export function createAppEvents() {
@@ -74,6 +76,18 @@ export function setScreenValues(platform: Platform) {
   return info
 }
 
+/**
+ * The item grids' image-size probe; its code comes with the later services' chunk on the first
+ * probe, and probes asked for before it is in run then, in order.
+ */
+function lazyImgSize(platform: Platform, logError: (line: string, e?: unknown) => void) {
+  const use = onFirstUse(
+    () => import('./laterServices').then((m) => m.createImgSize((src) => platform.screen.loadImage(src))),
+    (e) => logError('imgSize err - load', e),
+  )
+  return (src: string, ready: SizeCallback, load?: SizeCallback, error?: () => void): void => use((probe) => probe(src, ready, load, error))
+}
+
 /** `early`: the page loader's replies to the first requests, for the browser's own client only. */
 export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies, shell: ShellServices | undefined = shellServices) {
   // A shell's platform without the shell's services would quietly talk and store like a browser.
@@ -93,7 +107,7 @@ export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies
   const db: DB | undefined = platform.sql ? shell!.createDB({ sql: platform.sql, logError }) : undefined
   const cache = inApp && db ? shell!.createDbCache({ db, logError }) : createStorageCache({ storage: platform.storage, logError })
   const initQueue = createInitQueue()
-  const imgSize = createImgSize((src) => platform.screen.loadImage(src))
+  const imgSize = lazyImgSize(platform, logError)
   const events = createAppEvents()
 
   return {

@@ -10,6 +10,9 @@ import { createJifen } from '../services/jifen'
 import { createModal } from '../services/modal'
 import { createWeixin } from '../services/weixin'
 
+// The item grids' image-size probe comes with the item services that fill them.
+export { createImgSize } from '../core/imgSize'
+
 export function buildLaterServices(c: Container, uuid: () => string) {
   const { clients, inApp } = c
   return {

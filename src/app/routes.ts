@@ -32,12 +32,17 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' },
 ]
 
-/** Modal templates by path ("views/modal/jifenLog"), loaded when first opened. */
-export const modalTemplates = import.meta.glob('../views/modal/*.vue')
+/**
+ * Modal templates by path ("views/modal/jifenLog"). The table of their chunks comes with the first
+ * modal opened; a failed fetch of it is logged, and the next modal asks again.
+ */
+let templates: Promise<typeof import('./modalTemplates')> | undefined
 
-export function loadModalTemplate(template: string) {
-  const name = template.replace(/^views\/modal\//, '')
-  const loader = modalTemplates[`../views/modal/${name}.vue`]
-  if (!loader) return Promise.reject(new Error('no modal template ' + template))
-  return loader().then((m) => (m as { default: import('vue').Component }).default)
+export function loadModalTemplate(template: string, logError: (line: string, e?: unknown) => void = (l, e) => console.error(l, e)) {
+  templates ??= import('./modalTemplates').catch((e: unknown) => {
+    templates = undefined
+    logError('modal err - load', e)
+    throw e
+  })
+  return templates.then((m) => m.loadModalTemplate(template))
 }

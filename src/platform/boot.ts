@@ -1,8 +1,8 @@
 /**
  * What the app takes from the page chain: document readiness, the element it is mounted on and
  * the replies to the requests the loader sent early. The loader's other helpers live in
- * `./loader`: this module is part of the app's first screen, and the loader carries its own copy
- * of whatever it uses.
+ * `./loader` (which also sends the early requests): this module is part of the app's first screen,
+ * and the loader carries its own copy of whatever it uses.
  */
 import type { HttpAnswer, HttpRequest } from './ports'
 
@@ -21,23 +21,4 @@ export function pageRoot(): HTMLElement {
  */
 export interface EarlyReplies {
   take(req: HttpRequest): Promise<HttpAnswer> | undefined
-}
-
-/** Sends each GET now (no headers, no body) and keeps its reply for `take`. */
-export function sendEarly(urls: string[], send: (req: HttpRequest) => Promise<HttpAnswer>): EarlyReplies {
-  const pending = new Map<string, Promise<HttpAnswer>>()
-  for (const url of urls) {
-    const reply = send({ method: 'GET', url, headers: {} })
-    // Kept for its taker: a failure nobody takes is not an unhandled one.
-    reply.catch(() => {})
-    pending.set(url, reply)
-  }
-  return {
-    take(req) {
-      if (req.method !== 'GET' || req.body !== undefined || req.params || Object.keys(req.headers).length) return undefined
-      const reply = pending.get(req.url)
-      pending.delete(req.url)
-      return reply
-    },
-  }
 }

@@ -1,8 +1,11 @@
 /**
  * What the page's loader needs of the browser before any app code runs: the page's address, the
- * bundle's files and loading the code units. Only the loader uses these (the app takes its part
- * of the page chain from `./boot`), so none of it comes with the app's first screen.
+ * bundle's files, loading the code units and the early requests. Only the loader uses these (the
+ * app takes its part of the page chain from `./boot`), so none of it comes with the app's first
+ * screen.
  */
+import type { EarlyReplies } from './boot'
+import type { HttpAnswer, HttpRequest } from './ports'
 
 /** A classic script with a subresource-integrity digest; resolves false when it fails or does not match. */
 export function loadVerifiedScript(src: string, integrity: string): Promise<boolean> {
@@ -85,5 +88,24 @@ export function storedLogin(key: string): boolean {
     return !!localStorage.getItem(key)
   } catch {
     return true
+  }
+}
+
+/** Sends each GET now (no headers, no body) and keeps its reply for `take`. */
+export function sendEarly(urls: string[], send: (req: HttpRequest) => Promise<HttpAnswer>): EarlyReplies {
+  const pending = new Map<string, Promise<HttpAnswer>>()
+  for (const url of urls) {
+    const reply = send({ method: 'GET', url, headers: {} })
+    // Kept for its taker: a failure nobody takes is not an unhandled one.
+    reply.catch(() => {})
+    pending.set(url, reply)
+  }
+  return {
+    take(req) {
+      if (req.method !== 'GET' || req.body !== undefined || req.params || Object.keys(req.headers).length) return undefined
+      const reply = pending.get(req.url)
+      pending.delete(req.url)
+      return reply
+    },
   }
 }

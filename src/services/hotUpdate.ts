@@ -24,7 +24,7 @@ import type { RunRecord, Settings } from '../core/settings'
 import type { Clients, Reply } from './http'
 import { call } from './wire'
 import { storageKeys } from '../core/storageKeys'
-import { isNewVerOpen, updateVerLog } from '../core/globals'
+import { isNewVerOpen, updateVerLog } from '../core/verLog'
 import type { UnzipLimits } from './safeUnzip'
 import { verifyBundle, verUnitVersion } from './bundleSign'
 

@@ -1,5 +1,5 @@
 /** The delivery-address popup: loads the stored address, saves a complete one. */
-import { isPhoneNumber } from '../../core/globals'
+import { isPhoneNumber } from '../../core/phoneNumber'
 import type { Ui } from '../../services/ui'
 import type { User, DeliverInfo } from '../../services/user'
 import { isRecord } from './destinations'
