@@ -14,6 +14,8 @@ import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
 import { createRootCtrl } from './rootCtrl'
 import { provideRoot } from './root'
+import { firstScreenDrawn } from './firstScreen'
+import { warmLaterCode } from './warmUp'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
@@ -22,6 +24,9 @@ import type { DeviceDescription } from '../platform/ports'
 import type { EarlyReplies } from '../platform/boot'
 import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
+
+/** A first screen that shows no posts holds the later code back no longer than this. */
+const FIRST_SCREEN_CAP_MS = 3000
 
 export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
@@ -71,6 +76,12 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   const app = createApp(Root)
   provideRoot(app, { container, services, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
+  // What a first tap needs comes once the first screen is drawn.
+  warmLaterCode(firstScreenDrawn({
+    on: (name, cb) => container.events.on(name, cb),
+    firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
+    capMs: FIRST_SCREEN_CAP_MS,
+  }))
   // A launch that shows the main view confirms the bundle it runs from (there is none outside the
   // shell, where the update code is then not loaded at all).
   watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown && container.inApp) services.hotUpdate.mainViewReached() })

@@ -24,7 +24,7 @@ import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
-import { firstScreenDrawn } from './firstScreen'
+import { firstScreenDrawn } from '../app/firstScreen'
 import { warmLaterCode } from '../app/warmUp'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
@@ -92,7 +92,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  warmLaterCode()
+  warmLaterCode(drawn)
 
   await runWebSequence(container, splash, services)
 }

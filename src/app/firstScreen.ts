@@ -1,12 +1,13 @@
 /**
- * When the web edition's first screen is drawn: what may wait until then (the site's copy of the
- * frame and its renderer) waits on `drawn`, so the first screen's bytes and time are its own.
+ * When the first screen is drawn: what may wait until then (the code a first tap needs; in the web
+ * edition also the site's copy of the frame and its renderer) waits on `drawn`, so the first
+ * screen's bytes and time are its own.
  *
  * Drawn is: the home feed's first posts painted (its view reports `FIRST_POSTS_DRAWN`); at once
  * when the first screen is another one; and at the latest `capMs` after the start, so a feed that
  * does not load holds nothing back for long.
  */
-export const FIRST_POSTS_DRAWN = 'web.firstPostsDrawn'
+export const FIRST_POSTS_DRAWN = 'firstPostsDrawn'
 
 export interface FirstScreenDeps {
   on(name: string, cb: () => void): () => void

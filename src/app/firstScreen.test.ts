@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppEvents } from '../app/container'
+import { createAppEvents } from './container'
 import { FIRST_POSTS_DRAWN, firstScreenDrawn } from './firstScreen'
 
 describe('when the first screen is drawn', () => {
