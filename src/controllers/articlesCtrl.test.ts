@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createArticlesCtrl, createPaging, listTitle, type ListScreen } from './articlesCtrl'
+import { createArticlesCtrl, createPaging, listTitle, type ArticlesCtrlDeps, type ListScreen } from './articlesCtrl'
+import * as articlesLater from './articlesLater'
 import { createScreenEvents, EV } from './events'
 import { createPostServer, fakeApp, manualTick, post, type PostServerOptions } from './testFeed'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-function setup(opts: PostServerOptions & { screen?: Partial<ListScreen>; routeTag?: string; album?: boolean } = {}) {
+/** The refresh and the category switch come with the list's later code: its first use waits for it. */
+const laterIn = () => vi.dynamicImportSettled()
+
+function setup(opts: PostServerOptions & { screen?: Partial<ListScreen>; routeTag?: string; album?: boolean } & Pick<ArticlesCtrlDeps, 'loadLater' | 'logError'> = {}) {
   const server = createPostServer(opts)
   const app = fakeApp()
   const tick = manualTick()
@@ -20,6 +24,8 @@ function setup(opts: PostServerOptions & { screen?: Partial<ListScreen>; routeTa
     album: opts.album,
     nextTick: tick.nextTick,
     resize: () => resized.push(Date.now()),
+    loadLater: opts.loadLater,
+    logError: opts.logError,
   })
   const ids = () => list.state.articles.map((p) => p.id)
   return { server, app, tick, list, screen, paging: screen.paging, ids, resized }
@@ -204,6 +210,7 @@ describe('pull-to-refresh', () => {
     const firstBefore = s.ids()[0]
     expect(firstBefore).toBe(1100)
     s.h.events.down.emit(EV.refresh)
+    await laterIn()
     const req = s.server.last()!
     expect(req.query).toEqual({ q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' })
     await vi.advanceTimersByTimeAsync(0)
@@ -213,6 +220,7 @@ describe('pull-to-refresh', () => {
     expect(s.h.seen.closed).toBe(1)
     title = 'again'
     s.h.events.down.emit(EV.refresh)
+    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.list.state.articles[0].title).toBe('again')
   })
@@ -220,6 +228,7 @@ describe('pull-to-refresh', () => {
   it('takes toEnd of the refreshed page for both the end and its mark', async () => {
     const s = await loadedHome({ override: (e) => (e.query.refresh ? { body: { data: [post(5)], toEnd: true } } : undefined) })
     s.list.doRefresh()
+    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.paging.is).toMatchObject({ toEnd: true, showEnd: true })
   })
@@ -227,6 +236,7 @@ describe('pull-to-refresh', () => {
   it('an empty first page keeps the list and closes the indicator', async () => {
     const s = await loadedHome({ override: (e) => (e.query.refresh ? { body: { data: [], toEnd: true } } : undefined) })
     s.list.doRefresh()
+    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.ids()).toHaveLength(40)
     expect(s.paging.downPage).toBe(3)
@@ -238,6 +248,7 @@ describe('pull-to-refresh', () => {
     let down = true
     const s = await loadedHome({ override: (e) => (e.query.refresh && down ? { fail: true } : undefined) })
     s.list.doRefresh()
+    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.ids()).toHaveLength(40)
     expect(s.h.seen.closed).toBe(0)
@@ -253,15 +264,17 @@ describe('pull-to-refresh', () => {
 describe('switching the category and overtaken replies', () => {
   it('restarts from page 1 of the new category and reports it up; the same category does nothing', async () => {
     const h = homeScreen()
-    const s = setup({ screen: h.screen })
-    await vi.advanceTimersByTimeAsync(0)
+    const s = setup({ screen: h.screen, delay: () => 50 })
+    await vi.advanceTimersByTimeAsync(50)
     h.events.down.emit(EV.loadCat, 'all')
+    await laterIn()
     expect(s.server.pageRequests()).toHaveLength(1)
     h.events.down.emit(EV.loadCat, '女装')
+    await laterIn()
     expect(s.server.last()!.query).toEqual({ q: '', tag: '女装', cat: '', sort: 'new', page: '1' })
     expect(s.ids()).toEqual([])
     expect(h.seen.loadCatOk).toEqual(['女装'])
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(50)
     expect(s.list.state.articles[0].title).toMatch(/^女装 p1/)
   })
 
@@ -270,8 +283,10 @@ describe('switching the category and overtaken replies', () => {
     const s = setup({ screen: h.screen })
     expect(s.server.last()!.query).toMatchObject({ tag: '品牌专场', cat: '' })
     h.events.down.emit(EV.loadCat, '美食', '品牌专场')
+    await laterIn()
     expect(s.server.last()!.query).toEqual({ q: '', tag: '品牌专场', cat: '美食', sort: 'new', page: '1' })
     h.events.down.emit(EV.loadCat, '品牌专场', '品牌专场')
+    await laterIn()
     expect(s.server.last()!.query).toMatchObject({ tag: '品牌专场', cat: '品牌专场' })
   })
 
@@ -280,6 +295,7 @@ describe('switching the category and overtaken replies', () => {
     // the first page of "all" is slow, the new category's is quick
     const s = setup({ screen: h.screen, delay: (e) => (e.query.tag === 'all' ? 300 : 50) })
     h.events.down.emit(EV.loadCat, '美食')
+    await laterIn()
     await vi.advanceTimersByTimeAsync(50)
     expect(s.list.state.articles.every((p) => String(p.title).startsWith('美食'))).toBe(true)
     const after = { ...s.paging, ids: s.ids() }
@@ -293,6 +309,7 @@ describe('switching the category and overtaken replies', () => {
     const h = homeScreen()
     const s = setup({ screen: h.screen, delay: (e) => (e.query.tag === 'all' ? 100 : 400) })
     h.events.down.emit(EV.loadCat, '美食')
+    await laterIn()
     await vi.advanceTimersByTimeAsync(100)
     expect(s.paging.is.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(300)
@@ -307,6 +324,7 @@ describe('switching the category and overtaken replies', () => {
     s.paging.waiting = true
     s.paging.is.loadMore()
     h.events.down.emit(EV.refresh)
+    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.ids()).toHaveLength(20)
     expect(s.paging.is.loading).toBe(true)
@@ -323,6 +341,7 @@ describe('switching the category and overtaken replies', () => {
     const s = setup({ screen: h.screen, delay: (e) => (e.query.refresh ? 100 : e.query.page === '2' ? 300 : 0) })
     await vi.advanceTimersByTimeAsync(0)
     h.events.down.emit(EV.refresh)
+    await laterIn()
     s.paging.is.loadMore()
     await vi.advanceTimersByTimeAsync(400)
     expect(s.ids()).toHaveLength(20)
@@ -360,5 +379,62 @@ describe('pages that are not what the list needs', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(s.ids()).toEqual([100, 101, 102, 201])
     expect(s.list.state.chunks.map((c) => c.length)).toEqual([3, 1])
+  })
+})
+
+describe('the later code of the refresh and the switches', () => {
+  it('a pull and a category tap made before it is in are sent once it is, in their order', async () => {
+    let arrive!: () => void
+    const loadLater = vi.fn(() => new Promise<typeof articlesLater>((r) => { arrive = () => r(articlesLater) }))
+    const h = homeScreen()
+    const s = setup({ screen: h.screen, loadLater })
+    await vi.advanceTimersByTimeAsync(0)
+    h.events.down.emit(EV.refresh)
+    h.events.down.emit(EV.loadCat, '美食')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.server.pageRequests()).toHaveLength(1)
+    arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadLater).toHaveBeenCalledTimes(1)
+    expect(s.server.pageRequests().slice(1).map((e) => e.query)).toEqual([
+      { q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' },
+      { q: '', tag: '美食', cat: '', sort: 'new', page: '1' },
+    ])
+    // the refresh was overtaken by the switch: the list is the new category's, the indicator closed
+    expect(s.list.state.articles.every((p) => String(p.title).startsWith('美食'))).toBe(true)
+    expect(h.seen).toMatchObject({ loadCatOk: ['美食'], closed: 1 })
+  })
+
+  it('a failed fetch of it is logged and leaves the list as it was; the next pull asks for it again and refreshes', async () => {
+    const logError = vi.fn()
+    const loadLater = vi.fn<() => Promise<typeof articlesLater>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(articlesLater)
+    const h = homeScreen()
+    const s = setup({ screen: h.screen, loadLater, logError })
+    await vi.advanceTimersByTimeAsync(0)
+    s.list.doRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logError).toHaveBeenCalledWith('articles err - load', expect.any(TypeError))
+    expect(s.server.pageRequests()).toHaveLength(1)
+    expect(s.ids()).toHaveLength(20)
+    s.list.doRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loadLater).toHaveBeenCalledTimes(2)
+    expect(s.server.last()!.query.refresh).toBe('true')
+    expect(h.seen.closed).toBe(1)
+  })
+
+  it('a switch asked for before it is in changes nothing once the screen is gone', async () => {
+    let arrive!: () => void
+    const h = homeScreen()
+    const s = setup({ screen: h.screen, loadLater: () => new Promise((r) => { arrive = () => r(articlesLater) }) })
+    await vi.advanceTimersByTimeAsync(0)
+    h.events.down.emit(EV.loadCat, '美食')
+    s.list.dispose()
+    arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.server.pageRequests()).toHaveLength(1)
+    expect(h.seen.loadCatOk).toEqual([])
   })
 })

@@ -37,6 +37,10 @@ export interface FeedScreenDeps {
   nextTick?: (fn: () => void) => void
   /** Has the scroll area measured again. */
   resize?: () => void
+  /** Where a failed fetch of the list's later code is told. */
+  logError?: (line: string, e?: unknown) => void
+  /** The list's later code (tests hand in their own). */
+  loadLater?: () => Promise<typeof import('./articlesLater')>
 }
 
 export interface IndexCtrlDeps extends FeedScreenDeps {

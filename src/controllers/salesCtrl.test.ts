@@ -6,6 +6,9 @@ import { createPostServer, fakeApp, fakeMain } from './testFeed'
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
+/** A refresh and a category switch come with the list's later code: its first use waits for it. */
+const laterIn = () => vi.dynamicImportSettled()
+
 function deps(articleCat?: unknown[]) {
   const server = createPostServer({ delay: () => 40 })
   const app = fakeApp()
@@ -21,6 +24,7 @@ describe('hot list', () => {
     await vi.advanceTimersByTimeAsync(40)
     expect(hot.list.state.articles).toHaveLength(20)
     hot.indexRefresh()
+    await laterIn()
     expect(main.checkIndexMoving).toHaveBeenCalledTimes(1)
     expect(server.last()!.query).toEqual({ q: '', tag: 'hot', cat: '', sort: 'new', refresh: 'true' })
     await vi.advanceTimersByTimeAsync(40)
@@ -43,6 +47,7 @@ describe('brand sales', () => {
     expect(sales.cats.value.find((c) => c.cat === sales.state.articlesTag)?.label).toBe('全部')
     expect(server.last()!.query).toEqual({ q: '', tag: '品牌专场', cat: '', sort: 'new', page: '1' })
     sales.loadCat('品牌专场')
+    await laterIn()
     expect(server.pageRequests()).toHaveLength(1)
   })
 
@@ -54,11 +59,13 @@ describe('brand sales', () => {
     await vi.advanceTimersByTimeAsync(40)
     expect(sales.paging.downPage).toBe(3)
     sales.loadCat('美食')
+    await laterIn()
     expect(sales.state.articlesTag).toBe('美食')
     expect(server.last()!.query).toEqual({ q: '', tag: '品牌专场', cat: '美食', sort: 'new', page: '1' })
     await vi.advanceTimersByTimeAsync(40)
     expect(sales.list.state.articles).toHaveLength(20)
     sales.loadCat('品牌专场')
+    await laterIn()
     expect(server.last()!.query).toMatchObject({ tag: '品牌专场', cat: '品牌专场', page: '1' })
   })
 
@@ -66,8 +73,10 @@ describe('brand sales', () => {
     const { server, d } = deps(['精选', '品牌专场', '美食'])
     const sales = createSalesCtrl(d)
     sales.loadCat('美食')
+    await laterIn()
     await vi.advanceTimersByTimeAsync(40)
     sales.indexRefresh()
+    await laterIn()
     expect(server.last()!.query).toEqual({ q: '', tag: '品牌专场', cat: '美食', sort: 'new', refresh: 'true' })
   })
 

@@ -6,6 +6,9 @@ import type { WireEntry } from '../services/testClients'
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
+/** A category or sort switch comes with the list's later code: its first use waits for it. */
+const laterIn = () => vi.dynamicImportSettled()
+
 /** Two strips and a feed as the view measures them. */
 function fakeStrips() {
   const s = { top: 0, fixed: 0, content: 0 }
@@ -38,6 +41,7 @@ describe('the sort switch', () => {
   ])('for the category %s it is shown: %s', async (cat, shown) => {
     const { ctrl } = setup()
     if (cat !== 'all') ctrl.loadCat(cat)
+    await laterIn()
     expect(ctrl.showSort.value).toBe(shown)
   })
 
@@ -45,11 +49,14 @@ describe('the sort switch', () => {
     const { ctrl, pages } = setup()
     await vi.advanceTimersByTimeAsync(0)
     ctrl.loadCat('女装')
+    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     ctrl.changeSort('hot')
     ctrl.changeSort('hot')
+    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     ctrl.loadCat('all')
+    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     // Requests carry the tag alone: no category field.
     expect(pages()).toEqual([
@@ -84,9 +91,11 @@ describe('the fixed category strip', () => {
     ctrl.onScroll()
     strips.s.fixed = 120
     ctrl.loadCat('all')
+    await laterIn()
     expect(scrollTop).not.toHaveBeenCalled()
     expect(pages()).toHaveLength(1)
     ctrl.loadCat('美食')
+    await laterIn()
     expect(scrollTop).toHaveBeenCalledTimes(1)
     expect(strips.s.content).toBe(120)
     // The jump to the top comes back as a scroll event: the fixed strip hides.
