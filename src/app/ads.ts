@@ -5,7 +5,6 @@
 import type { Container } from './container'
 import type { Adc, AdSlots } from '../services/adc'
 import type { Splash } from '../services/splash'
-import { createTracker } from '../services/tracker'
 import type { TrackerFactory } from './app'
 import { onFirstUse } from '../core/onFirstUse'
 
@@ -52,5 +51,6 @@ export function createStartPush(c: Container): (() => void) | null {
 }
 
 export function createAppTracker(c: Container): TrackerFactory {
-  return (device, channel) => createTracker({ resource: c.clients.resource }).init(device, channel)
+  // Usage tracking exists only inside the shell, whose services' code brings the tracker.
+  return (device, channel) => c.shell?.createTracker({ resource: c.clients.resource }).init(device, channel) ?? null
 }

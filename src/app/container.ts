@@ -124,6 +124,8 @@ export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies
     imgSize,
     events,
     logError,
+    /** The shell-only services' code, inside the shell (the usage tracker comes from it). */
+    shell: inApp ? shell : undefined,
   }
 }
 

@@ -1,8 +1,9 @@
 /**
  * The services only a phone shell (or the simulated one) has: the native HTTP client, the SQL
- * store and the cache kept in it. Their code comes with the shell's adapters, never with the
+ * store and the cache kept in it, and the usage tracker. Their code comes with the shell's adapters, never with the
  * browser's first screen.
  */
 export { createDS } from '../services/ds'
 export { createDB } from '../services/db'
 export { createDbCache } from '../services/dbCache'
+export { createTracker } from '../services/tracker'

@@ -55,6 +55,8 @@ export function createWebContainer(platform: Platform, ui: Ui): Container {
     imgSize: createImgSize((src) => platform.screen.loadImage(src)),
     events: createAppEvents(),
     logError,
+    // The site reports no usage: it has no tracker to bring.
+    shell: undefined,
   }
 }
 
