@@ -7,7 +7,9 @@
  * when the first screen is another one; and at the latest `capMs` after the start, so a feed that
  * does not load holds nothing back for long.
  */
-export const FIRST_POSTS_DRAWN = 'firstPostsDrawn'
+import { FIRST_POSTS_DRAWN } from '../core/keys'
+
+export { FIRST_POSTS_DRAWN }
 
 export interface FirstScreenDeps {
   on(name: string, cb: () => void): () => void

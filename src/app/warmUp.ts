@@ -11,6 +11,7 @@ export const LATER_CODE: (() => Promise<unknown>)[] = [
   () => import('../services/userCalls'),
   () => import('../views/vantToast'),
   () => import('../controllers/behaviours/support/later'),
+  () => import('../controllers/articlesLater'),
 ]
 
 /** Once `drawn` settles, `quietMs` and an idle moment (at most 3 s more) later: each loader once. */

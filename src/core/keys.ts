@@ -20,6 +20,9 @@ export const behavioursKey: InjectionKey<Record<string, Directive>> = Symbol('be
 /** Where screens register their scroll areas for the status-bar tap. */
 export const scrollAreasKey: InjectionKey<{ register(name: string, el: () => Element | null): void }> = Symbol('scrollAreas')
 
+/** App event: the home feed's first posts are painted (what waits for the first screen may come). */
+export const FIRST_POSTS_DRAWN = 'firstPostsDrawn'
+
 /** `inject` that throws, naming what is missing, when nothing was provided under the key. */
 export function injectStrict<T>(key: InjectionKey<T>): T {
   const missing = Symbol('missing')
