@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onFirstUse } from './onFirstUse'
+import { loadOnce, onFirstUse } from './onFirstUse'
 
 describe('code fetched on first use', () => {
   it('is fetched once for the uses made while it comes, in order, and used at once after that', async () => {
@@ -25,6 +25,21 @@ describe('code fetched on first use', () => {
     expect(f).not.toHaveBeenCalled()
     use(f)
     await vi.waitFor(() => expect(f).toHaveBeenCalledWith('push'))
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a chunk loaded once', () => {
+  it('hands every caller the one fetch; a failed fetch is reported, rejects its callers and is asked for again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('sheet')
+    const onError = vi.fn()
+    const get = loadOnce<string>(load, onError)
+    const [a, b] = [get(), get()]
+    await expect(a).rejects.toThrow('offline')
+    await expect(b).rejects.toThrow('offline')
+    expect(onError).toHaveBeenCalledTimes(1)
+    expect(await get()).toBe('sheet')
+    expect(await get()).toBe('sheet')
     expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -7,6 +7,7 @@
  */
 import { ref } from 'vue'
 import type { ActionSheetOptions, Ui } from '../services/ui'
+import { loadOnce } from '../core/onFirstUse'
 
 type ToastChunk = typeof import('./vantToast')
 type SheetChunk = typeof import('./vantSheet')
@@ -14,15 +15,8 @@ type SheetChunk = typeof import('./vantSheet')
 /** Set once the first sheet is asked for: root.vue then draws the sheet's host, from the sheet's chunk. */
 export const sheetUsed = ref(false)
 
-/** A chunk fetched once it is first asked for; a failed fetch is logged and forgotten, so the next call asks again. */
-function onDemand<T>(load: () => Promise<T>, name: string): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => (loading ??= load().catch((e: unknown) => {
-    loading = undefined
-    console.error(name + ' err - load', e)
-    throw e
-  }))
-}
+/** A chunk fetched once it is first asked for; a failed fetch is logged, and the next call asks again. */
+const onDemand = <T>(load: () => Promise<T>, name: string) => loadOnce(load, (e) => console.error(name + ' err - load', e))
 
 /** The action sheet's chunk; root.vue draws its host from the same load. */
 export const loadSheet = onDemand((): Promise<SheetChunk> => import('./vantSheet'), 'sheet')

@@ -24,19 +24,13 @@ import type {
   WebHttpPort,
 } from '../ports'
 import { documentReady } from '../boot'
+import { loadOnce } from '../../core/onFirstUse'
 
 type Later = typeof import('./later')
 let ready: Later | undefined
-let loading: Promise<Later> | undefined
 
 /** The rarely used parts, fetched once first asked for; a failed fetch is logged and asked for again next time. */
-function later(): Promise<Later> {
-  return (loading ??= import('./later').then((m) => (ready = m), (e: unknown) => {
-    loading = undefined
-    console.error('web err - load', e)
-    throw e
-  }))
-}
+const later = loadOnce((): Promise<Later> => import('./later').then((m) => (ready = m)), (e) => console.error('web err - load', e))
 
 /** Runs `f` with the later parts: at once when they are in, else once they come (calls keep their order). */
 function withLater(f: (m: Later) => void): void {
