@@ -47,7 +47,8 @@ test.describe('hot code update (simulated iOS shell)', () => {
     await page.evaluate(() => { (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true })
     await publishAndResume(page, { ver: 10001 })
     // The page reloads into the new bundle.
-    await expect.poll(() => page.evaluate(() => !('beforeUpdate' in window) && (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type), { timeout: 15000 }).toBe('reload')
+    // The reload may come in the middle of a look: that look sees nothing and the next one asks again.
+    await expect.poll(() => page.evaluate(() => !('beforeUpdate' in window) && (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type).catch(() => undefined), { timeout: 15000 }).toBe('reload')
     await expect(page).toHaveURL(HOT_PAGE)
     await mainViewShown(page)
     expect(await runningBundle(page)).toBe(10001)
