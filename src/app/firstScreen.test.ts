@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppEvents } from './container'
-import { FIRST_POSTS_DRAWN, firstScreenDrawn } from './firstScreen'
+import { FIRST_POSTS_DRAWN } from '../core/keys'
+import { firstScreenDrawn } from './firstScreen'
 
 describe('when the first screen is drawn', () => {
   beforeEach(() => { vi.useFakeTimers() })

@@ -9,8 +9,6 @@
  */
 import { FIRST_POSTS_DRAWN } from '../core/keys'
 
-export { FIRST_POSTS_DRAWN }
-
 export interface FirstScreenDeps {
   on(name: string, cb: () => void): () => void
   /** Settles with whether the first screen is the home feed. */
