@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { precompress } from './build/precompress.ts'
+import { compileHints } from './build/compileHints.ts'
 import { createHash } from 'node:crypto'
 import { dirname, resolve, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -331,6 +332,8 @@ export default defineConfig({
     appUnit(),
     inlineLoader(),
     hotBundleFiles(),
+    // The first-screen chunk and the app unit.
+    compileHints((c) => c.name === 'first' || c.name === 'app'),
     precompress(),
   ],
   optimizeDeps: {

@@ -1,7 +1,8 @@
 /**
  * The build's output: a production build carries no simulated device and no simulator page, the
  * first-screen chunk carries none of the code only later uses need, and every text file of a
- * build has brotli and gzip copies that unpack to the same bytes.
+ * build has brotli and gzip copies that unpack to the same bytes. The first screen's chunks, and
+ * only they, open with the compile hint.
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
@@ -9,6 +10,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { COMPILE_HINT } from './compileHints'
 
 const root = resolve(import.meta.dirname, '..')
 const made: string[] = []
@@ -101,6 +103,11 @@ describe('build output', () => {
       expect(first.includes(mark), what + ' in the first chunk').toBe(false)
       expect(elsewhere.includes(mark), what + ' in the bundle').toBe(true)
     }
+    // The first screen's chunks open with the compile hint, and only they: a lazy chunk's code mostly waits for a tap.
+    const hinted = js.filter((f) => readFileSync(join(assets, f), 'utf8').startsWith(COMPILE_HINT)).sort()
+    expect(hinted).toEqual([firstFile, js.find((f) => /^app-[\w-]+\.js$/.test(f))!].sort())
+    expect(readFileSync(join(assets, firstFile + '.br')).length).toBeGreaterThan(0)
+    expect(brotliDecompressSync(readFileSync(join(assets, firstFile + '.br'))).toString('utf8').startsWith(COMPILE_HINT)).toBe(true)
   }, 120_000)
 
   it('the web edition: a demo build can run in the simulated shell; a production build has none of its code', async () => {
@@ -112,6 +119,8 @@ describe('build output', () => {
       expect(files(prod).some((f) => f.endsWith('.wasm'))).toBe(false)
       expect(existsSync(join(prod, 'app.js')) && existsSync(join(prod, 'app.css'))).toBe(true)
     }
+    expect(readFileSync(join(demo, 'app.js'), 'utf8').startsWith(COMPILE_HINT)).toBe(true)
+    expect(files(demo).filter((f) => f.endsWith('.js') && !f.endsWith('app.js') && readFileSync(f, 'utf8').startsWith(COMPILE_HINT))).toEqual([])
   }, 120_000)
 
   it('writes brotli and gzip copies of every text file of 1 KB or more, equal to the original when unpacked', async () => {
