@@ -98,11 +98,16 @@ describe('build output', () => {
       ['page digests', 'digest unavailable'],
       ['tips over Vant', 'app-tip'],
       ['the action sheet', '#ee0a24'],
+      ["the later screens' icons", 'M12 20.5 10.6 19.2'],
     ]
     for (const [what, mark] of late) {
       expect(first.includes(mark), what + ' in the first chunk').toBe(false)
       expect(elsewhere.includes(mark), what + ' in the bundle').toBe(true)
     }
+    // The sold-out mark is a file the cards name, not data in the chunk.
+    const mark = readdirSync(assets).find((f) => /^maiwanle-[\w-]+\.svg$/.test(f))!
+    expect(first.includes(mark)).toBe(true)
+    expect(first.includes('dasharray')).toBe(false)
     // The first screen's chunks open with the compile hint, and only they: a lazy chunk's code mostly waits for a tap.
     const hinted = js.filter((f) => readFileSync(join(assets, f), 'utf8').startsWith(COMPILE_HINT)).sort()
     expect(hinted).toEqual([firstFile, js.find((f) => /^app-[\w-]+\.js$/.test(f))!].sort())
