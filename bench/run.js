@@ -39,7 +39,7 @@
  * screens, a11y, feed; the floor runs go with app and web).
  */
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -284,11 +284,34 @@ function freePort() {
   })
 }
 
-/** The scripts and styles of a first screen, as the report and the print show them. */
-function firstScreenOf(run) {
-  const files = run ? run.assets.map((a) => ({ file: a.url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, ''), type: a.type, raw: a.raw, gzip: a.gzip })) : []
+/**
+ * A built file's counterpart in another build of the same sources: the same path, or for a hashed
+ * chunk (`name-HASH.ext`) the one file with its name and extension. Null when there is none.
+ */
+function counterpart(dir, file) {
+  const path = join(dir, file)
+  if (existsSync(path)) return path
+  const m = /^(.*\/)?([\w.-]+?)-[\w-]{8}(\.\w+)$/.exec(file)
+  if (!m || !existsSync(join(dir, m[1] ?? ''))) return null
+  const same = readdirSync(join(dir, m[1] ?? '')).filter((f) => f.startsWith(m[2] + '-') && f.endsWith(m[3]) && /^[\w-]{8}$/.test(f.slice(m[2].length + 1, -m[3].length)))
+  return same.length === 1 ? join(dir, m[1] ?? '', same[0]) : null
+}
+
+/**
+ * The scripts and styles of a first screen, as the report and the print show them: as served in
+ * this run, and (`prod`) their gzip size in the production build where it has the file (files
+ * from elsewhere, such as the ad host's analyser, count as served).
+ */
+function firstScreenOf(run, prod) {
+  const files = run ? run.assets.map((a) => {
+    const file = a.url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, '')
+    const twin = prod && existsSync(prod) ? counterpart(prod, file.replace(/^\/(web\/)?/, (_m, w) => (w ? 'web/' : ''))) : null
+    return { file, type: a.type, raw: a.raw, gzip: a.gzip, prodGzip: twin ? gzipSync(readFileSync(twin), { level: 9 }).length : a.gzip, inProd: !!twin }
+  }) : []
+  const prodSum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.prodGzip, 0)
+  const production = prod && existsSync(prod) ? { jsKB: +(prodSum('script') / 1024).toFixed(1), cssKB: +(prodSum('stylesheet') / 1024).toFixed(1), totalKB: +((prodSum('script') + prodSum('stylesheet')) / 1024).toFixed(1), totalBytes: prodSum('script') + prodSum('stylesheet') } : null
   const sum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.gzip, 0)
-  return { jsKB: +(sum('script') / 1024).toFixed(1), cssKB: +(sum('stylesheet') / 1024).toFixed(1), totalKB: +((sum('script') + sum('stylesheet')) / 1024).toFixed(1), files }
+  return { jsKB: +(sum('script') / 1024).toFixed(1), cssKB: +(sum('stylesheet') / 1024).toFixed(1), totalKB: +((sum('script') + sum('stylesheet')) / 1024).toFixed(1), totalBytes: sum('script') + sum('stylesheet'), files, production }
 }
 
 async function main() {
@@ -297,6 +320,14 @@ async function main() {
     // The app's build empties its folder, so the web edition is built into it afterwards.
     execFileSync(vite, ['build', '--logLevel', 'warn', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BENCH_MARKS: '1' } })
     execFileSync(vite, ['build', '-c', 'vite.web.config.ts', '--logLevel', 'warn', '--outDir', join(distDir, 'web')], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })
+  }
+  // What users download is a production build's (no feed marks, no simulator hooks): the first
+  // screen's sizes are read from one, file by file, for the files this run's build served.
+  const prodDir = join(tmpdir(), `vantilo-bench-production-${process.pid}`)
+  if (!args.includes('--no-build')) {
+    const env = { ...process.env, VANTILO_PRODUCTION: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }
+    execFileSync(vite, ['build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', prodDir], { cwd: root, stdio: 'inherit', env })
+    execFileSync(vite, ['build', '-c', 'vite.web.config.ts', '--logLevel', 'warn', '--outDir', join(prodDir, 'web')], { cwd: root, stdio: 'inherit', env })
   }
   cpSync(join(root, 'bench/reference'), join(distDir, '__bench'), { recursive: true })
   const hasWeb = existsSync(join(distDir, 'web/app.js'))
@@ -426,7 +457,7 @@ async function main() {
     ms: med(list, 'cardMs'), floorMs: floorCard, ratio: ratio(med(list, 'cardMs'), floorCard),
     hitMs: med(list, 'hitMs'), floorHitMs: floorHit, hitRatio: ratio(med(list, 'hitMs'), floorHit),
     preflights: med(list, 'preflights'), floorPreflights: med(s.floor, 'preflights'),
-    wireKB: kb(med(list, 'bytes')),
+    wireKB: kb(med(list, 'bytes')), wireBytes: med(list, 'bytes'),
     runs: list.map((x) => Math.round(x.cardMs)), floorRuns: s.floor.map((x) => Math.round(x.cardMs)),
   })
   /** Hanging against answering, by `k`. */
@@ -441,8 +472,8 @@ async function main() {
   const report = {
     link: LINK, runs,
     firstCard: s.app.length ? againstFloor(s.app) : null,
-    firstScreen: first ? firstScreenOf(first) : null,
-    web: s.web.length ? { firstCard: againstFloor(s.web), firstScreen: firstScreenOf(firstWeb) } : null,
+    firstScreen: first ? firstScreenOf(first, prodDir) : null,
+    web: s.web.length ? { firstCard: againstFloor(s.web), firstScreen: firstScreenOf(firstWeb, prodDir) } : null,
     adHost: s.adHang.length ? held(s.adHang, s.app) : null,
     appVer: s.appVerHang.length ? { asked: asked.appVer, ...held(s.appVerHang, s.android) } : null,
     hotVer: s.hotVerHang.length ? { asked: asked.hotVer, ...held(s.hotVerHang, s.ios) } : null,
@@ -460,32 +491,38 @@ async function main() {
     server: serverFigures,
     budgets,
   }
+  rmSync(prodDir, { recursive: true, force: true })
   mkdirSync(join(root, 'bench/out'), { recursive: true })
   writeFileSync(join(root, 'bench/out/latest.json'), JSON.stringify(report, null, 2))
 
   const ok = (v, limit, atLeast = false) => (Number.isNaN(v) ? 'n/a' : (atLeast ? v >= limit : v <= limit) ? 'ok' : 'OVER BUDGET')
+  // Checked on the unrounded figure: a value printed as the budget may still be over it.
   const budget = (v, limit, unit = '', atLeast = false) => `(budget ${atLeast ? '≥' : '≤'} ${limit}${unit}: ${ok(v, limit, atLeast)})`
   console.log(`link: 4x CPU, ${LINK.latency} ms latency, ${LINK.downloadThroughput * 8 / 1e6} Mbps down; medians of ${runs} interleaved runs (shell figures: ${Math.min(runs, 5)})`)
   const printFirst = (name, fc, fs) => {
     console.log(`${name}: first card painted (Element Timing), from the first navigation`)
-    console.log(`  ${Math.round(fc.ms)} ms, floor ${Math.round(fc.floorMs)} ms, ratio ${fc.ratio}   ${budget(fc.ratio, budgets.firstCardRatio, '×')}`)
+    console.log(`  ${Math.round(fc.ms)} ms, floor ${Math.round(fc.floorMs)} ms, ratio ${fc.ratio}   ${budget(fc.ms / fc.floorMs, budgets.firstCardRatio, '×')}`)
     console.log(`  on screen and hit-testable: ${Math.round(fc.hitMs)} ms, floor ${Math.round(fc.floorHitMs)} ms, ratio ${fc.hitRatio}`)
     console.log(`  CORS preflights before the card (not slowed by the emulation; each a round trip on a real link): ${fc.preflights}, floor ${fc.floorPreflights}`)
     console.log(`  with them charged at ${LINK.latency} ms each: ratio ${ratio(fc.ms + fc.preflights * LINK.latency, fc.floorMs + fc.floorPreflights * LINK.latency)}`)
     console.log(`${name}: first screen`)
-    console.log(`  bytes on the wire before the first card (as received, compressed if served so): ${fc.wireKB} KB   ${budget(fc.wireKB, budgets.wireKB, ' KB')}`)
-    for (const f of fs.files) console.log(`  ${String(f.gzip).padStart(7)} gzip ${String(f.raw).padStart(8)} raw  ${f.file}`)
-    console.log(`  JS ${fs.jsKB} KB + CSS ${fs.cssKB} KB gzip = ${fs.totalKB} KB   ${budget(fs.totalKB, budgets.firstScreenKB, ' KB')}`)
+    console.log(`  bytes on the wire before the first card (as received, compressed if served so): ${fc.wireKB} KB (${fc.wireBytes} B)   ${budget(fc.wireBytes / 1024, budgets.wireKB, ' KB')}`)
+    for (const f of fs.files) console.log(`  ${String(f.gzip).padStart(7)} gzip ${String(f.raw).padStart(8)} raw  ${f.file}${fs.production ? `  (production build: ${f.inProd ? f.prodGzip + ' gzip' : 'as served'})` : ''}`)
+    if (fs.production) {
+      const p = fs.production
+      console.log(`  JS ${p.jsKB} KB + CSS ${p.cssKB} KB gzip = ${p.totalKB} KB (${p.totalBytes} B), as the production build has them   ${budget(p.totalBytes / 1024, budgets.firstScreenKB, ' KB')}`)
+      console.log(`  (this run's demo build, with the feed's bench marks and the simulator's hooks: ${fs.totalKB} KB, ${fs.totalBytes} B)`)
+    } else console.log(`  JS ${fs.jsKB} KB + CSS ${fs.cssKB} KB gzip = ${fs.totalKB} KB (${fs.totalBytes} B), as served (no production build: --no-build)   ${budget(fs.totalBytes / 1024, budgets.firstScreenKB, ' KB')}`)
   }
   if (report.firstCard && report.firstScreen) printFirst('app', report.firstCard, report.firstScreen)
   if (report.web) printFirst('web edition (the app\'s budgets)', report.web.firstCard, report.web.firstScreen)
   else if (section('web')) console.log('web edition: not built in ' + join(distDir, 'web'))
   if (!hasSim && (section('shell') || section('ads'))) console.log('simulated shells: this build has no simulator (a production build); their figures are left out')
   if (report.adHost || report.appVer || report.hotVer) console.log('start-up with a service hanging, against it answering (first card painted)')
-  if (report.adHost) console.log(`  ad host (analyser never answers): ${Math.round(report.adHost.hangingMs)} ms vs ${Math.round(report.adHost.answeringMs)} ms, ratio ${report.adHost.ratio}   ${budget(report.adHost.ratio, budgets.adHangRatio, '×')}`)
+  if (report.adHost) console.log(`  ad host (analyser never answers): ${Math.round(report.adHost.hangingMs)} ms vs ${Math.round(report.adHost.answeringMs)} ms, ratio ${report.adHost.ratio}   ${budget(report.adHost.hangingMs / report.adHost.answeringMs, budgets.adHangRatio, '×')}`)
   for (const [name, r] of [['appVer (Android shell)', report.appVer], ['hotVer (iOS shell)', report.hotVer]]) {
     if (!r) continue
-    console.log(`  ${name} held 20 s: ${Math.round(r.hangingMs)} ms vs ${Math.round(r.answeringMs)} ms, ratio ${r.ratio}   ${budget(r.ratio, budgets.versionHangRatio, '×')}${r.asked ? '' : '  [not asked before the card in this build]'}`)
+    console.log(`  ${name} held 20 s: ${Math.round(r.hangingMs)} ms vs ${Math.round(r.answeringMs)} ms, ratio ${r.ratio}   ${budget(r.hangingMs / r.answeringMs, budgets.versionHangRatio, '×')}${r.asked ? '' : '  [not asked before the card in this build]'}`)
   }
   if (report.adServer) {
     const a = report.adServer
