@@ -80,7 +80,7 @@ export function setScreenValues(platform: Platform) {
  * The item grids' image-size probe; its code comes with the later services' chunk on the first
  * probe, and probes asked for before it is in run then, in order.
  */
-function lazyImgSize(platform: Platform, logError: (line: string, e?: unknown) => void) {
+export function lazyImgSize(platform: Platform, logError: (line: string, e?: unknown) => void) {
   const use = onFirstUse(
     () => import('./laterServices').then((m) => m.createImgSize((src) => platform.screen.loadImage(src))),
     (e) => logError('imgSize err - load', e),

@@ -11,10 +11,9 @@ import type { Ui } from '../services/ui'
 import type { Clients } from '../services/http'
 import type { Container } from '../app/container'
 import type { Services, RunHooks } from '../app/services'
-import { createAppEvents, setScreenValues } from '../app/container'
+import { createAppEvents, lazyImgSize, setScreenValues } from '../app/container'
 import { configureSettings, settings } from '../core/settings'
 import { createInitQueue } from '../core/globals'
-import { createImgSize } from '../core/imgSize'
 import { createResourceClient } from '../services/resource'
 import { createCache } from '../services/cache'
 import { createIndexMoving, createArticles, createArticle, type Articles } from '../services/articles'
@@ -52,7 +51,7 @@ export function createWebContainer(platform: Platform, ui: Ui): Container {
     db,
     cache: createCache({ inApp, db, storage: platform.storage, logError }),
     initQueue: createInitQueue(),
-    imgSize: createImgSize((src) => platform.screen.loadImage(src)),
+    imgSize: lazyImgSize(platform, logError),
     events: createAppEvents(),
     logError,
     // The site reports no usage: it has no tracker to bring.
