@@ -291,6 +291,8 @@ function freePort() {
 function counterpart(dir, file) {
   const path = join(dir, file)
   if (existsSync(path)) return path
+  // A script the service sends under its name without the extension (the web edition's download bar).
+  if (existsSync(path + '.js')) return path + '.js'
   const m = /^(.*\/)?([\w.-]+?)-[\w-]{8}(\.\w+)$/.exec(file)
   if (!m || !existsSync(join(dir, m[1] ?? ''))) return null
   const same = readdirSync(join(dir, m[1] ?? '')).filter((f) => f.startsWith(m[2] + '-') && f.endsWith(m[3]) && /^[\w-]{8}$/.test(f.slice(m[2].length + 1, -m[3].length)))
@@ -299,8 +301,8 @@ function counterpart(dir, file) {
 
 /**
  * The scripts and styles of a first screen, as the report and the print show them: as served in
- * this run, and (`prod`) their gzip size in the production build where it has the file (files
- * from elsewhere, such as the ad host's analyser, count as served).
+ * this run, and (`prod`) their gzip size in the production build where it has the file (a file
+ * it does not have, such as the ad host's analyser, counts as served).
  */
 function firstScreenOf(run, prod) {
   const files = run ? run.assets.map((a) => {
