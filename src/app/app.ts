@@ -5,17 +5,18 @@
 import { createApp, watch } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import Root from '../views/root.vue'
-import { routes, loadModalTemplate } from './routes'
+import { routes, loadModalTemplate, ONE_TAP_SCREENS } from './routes'
 import { createContainer, createPlatform } from './container'
 import { buildServices, type RunHooks, type Services } from './services'
 import { createNavigation } from './navigation'
+import { screenDataAhead } from './screenData'
 import { createAppCtrl } from '../controllers/appCtrl'
 import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
 import { createRootCtrl } from './rootCtrl'
 import { provideRoot } from './root'
 import { firstScreenDrawn } from './firstScreen'
-import { warmLaterCode } from './warmUp'
+import { laterCode, warmLaterCode, yieldToNavigations } from './warmUp'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
@@ -37,7 +38,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })
-  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
+  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0), screenDataAhead(services))
 
   const scrollAreas = new Map<string, () => Element | null>()
 
@@ -77,11 +78,11 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   provideRoot(app, { container, services, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
   // What a first tap needs comes once the first screen is drawn.
-  warmLaterCode(firstScreenDrawn({
+  yieldToNavigations(router, warmLaterCode(firstScreenDrawn({
     on: (name, cb) => container.events.on(name, cb),
     firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
     capMs: FIRST_SCREEN_CAP_MS,
-  }))
+  }), laterCode(ONE_TAP_SCREENS)))
   // A launch that shows the main view confirms the bundle it runs from (there is none outside the
   // shell, where the update code is then not loaded at all).
   watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown && container.inApp) services.hotUpdate.mainViewReached() })

@@ -8,7 +8,11 @@ import type { Nav } from '../controllers/appCtrl'
 
 export const VIEW_CACHE_MAX = 8
 
-export function createNavigation(router: Router, historyPosition: () => number) {
+/**
+ * `opening`: told of each navigation that creates a screen (a push or a new root) before it starts,
+ * so the screen's data can leave with its code.
+ */
+export function createNavigation(router: Router, historyPosition: () => number, opening?: (name: string, params?: Record<string, string | number>) => void) {
   const state = reactive({
     /** Cache keys of the views behind and at the current position, oldest first. */
     keys: [] as string[],
@@ -45,6 +49,7 @@ export function createNavigation(router: Router, historyPosition: () => number) 
   } = {
     state,
     root(name: string) {
+      if (router.currentRoute.value.name !== name) opening?.(name)
       rootPending = true
       // Going to the state already shown is no navigation: the flag must not wait for the next one,
       // or that screen would become the root (no way back, the view cache dropped).
@@ -57,6 +62,7 @@ export function createNavigation(router: Router, historyPosition: () => number) 
       return lastPos > base
     },
     go(name, params, opts = {}) {
+      opening?.(name, params)
       animate = opts.animate !== false
       return router.push({ name, params, query: opts.query }).then(() => undefined)
     },

@@ -1,23 +1,67 @@
 /**
- * The code a first tap needs and the first screen does not (login, sharing, points, tips and
- * dialogs, the account calls, the late element behaviours): fetched once the first screen is drawn
- * (firstScreen.ts) and the page has been quiet a while, so that the tap waits for no round trip and
- * the first screen's bytes are its own. A fetch that fails here is asked for again by the tap itself.
+ * The code a first tap needs and the first screen does not (the late element behaviours, the
+ * category switch, the screens a first-time user reaches in one tap, login, sharing, points, tips
+ * and dialogs, the account calls): fetched once the first screen is drawn (firstScreen.ts) and the
+ * page has been quiet a while, so that the tap waits for no round trip — and a phone that goes
+ * offline later still has it — while the first screen's bytes are its own. A fetch that fails here
+ * is asked for again by the tap itself.
+ *
+ * The list is fetched in its order, a few at a time, so a tap's own fetches never queue behind all
+ * of it; while a navigation is under way no further chunk is started (`yieldTo`): the tapped
+ * screen's code and data have the link first.
  */
+import type { Router } from 'vue-router'
 
-export const LATER_CODE: (() => Promise<unknown>)[] = [
-  () => import('./laterServices'),
-  () => import('../controllers/main/later'),
-  () => import('../services/userCalls'),
-  () => import('../views/vantToast'),
-  () => import('../controllers/behaviours/support/later'),
-  () => import('../controllers/articlesLater'),
-]
+type Loader = () => Promise<unknown>
 
-/** Once `drawn` settles, `quietMs` and an idle moment (at most 3 s more) later: each loader once. */
-export function warmLaterCode(drawn: Promise<unknown>, loaders: (() => Promise<unknown>)[] = LATER_CODE, quietMs = 2000): void {
+/**
+ * The edition's later code in the order it is warmed: what every screen but the feed waits for
+ * (the late behaviours) and the category switch, then the edition's one-tap `screens`, then the rest.
+ */
+export function laterCode(screens: Loader[]): Loader[] {
+  return [
+    () => import('../controllers/behaviours/support/later'),
+    () => import('../controllers/articlesLater'),
+    ...screens,
+    () => import('./laterServices'),
+    () => import('../controllers/main/later'),
+    () => import('../services/userCalls'),
+    () => import('../views/vantToast'),
+  ]
+}
+
+export const LATER_CODE = laterCode([])
+
+/** How long after the first screen is drawn the warming waits (and then for an idle moment). */
+export const WARM_QUIET_MS = 0
+
+/** Chunks on the wire at once while warming. */
+export const WARM_AT_ONCE = 3
+
+export interface WarmUp {
+  /** No chunk is started until `busy` settles. */
+  yieldTo(busy: Promise<unknown>): void
+}
+
+/** Once `drawn` settles, `quietMs` and an idle moment (at most 3 s more) later: each loader once, in order. */
+export function warmLaterCode(drawn: Promise<unknown>, loaders: Loader[] = LATER_CODE, quietMs = WARM_QUIET_MS): WarmUp {
+  let next = 0
+  let running = 0
+  let held = 0
+  let started = false
+  const pump = () => {
+    while (started && !held && running < WARM_AT_ONCE && next < loaders.length) {
+      const load = loaders[next++]
+      running++
+      load().catch(() => { /* the first use asks again */ }).finally(() => {
+        running--
+        pump()
+      })
+    }
+  }
   const run = () => {
-    for (const load of loaders) load().catch(() => { /* the first use asks again */ })
+    started = true
+    pump()
   }
   const later = () => {
     setTimeout(() => {
@@ -26,4 +70,29 @@ export function warmLaterCode(drawn: Promise<unknown>, loaders: (() => Promise<u
     }, quietMs)
   }
   drawn.then(later, later)
+  return {
+    yieldTo(busy) {
+      held++
+      const done = () => {
+        held--
+        pump()
+      }
+      busy.then(done, done)
+    },
+  }
+}
+
+/** Each navigation holds the warming back until it has its screen (or failed). */
+export function yieldToNavigations(router: Pick<Router, 'beforeEach' | 'afterEach' | 'onError'>, warm: WarmUp): void {
+  let end: (() => void) | undefined
+  const finish = () => {
+    end?.()
+    end = undefined
+  }
+  router.beforeEach(() => {
+    finish()
+    warm.yieldTo(new Promise<void>((resolve) => { end = resolve }))
+  })
+  router.afterEach(finish)
+  router.onError(finish)
 }

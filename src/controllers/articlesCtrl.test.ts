@@ -383,7 +383,7 @@ describe('pages that are not what the list needs', () => {
 })
 
 describe('the later code of the refresh and the switches', () => {
-  it('a pull and a category tap made before it is in are sent once it is, in their order', async () => {
+  it('a pull and a category tap made before it is in run once it is, in their order; the category\'s page leaves at the tap, beside the code, and is sent once', async () => {
     let arrive!: () => void
     const loadLater = vi.fn(() => new Promise<typeof articlesLater>((r) => { arrive = () => r(articlesLater) }))
     const h = homeScreen()
@@ -392,13 +392,17 @@ describe('the later code of the refresh and the switches', () => {
     h.events.down.emit(EV.refresh)
     h.events.down.emit(EV.loadCat, '美食')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(s.server.pageRequests()).toHaveLength(1)
+    const catPage = { q: '', tag: '美食', cat: '', sort: 'new', page: '1' }
+    expect(s.server.pageRequests().slice(1).map((e) => e.query)).toEqual([catPage])
+    // its answer is in, but the list shows nothing of it before the switch's code
+    expect(s.list.state.articles.some((p) => String(p.title).startsWith('美食'))).toBe(false)
+    expect(h.seen.loadCatOk).toEqual([])
     arrive()
     await vi.advanceTimersByTimeAsync(0)
     expect(loadLater).toHaveBeenCalledTimes(1)
     expect(s.server.pageRequests().slice(1).map((e) => e.query)).toEqual([
+      catPage,
       { q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' },
-      { q: '', tag: '美食', cat: '', sort: 'new', page: '1' },
     ])
     // the refresh was overtaken by the switch: the list is the new category's, the indicator closed
     expect(s.list.state.articles.every((p) => String(p.title).startsWith('美食'))).toBe(true)
@@ -430,11 +434,14 @@ describe('the later code of the refresh and the switches', () => {
     const h = homeScreen()
     const s = setup({ screen: h.screen, loadLater: () => new Promise((r) => { arrive = () => r(articlesLater) }) })
     await vi.advanceTimersByTimeAsync(0)
+    const before = s.ids()
     h.events.down.emit(EV.loadCat, '美食')
     s.list.dispose()
     arrive()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(s.server.pageRequests()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    // the category's page left at the tap; nothing else was sent, and nothing of it was applied
+    expect(s.server.pageRequests().slice(1).map((e) => e.query.tag)).toEqual(['美食'])
+    expect(s.ids()).toEqual(before)
     expect(h.seen.loadCatOk).toEqual([])
   })
 })

@@ -81,7 +81,7 @@ export interface ListScreen {
 }
 
 export interface ArticlesCtrlDeps {
-  articles: Pick<Articles, 'proLoad'>
+  articles: Pick<Articles, 'proLoad'> & Partial<Pick<Articles, 'ahead'>>
   appCtrl: { networkError(retry?: () => void): void; tips?(text: string, ms?: number): void }
   screen: ListScreen
   /** The route's `tag`; without one the screen's `articlesTag`. */
@@ -211,7 +211,11 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     (e) => log('articles err - load', e),
   )
   const doRefresh = () => withLater((l) => l.doRefresh())
-  const loadCat = (cat: string, fixedTag?: string) => withLater((l) => l.loadCat(cat, fixedTag))
+  const loadCat = (cat: string, fixedTag?: string) => {
+    // The category's first page leaves now, beside the switch's code.
+    if (!disposed && (fixedTag || cat !== state.tag)) deps.articles.ahead?.({ q: state.q, tag: fixedTag || cat, cat: fixedTag ? cat : state.cat, sort: is.sort, page: 1 }, true)
+    withLater((l) => l.loadCat(cat, fixedTag))
+  }
   const changeSort = (sort: ListSort) => withLater((l) => l.changeSort(sort))
 
   is.loadMore = loadMore

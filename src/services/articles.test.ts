@@ -152,3 +152,58 @@ describe('IndexMoving', () => {
     expect(fail).toHaveBeenCalledWith()
   })
 })
+
+describe('data asked for ahead of the screen (ahead, then the screen\'s own call)', () => {
+  it('the post leaves at the tap, once: the screen that mounts later takes its answer, counted from the request leaving', async () => {
+    const { t, article } = setup(true)
+    t.answer({ body: { id: 7, title: 'x' }, delayMs: 150 })
+    article.ahead(7)
+    expect(t.wire.map((e) => e.path)).toEqual(['articles/7'])
+    // the screen's code takes 300 ms to come
+    await vi.advanceTimersByTimeAsync(300)
+    const ok = vi.fn()
+    article.proLoad(7, ok)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(ok).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ok).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }))
+    expect(t.wire).toHaveLength(1)
+    // taken once: a retry asks again
+    article.proLoad(7, vi.fn())
+    expect(t.wire).toHaveLength(2)
+  })
+
+  it.each([
+    ['a failed request reaches the screen\'s failure callback, once', { fail: true }, 0, 'fail'],
+    ['an answer nobody took within 15 s is dropped: the screen sends its own', { body: { id: 7 } }, 15000, 'sent again'],
+  ] as const)('%s', async (_n, answer, waitMs, outcome) => {
+    const { t, article } = setup(true)
+    t.answer(answer)
+    article.ahead(7)
+    await vi.advanceTimersByTimeAsync(waitMs)
+    const ok = vi.fn()
+    const fail = vi.fn()
+    t.answer({ body: { id: 7 } })
+    article.proLoad(7, ok, fail)
+    await vi.advanceTimersByTimeAsync(600)
+    if (outcome === 'fail') {
+      expect([ok.mock.calls.length, fail.mock.calls.length, t.wire.length]).toEqual([0, 1, 1])
+    } else {
+      expect([ok.mock.calls.length, fail.mock.calls.length, t.wire.length]).toEqual([1, 0, 2])
+    }
+  })
+
+  it('a list page is taken only by the same query and delay flag, whatever the order of its fields', async () => {
+    const { t, articles } = setup(false)
+    articles.ahead({ q: '', tag: 'hot', cat: '', sort: 'new', page: 1 }, true)
+    articles.ahead({ q: '', tag: 'hot', cat: '', sort: 'new', page: 1 }, true)
+    expect(t.wire).toHaveLength(1)
+    articles.proLoad({ tag: 'hot', page: 1, q: '', cat: '', sort: 'new' }, undefined, undefined, false)
+    expect(t.wire).toHaveLength(2)
+    const ok = vi.fn()
+    articles.proLoad({ page: 1, sort: 'new', cat: '', tag: 'hot', q: '' }, ok, undefined, true)
+    expect(t.wire).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ok).toHaveBeenCalledTimes(1)
+  })
+})

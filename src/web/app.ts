@@ -10,9 +10,10 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import Root from '../views/root.vue'
-import { routes, loadModalTemplate } from './routes'
+import { routes, loadModalTemplate, ONE_TAP_SCREENS } from './routes'
 import { createPlatform } from '../app/container'
 import { createNavigation } from '../app/navigation'
+import { screenDataAhead } from '../app/screenData'
 import { createAppCtrl } from '../controllers/appCtrl'
 import { createVantUi } from '../views/vantUi'
 import type { Services } from '../app/services'
@@ -25,7 +26,7 @@ import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from '../app/firstScreen'
-import { warmLaterCode } from '../app/warmUp'
+import { laterCode, warmLaterCode, yieldToNavigations } from '../app/warmUp'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
 import '../app/global.css'
@@ -46,7 +47,9 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })
-  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
+  // A screen's data leaves with its code (the services are built just below).
+  const dataAhead: { of?: ReturnType<typeof screenDataAhead> } = {}
+  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0), (name, params) => dataAhead.of?.(name, params))
   const scrollAreas = new Map<string, () => Element | null>()
 
   // Show the home feed, refresh it and scroll it to its top.
@@ -55,6 +58,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     container.events.emit(INDEX_REFRESH)
   }
   const services = buildWebServices(container, indexRefresh, wxLogin)
+  dataAhead.of = screenDataAhead(services)
   // The site's copies of the frame and the about dialog, drawn by the live-page renderer. On a
   // phone's screen the frame's copy fills the width as the carried frame does, so it and the
   // renderer come once the first screen is drawn; on a wider one the copy lays the page out
@@ -92,7 +96,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  warmLaterCode(drawn)
+  yieldToNavigations(router, warmLaterCode(drawn, laterCode(ONE_TAP_SCREENS)))
 
   await runWebSequence(container, splash, services)
 }
