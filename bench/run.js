@@ -257,7 +257,7 @@ function tapProbe([kind, arg]) {
     album: {
       target: () => q('[data-testid=slider]'),
       done: () => byText('.article__title', arg.title),
-      touched: () => q('[data-testid=slider].pressed, [data-testid=slider] .pressed, .index__slider.pressed'),
+      touched: () => q('[data-testid=slider] :active'),
     },
     home: {
       target: () => q('[data-testid="tab-app.home"]'),

@@ -15,8 +15,7 @@ import { createSplash } from '../services/splash'
 import { createVantUi } from '../views/vantUi'
 import { createRootCtrl } from './rootCtrl'
 import { provideRoot } from './root'
-import { firstScreenDrawn } from './firstScreen'
-import { laterCode, warmLaterCode, yieldToNavigations } from './warmUp'
+import { firstScreenDrawn, warmWhenDrawn } from './firstScreen'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
@@ -78,11 +77,11 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   provideRoot(app, { container, services, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
   // What a first tap needs comes once the first screen is drawn.
-  yieldToNavigations(router, warmLaterCode(firstScreenDrawn({
+  warmWhenDrawn(firstScreenDrawn({
     on: (name, cb) => container.events.on(name, cb),
     firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
     capMs: FIRST_SCREEN_CAP_MS,
-  }), laterCode(ONE_TAP_SCREENS)))
+  }), router, ONE_TAP_SCREENS)
   // A launch that shows the main view confirms the bundle it runs from (there is none outside the
   // shell, where the update code is then not loaded at all).
   watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown && container.inApp) services.hotUpdate.mainViewReached() })

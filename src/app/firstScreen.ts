@@ -7,6 +7,7 @@
  * when the first screen is another one; and at the latest `capMs` after the start, so a feed that
  * does not load holds nothing back for long.
  */
+import type { Router } from 'vue-router'
 import { FIRST_POSTS_DRAWN } from '../core/keys'
 
 export interface FirstScreenDeps {
@@ -28,4 +29,12 @@ export function firstScreenDrawn(deps: FirstScreenDeps): Promise<void> {
     off = deps.on(FIRST_POSTS_DRAWN, done)
     deps.firstIsHome.then((home) => { if (!home) done() }, done)
   })
+}
+
+/**
+ * Once the first screen is drawn: the warming's own code, then the later code with the edition's
+ * one-tap `screens` (warmUp.ts). A warming that cannot be fetched leaves each tap to fetch its own.
+ */
+export function warmWhenDrawn(drawn: Promise<void>, router: Router, screens: (() => Promise<unknown>)[]): void {
+  drawn.then(() => import('./warmUp')).then((w) => w.yieldToNavigations(router, w.warmLaterCode(Promise.resolve(), w.laterCode(screens))), () => {})
 }

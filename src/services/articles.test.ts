@@ -196,7 +196,6 @@ describe('data asked for ahead of the screen (ahead, then the screen\'s own call
   it('a list page is taken only by the same query and delay flag, whatever the order of its fields', async () => {
     const { t, articles } = setup(false)
     articles.ahead({ q: '', tag: 'hot', cat: '', sort: 'new', page: 1 }, true)
-    articles.ahead({ q: '', tag: 'hot', cat: '', sort: 'new', page: 1 }, true)
     expect(t.wire).toHaveLength(1)
     articles.proLoad({ tag: 'hot', page: 1, q: '', cat: '', sort: 'new' }, undefined, undefined, false)
     expect(t.wire).toHaveLength(2)

@@ -6,7 +6,7 @@ import type { OutLink } from './outLink'
 import type { UsageTracker } from './sys'
 import { itemLink } from '../filters/links'
 import { minimumDelay } from './delay'
-import { aheadKey, createAhead } from './ahead'
+import { createAhead } from './ahead'
 
 export interface Item {
   /** `base` 1 asks for the item record with its `detail`; 0 for the detail record alone. */
@@ -47,10 +47,10 @@ export function createItem({ clients, outLink, taobao, tracker, logError = (l) =
   }
   const item: Item = {
     ahead(itemId, fields) {
-      held.start(aheadKey(String(itemId), fields.base), (ok, fail) => detail(itemId, fields, ok, fail))
+      held.start(itemId + ':' + fields.base, (ok, fail) => detail(itemId, fields, ok, fail))
     },
     getDetail(itemId, fields, ok, fail) {
-      if (!held.take(aheadKey(String(itemId), fields.base), ok, fail)) detail(itemId, fields, ok, fail)
+      if (!held.take(itemId + ':' + fields.base, ok, fail)) detail(itemId, fields, ok, fail)
     },
 
     getLink(record) {

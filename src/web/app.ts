@@ -25,8 +25,7 @@ import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
-import { firstScreenDrawn } from '../app/firstScreen'
-import { laterCode, warmLaterCode, yieldToNavigations } from '../app/warmUp'
+import { firstScreenDrawn, warmWhenDrawn } from '../app/firstScreen'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
 import '../app/global.css'
@@ -96,7 +95,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  yieldToNavigations(router, warmLaterCode(drawn, laterCode(ONE_TAP_SCREENS)))
+  warmWhenDrawn(drawn, router, ONE_TAP_SCREENS)
 
   await runWebSequence(container, splash, services)
 }
