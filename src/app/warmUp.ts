@@ -12,6 +12,9 @@
  */
 import type { Router } from 'vue-router'
 
+// The screens' data table comes with the warming: taps before it is in ask for their data on mount.
+export { screenDataAhead } from './screenData'
+
 type Loader = () => Promise<unknown>
 
 /**

@@ -25,6 +25,7 @@ import type { ArticlesLater } from './articlesLater'
 import { createPager, readPage, type PageRead } from './pager'
 import type { Articles, ArticlesQuery, PostRecord } from '../services/articles'
 import { EV, type ScreenEvents } from './events'
+import { ahead } from '../services/wire'
 
 export interface Paging {
   /** The next page to ask for, from 1. */
@@ -81,7 +82,7 @@ export interface ListScreen {
 }
 
 export interface ArticlesCtrlDeps {
-  articles: Pick<Articles, 'proLoad'> & Partial<Pick<Articles, 'ahead'>>
+  articles: Pick<Articles, 'proLoad'>
   appCtrl: { networkError(retry?: () => void): void; tips?(text: string, ms?: number): void }
   screen: ListScreen
   /** The route's `tag`; without one the screen's `articlesTag`. */
@@ -230,7 +231,7 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
   const doRefresh = () => withLater((l) => l.doRefresh())
   const loadCat = (cat: string, fixedTag?: string) => {
     // The category's first page leaves now, beside the switch's code.
-    if (!disposed && (fixedTag || cat !== state.tag)) deps.articles.ahead?.({ q: state.q, tag: fixedTag || cat, cat: fixedTag ? cat : state.cat, sort: is.sort, page: 1 }, true)
+    if (!disposed && (fixedTag || cat !== state.tag)) ahead(() => deps.articles.proLoad({ q: state.q, tag: fixedTag || cat, cat: fixedTag ? cat : state.cat, sort: is.sort, page: 1 }, undefined, undefined, true))
     withLater((l) => l.loadCat(cat, fixedTag))
   }
   const changeSort = (sort: ListSort) => withLater((l) => l.changeSort(sort))

@@ -33,7 +33,7 @@ export interface FeedApp {
 export interface FeedScreenDeps {
   main: FeedMain
   appCtrl: FeedApp
-  articles: Pick<Articles, 'proLoad'> & Partial<Pick<Articles, 'ahead'>>
+  articles: Pick<Articles, 'proLoad'>
   nextTick?: (fn: () => void) => void
   /** Has the scroll area measured again. */
   resize?: () => void

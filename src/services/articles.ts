@@ -1,7 +1,6 @@
 import type { Clients, Reply, RequestOptions } from './http'
 import { call } from './wire'
 import { minimumDelay } from './delay'
-import { aheadKey, createAhead } from './ahead'
 
 /** One deal post (fields the app reads; the server may send more). */
 export interface PostRecord {
@@ -46,14 +45,10 @@ export interface IndexMoving {
 
 export interface Articles {
   proLoad(query: ArticlesQuery, ok?: (page: PostPage) => void, fail?: () => void, noDelay?: boolean): void
-  /** Sends the page a screen about to open will ask for; its own `proLoad` then takes the answer. */
-  ahead(query: ArticlesQuery, noDelay?: boolean): void
 }
 
 export interface Article {
   proLoad(id: number | string, ok?: (post: PostRecord) => void, fail?: () => void): void
-  /** Sends the post a screen about to open will ask for; its own `proLoad` then takes the answer. */
-  ahead(id: number | string): void
   viewAdd(id: number | string, done?: () => void): void
 }
 
@@ -91,28 +86,20 @@ export function createIndexMoving({ clients, inApp }: ArticleDeps): IndexMoving 
  * answer delay unless the caller asks for none. A failure reaches the caller once, with nothing.
  */
 export function createArticles({ clients, inApp }: ArticleDeps): Articles {
-  const held = createAhead<PostPage>()
-  const articles: Articles = {
-    ahead(query, noDelay) {
-      held.start(aheadKey(query, !!noDelay), (ok, fail) => load(query, ok, fail, noDelay))
-    },
+  return {
     proLoad(query, ok, fail, noDelay) {
-      if (!held.take(aheadKey(query, !!noDelay), ok, fail)) load(query, ok, fail, noDelay)
+      const deliver = minimumDelay(noDelay)(ok)
+      call(clients.api, 'articles', query, (page: Reply) => {
+        const now = new Date()
+        if (Array.isArray(page?.data)) {
+          for (const post of page.data) {
+            if (typeof post === 'object' && post !== null) post.is_today = isToday(post.show_at, now)
+          }
+        }
+        deliver(page)
+      }, () => fail?.(), getOptions(inApp))
     },
   }
-  function load(...[query, ok, fail, noDelay]: Parameters<Articles['proLoad']>) {
-    const deliver = minimumDelay(noDelay)(ok)
-    call(clients.api, 'articles', query, (page: Reply) => {
-      const now = new Date()
-      if (Array.isArray(page?.data)) {
-        for (const post of page.data) {
-          if (typeof post === 'object' && post !== null) post.is_today = isToday(post.show_at, now)
-        }
-      }
-      deliver(page)
-    }, () => fail?.(), getOptions(inApp))
-  }
-  return articles
 }
 
 /**
@@ -120,20 +107,13 @@ export function createArticles({ clients, inApp }: ArticleDeps): Articles {
  * view count, which is fire and forget.
  */
 export function createArticle({ clients, inApp, uuid }: ArticleDeps & { uuid: () => string }): Article {
-  const held = createAhead<PostRecord>()
-  const load: Article['proLoad'] = (id, ok, fail) => {
-    const deliver = minimumDelay()(ok)
-    const u = uuid()
-    const done = (post: Reply) => deliver(post)
-    // The id may come from the page address: it is encoded, never spliced raw into the path.
-    call(clients.api, 'article', { articleId: id, u }, done, () => fail?.(), getOptions(inApp))
-  }
   return {
-    ahead(id) {
-      held.start(String(id), (ok, fail) => load(id, ok, fail))
-    },
     proLoad(id, ok, fail) {
-      if (!held.take(String(id), ok, fail)) load(id, ok, fail)
+      const deliver = minimumDelay()(ok)
+      const u = uuid()
+      const done = (post: Reply) => deliver(post)
+      // The id may come from the page address: it is encoded, never spliced raw into the path.
+      call(clients.api, 'article', { articleId: id, u }, done, () => fail?.(), getOptions(inApp))
     },
 
     viewAdd(id, done) {

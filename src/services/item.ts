@@ -6,13 +6,10 @@ import type { OutLink } from './outLink'
 import type { UsageTracker } from './sys'
 import { itemLink } from '../filters/links'
 import { minimumDelay } from './delay'
-import { createAhead } from './ahead'
 
 export interface Item {
   /** `base` 1 asks for the item record with its `detail`; 0 for the detail record alone. */
   getDetail(itemId: number | string, fields: { base: 0 | 1 }, ok?: (reply: Reply) => void, fail?: () => void): void
-  /** Sends the detail a screen about to open will ask for; its own `getDetail` then takes the answer. */
-  ahead(itemId: number | string, fields: { base: 0 | 1 }): void
   getLink(item: ItemRecord | null | undefined): string
   open(item: ItemRecord): void
 }
@@ -40,17 +37,10 @@ export interface ItemDeps {
  * all the same, since the user did ask to buy.
  */
 export function createItem({ clients, outLink, taobao, tracker, logError = (l) => console.error(l) }: ItemDeps): Item {
-  const held = createAhead<Reply>()
-  const detail: Item['getDetail'] = (itemId, fields, ok, fail) => {
-    const later = minimumDelay()
-    call(clients.resource, 'itemDetail', { itemId, base: fields.base }, later(ok), later(() => fail?.()), { timeoutMs: DETAIL_TIMEOUT_MS })
-  }
   const item: Item = {
-    ahead(itemId, fields) {
-      held.start(itemId + ':' + fields.base, (ok, fail) => detail(itemId, fields, ok, fail))
-    },
     getDetail(itemId, fields, ok, fail) {
-      if (!held.take(itemId + ':' + fields.base, ok, fail)) detail(itemId, fields, ok, fail)
+      const later = minimumDelay()
+      call(clients.resource, 'itemDetail', { itemId, base: fields.base }, later(ok), later(() => fail?.()), { timeoutMs: DETAIL_TIMEOUT_MS })
     },
 
     getLink(record) {

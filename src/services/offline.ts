@@ -145,7 +145,6 @@ export function createOfflineReading(deps: OfflineDeps) {
 
     articles(inner: Articles): Articles {
       return {
-        ahead: (query, noDelay) => inner.ahead(query, noDelay),
         proLoad(query, ok, fail, noDelay) {
           if (!isHomeFirstPage(query)) return inner.proLoad(query, ok, fail, noDelay)
           inner.proLoad(query, (page) => {
@@ -166,7 +165,6 @@ export function createOfflineReading(deps: OfflineDeps) {
     article(inner: Article): Article {
       return {
         viewAdd: (id, done) => inner.viewAdd(id, done),
-        ahead: (id) => inner.ahead(id),
         proLoad(id, ok, fail) {
           const key = String(id)
           inner.proLoad(id, (post: PostRecord) => {

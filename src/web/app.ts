@@ -13,7 +13,6 @@ import Root from '../views/root.vue'
 import { routes, loadModalTemplate, ONE_TAP_SCREENS } from './routes'
 import { createPlatform } from '../app/container'
 import { createNavigation } from '../app/navigation'
-import { screenDataAhead } from '../app/screenData'
 import { createAppCtrl } from '../controllers/appCtrl'
 import { createVantUi } from '../views/vantUi'
 import type { Services } from '../app/services'
@@ -46,8 +45,8 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })
-  // A screen's data leaves with its code (the services are built just below).
-  const dataAhead: { of?: ReturnType<typeof screenDataAhead> } = {}
+  // A screen's data leaves with its code once the warming's code (which holds the table) is in.
+  const dataAhead: { of?: (name: string, params?: Record<string, string | number>) => void } = {}
   const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0), (name, params) => dataAhead.of?.(name, params))
   const scrollAreas = new Map<string, () => Element | null>()
 
@@ -57,7 +56,6 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     container.events.emit(INDEX_REFRESH)
   }
   const services = buildWebServices(container, indexRefresh, wxLogin)
-  dataAhead.of = screenDataAhead(services)
   // The site's copies of the frame and the about dialog, drawn by the live-page renderer. On a
   // phone's screen the frame's copy fills the width as the carried frame does, so it and the
   // renderer come once the first screen is drawn; on a wider one the copy lays the page out
@@ -95,7 +93,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  warmWhenDrawn(drawn, router, ONE_TAP_SCREENS)
+  warmWhenDrawn(drawn, router, ONE_TAP_SCREENS, (w) => { dataAhead.of = w.screenDataAhead(services) })
 
   await runWebSequence(container, splash, services)
 }

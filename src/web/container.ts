@@ -16,7 +16,7 @@ import { configureSettings, settings } from '../core/settings'
 import { createInitQueue } from '../core/globals'
 import { createResourceClient } from '../services/resource'
 import { createCache } from '../services/cache'
-import { createIndexMoving, createArticles, createArticle, type Articles, type ArticlesQuery } from '../services/articles'
+import { createIndexMoving, createArticles, createArticle, type Articles } from '../services/articles'
 import { createItemCats } from '../services/items'
 import { createItem } from '../services/item'
 import { createOfflineReading } from '../services/offline'
@@ -68,10 +68,11 @@ export const INDEX_REFRESH = 'indexRefresh'
 
 /** The web site has no sub-categories: a list is asked for by its tag alone. */
 function withoutCat(base: Articles): Articles {
-  const strip = ({ cat: _cat, ...rest }: ArticlesQuery) => rest
   return {
-    proLoad: (query, ok, fail, noDelay) => base.proLoad(strip(query), ok, fail, noDelay),
-    ahead: (query, noDelay) => base.ahead(strip(query), noDelay),
+    proLoad(query, ok, fail, noDelay) {
+      const { cat: _cat, ...rest } = query
+      base.proLoad(rest, ok, fail, noDelay)
+    },
   }
 }
 
