@@ -21,7 +21,7 @@ export const AHEAD_KEEP_MS = 15000
  * the screen's code may still be on the way, and the screen's own identical call takes the reply
  * (once) instead of sending again — data and code come together, never one after the other.
  */
-let held: { client: ApiClient; key: string; at: number; reply?: [unknown] | [unknown, unknown]; taker?: (r: [unknown] | [unknown, unknown]) => void } | undefined
+let held: { client: ApiClient; key: string; at: number; reply: Promise<unknown> } | undefined
 let holding = false
 
 /**
@@ -58,20 +58,16 @@ export function call<N extends EndpointName>(
     : (ok as ((reply: unknown) => void) | undefined)
   if (method !== 'GET') return client.post(path, rest, checked, fail, options)
   const key = name + JSON.stringify(rest)
-  const hand = (r: [unknown] | [unknown, unknown]) => (r.length === 1 ? checked?.(r[0]) : fail?.(r[1]))
   if (holding) {
-    const h: NonNullable<typeof held> = (held = { client, key, at: Date.now() })
-    const settle = (r: [unknown] | [unknown, unknown]) => {
-      h.reply ??= r
-      h.taker?.(h.reply)
-    }
-    return client.get(path, rest, (reply) => settle([reply]), (e) => settle([e, e]), options)
+    held = { client, key, at: Date.now(), reply: new Promise((resolve, reject) => client.get(path, rest, resolve, reject, options)) }
+    // Kept for its taker: a failure nobody takes is not an unhandled one.
+    held.reply.catch(() => {})
+    return
   }
-  const h = held
-  if (h && h.client === client && h.key === key && Date.now() - h.at < AHEAD_KEEP_MS) {
+  if (held && held.client === client && held.key === key && Date.now() - held.at < AHEAD_KEEP_MS) {
+    // A success callback that throws is the caller's fault, logged as the clients log it.
+    held.reply.then(checked, fail).catch((e: unknown) => console.error(e))
     held = undefined
-    if (h.reply) hand(h.reply)
-    else h.taker = hand
     return
   }
   client.get(path, rest, checked, fail, options)
