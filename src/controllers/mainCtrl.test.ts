@@ -674,11 +674,14 @@ describe('go through the destination table', () => {
     const r = realRouter()
     const b = bench({ nav: r.nav })
     await loggedIn(b)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const names = ['func', 'search', 'articles', 'article', 'items', 'tag-items', 'item', 'itemOpen', 'shareArticle', 'shareItem', 'msg', 'jifen', 'checkIn', 'invite', 'tipOff', 'about', 'jifenLog', 'invited', '__proto__', 'constructor']
     fc.assert(fc.property(fc.oneof(fc.constantFrom(...names), fc.string()), fc.jsonValue(), (type, arg) => {
       b.main.go(type, arg)
       b.main.go('func', { func: type, obj: arg })
     }), { numRuns: 300 })
+    // What the item service says of an item without a link, and nothing else.
+    expect(logged.mock.calls.map((c) => c.join(' ')).filter((l) => l !== 'item err - no link')).toEqual([])
   })
 })
 
