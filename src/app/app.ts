@@ -5,7 +5,7 @@
 import { createApp, watch } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import Root from '../views/root.vue'
-import { routes, loadModalTemplate, ONE_TAP_SCREENS } from './routes'
+import { routes, loadModalTemplate } from './routes'
 import { createContainer, createPlatform } from './container'
 import { buildServices, type RunHooks, type Services } from './services'
 import { createNavigation } from './navigation'
@@ -36,9 +36,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })
-  // A screen's data leaves with its code once the warming's code (which holds the table) is in.
-  const dataAhead: { of?: (name: string, params?: Record<string, string | number>) => void } = {}
-  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0), (name, params) => dataAhead.of?.(name, params))
+  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
 
   const scrollAreas = new Map<string, () => Element | null>()
 
@@ -82,7 +80,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
     on: (name, cb) => container.events.on(name, cb),
     firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
     capMs: FIRST_SCREEN_CAP_MS,
-  }), router, ONE_TAP_SCREENS, (w) => { dataAhead.of = w.screenDataAhead(services) })
+  }), router, (w) => { nav.opening = w.screenDataAhead(services) })
   // A launch that shows the main view confirms the bundle it runs from (there is none outside the
   // shell, where the update code is then not loaded at all).
   watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown && container.inApp) services.hotUpdate.mainViewReached() })

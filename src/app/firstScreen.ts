@@ -33,12 +33,12 @@ export function firstScreenDrawn(deps: FirstScreenDeps): Promise<void> {
 
 /**
  * Once the first screen is drawn: the warming's own code (with the table of the screens' data,
- * handed to `loaded`), then the later code with the edition's one-tap `screens` (warmUp.ts). A
- * warming that cannot be fetched leaves each tap to fetch its own code and data.
+ * handed to `loaded`), then the later code with the one-tap screens the router has (warmUp.ts).
+ * A warming that cannot be fetched leaves each tap to fetch its own code and data.
  */
-export function warmWhenDrawn(drawn: Promise<void>, router: Router, screens: (() => Promise<unknown>)[], loaded?: (w: typeof import('./warmUp')) => void): void {
+export function warmWhenDrawn(drawn: Promise<void>, router: Router, loaded: (w: typeof import('./warmUp')) => void): void {
   drawn.then(() => import('./warmUp')).then((w) => {
-    loaded?.(w)
-    w.yieldToNavigations(router, w.warmLaterCode(Promise.resolve(), w.laterCode(screens)))
+    loaded(w)
+    w.yieldToNavigations(router, w.warmLaterCode(Promise.resolve(), w.laterCode((state) => router.hasRoute(state))))
   }, () => {})
 }

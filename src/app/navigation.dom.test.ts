@@ -95,7 +95,8 @@ describe('navigation', () => {
         { path: '/home', name: 'app.home', component: View },
       ],
     })
-    const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0), screenDataAhead(services))
+    const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
+    nav.opening = screenDataAhead(services)
     await router.push('/')
     await router.isReady()
     const going = nav.go('app.article', { articleId: 7 })

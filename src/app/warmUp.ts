@@ -18,14 +18,30 @@ export { screenDataAhead } from './screenData'
 type Loader = () => Promise<unknown>
 
 /**
- * The edition's later code in the order it is warmed: what every screen but the feed waits for
- * (the late behaviours) and the category switch, then the edition's one-tap `screens`, then the rest.
+ * The screens a first-time user reaches in one tap, by state, the likeliest first tap first: the
+ * same modules as the route table's (so the same chunks).
  */
-export function laterCode(screens: Loader[]): Loader[] {
+const ONE_TAP_SCREENS: [string, Loader][] = [
+  ['app.article', () => import('../views/page/article.vue')],
+  ['app.hot', () => import('../views/hot.vue')],
+  ['app.home', () => import('../views/home.vue')],
+  ['app.sales', () => import('../views/sales.vue')],
+  ['app.item', () => import('../views/page/item.vue')],
+  ['app.search', () => import('../views/page/search.vue')],
+  ['app.checkin', () => import('../views/page/checkin.vue')],
+  ['app.jifen', () => import('../views/page/jifen.vue')],
+]
+
+/**
+ * The later code in the order it is warmed: what every screen but the feed waits for (the late
+ * behaviours) and the category switch, then the one-tap screens the edition has (`has`: its route
+ * table has the state), then the rest.
+ */
+export function laterCode(has: (state: string) => boolean): Loader[] {
   return [
     () => import('../controllers/behaviours/support/later'),
     () => import('../controllers/articlesLater'),
-    ...screens,
+    ...ONE_TAP_SCREENS.filter(([state]) => has(state)).map(([, load]) => load),
     () => import('./laterServices'),
     () => import('../controllers/main/later'),
     () => import('../services/userCalls'),
@@ -33,7 +49,7 @@ export function laterCode(screens: Loader[]): Loader[] {
   ]
 }
 
-export const LATER_CODE = laterCode([])
+export const LATER_CODE = laterCode(() => false)
 
 /** How long after the first screen is drawn the warming waits (and then for an idle moment). */
 export const WARM_QUIET_MS = 0

@@ -10,7 +10,7 @@
 import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import Root from '../views/root.vue'
-import { routes, loadModalTemplate, ONE_TAP_SCREENS } from './routes'
+import { routes, loadModalTemplate } from './routes'
 import { createPlatform } from '../app/container'
 import { createNavigation } from '../app/navigation'
 import { createAppCtrl } from '../controllers/appCtrl'
@@ -45,9 +45,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })
-  // A screen's data leaves with its code once the warming's code (which holds the table) is in.
-  const dataAhead: { of?: (name: string, params?: Record<string, string | number>) => void } = {}
-  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0), (name, params) => dataAhead.of?.(name, params))
+  const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
   const scrollAreas = new Map<string, () => Element | null>()
 
   // Show the home feed, refresh it and scroll it to its top.
@@ -93,7 +91,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  warmWhenDrawn(drawn, router, ONE_TAP_SCREENS, (w) => { dataAhead.of = w.screenDataAhead(services) })
+  warmWhenDrawn(drawn, router, (w) => { nav.opening = w.screenDataAhead(services) })
 
   await runWebSequence(container, splash, services)
 }

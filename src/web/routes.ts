@@ -10,19 +10,6 @@ import IndexView from './views/index.vue'
 import { ROUTE_PATHS } from '../core/routeNames'
 import { siteFrame, siteTemplate } from './siteTemplates'
 
-/** The code of the screens a first-time user reaches in one tap, by state. */
-const screens = {
-  article: () => import('../views/page/article.vue'),
-  home: () => import('../views/home.vue'),
-  item: () => import('../views/page/item.vue'),
-  search: () => import('../views/page/search.vue'),
-  checkin: () => import('../views/page/checkin.vue'),
-  jifen: () => import('../views/page/jifen.vue'),
-}
-
-/** Those screens, the likeliest first tap first: fetched once the first screen is drawn. */
-export const ONE_TAP_SCREENS: (() => Promise<unknown>)[] = Object.values(screens)
-
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
@@ -31,15 +18,15 @@ export const routes: RouteRecordRaw[] = [
       { path: ROUTE_PATHS['app.index'], name: 'app.index', component: IndexView },
       { path: ROUTE_PATHS['app.articles'], name: 'app.articles', component: () => import('../views/page/articles.vue') },
       { path: ROUTE_PATHS['app.items'], name: 'app.items', component: () => import('../views/items.vue') },
-      { path: ROUTE_PATHS['app.home'], name: 'app.home', component: screens.home },
+      { path: ROUTE_PATHS['app.home'], name: 'app.home', component: () => import('../views/home.vue') },
       { path: ROUTE_PATHS['app.tag_articles'], name: 'app.tag_articles', component: () => import('../views/page/articles.vue') },
       { path: ROUTE_PATHS['app.tag_items'], name: 'app.tag_items', component: () => import('../views/page/items.vue') },
-      { path: ROUTE_PATHS['app.article'], name: 'app.article', component: screens.article },
-      { path: ROUTE_PATHS['app.item'], name: 'app.item', component: screens.item },
-      { path: ROUTE_PATHS['app.search'], name: 'app.search', component: screens.search },
+      { path: ROUTE_PATHS['app.article'], name: 'app.article', component: () => import('../views/page/article.vue') },
+      { path: ROUTE_PATHS['app.item'], name: 'app.item', component: () => import('../views/page/item.vue') },
+      { path: ROUTE_PATHS['app.search'], name: 'app.search', component: () => import('../views/page/search.vue') },
       { path: ROUTE_PATHS['app.msg'], name: 'app.msg', component: () => import('../views/page/msg.vue') },
-      { path: ROUTE_PATHS['app.jifen'], name: 'app.jifen', component: screens.jifen },
-      { path: ROUTE_PATHS['app.checkin'], name: 'app.checkin', component: screens.checkin },
+      { path: ROUTE_PATHS['app.jifen'], name: 'app.jifen', component: () => import('../views/page/jifen.vue') },
+      { path: ROUTE_PATHS['app.checkin'], name: 'app.checkin', component: () => import('../views/page/checkin.vue') },
       { path: ROUTE_PATHS['app.setting'], name: 'app.setting', component: () => import('../views/page/setting.vue') },
     ],
   },
