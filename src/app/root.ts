@@ -75,9 +75,10 @@ export function attachMainCtrl(app: App, router: Router, appCtrl: Pick<AppCtrl, 
     main.enterState(name)
   })
   // MainCtrl starts with the main view: the splash has then set up the loading overlay that the
-  // start-up loads count down.
+  // start-up loads count down, or (inside the shell) raised the splash view, under which the main
+  // view is built so its first screen is ready when the splash ends.
   let started = false
-  watch(() => appCtrl.env.initMain, (shown) => {
+  watch(() => appCtrl.env.initMain || appCtrl.env.showSplash, (shown) => {
     if (!shown || started) return
     started = true
     const current = router.currentRoute.value.name

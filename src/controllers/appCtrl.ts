@@ -4,7 +4,7 @@
  * offers back and root navigation, and starts the update check (the overlay's own code,
  * appUpdates.ts, comes on first use).
  */
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import type { Component } from 'vue'
 import type { RunRecord, Settings } from '../core/settings'
 import { checkVer } from '../core/globals'
@@ -239,6 +239,15 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 
     // ---- update overlay ----
     checkUpdate() {
+      // The main view is built under the splash; what the check may show comes after it, as before.
+      if (env.showSplash && !env.initMain) {
+        const stop = watch(() => env.initMain, (shown) => {
+          if (!shown) return
+          stop()
+          ctrl.checkUpdate()
+        })
+        return
+      }
       if (!inApp) {
         ctrl.showMain()
         return
