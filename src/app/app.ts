@@ -75,6 +75,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   const app = createApp(Root)
   provideRoot(app, { container, services, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
+  splash.raise()
   // What a first tap needs comes once the first screen is drawn.
   warmWhenDrawn(firstScreenDrawn({
     on: (name, cb) => container.events.on(name, cb),

@@ -39,6 +39,9 @@ let shellServices: ShellServices | undefined
 
 /** Fetches the shell-only services' code; the shell settings do so with their adapters. */
 export function loadShellServices(): Promise<ShellServices> {
+  // What the shell's start-up runs next (the launch check's update code, the start-up ad's client)
+  // is fetched beside it, not one round trip after; each is taken where it is used.
+  for (const code of [() => import('./updates'), () => import('./adcWiring')]) code().catch(() => { /* asked for again where used */ })
   return import('./shellServices').then((m) => (shellServices = m))
 }
 

@@ -19,6 +19,12 @@ export interface SplashDeps {
 }
 
 export interface Splash {
+  /**
+   * At bootstrap: on the start-up ad's road inside the shell, raises the splash view at once,
+   * under the native launch screen (nothing of it shows), so the main view is built under it from
+   * the start instead of after the ready signal and the launch check.
+   */
+  raise(): void
   check(): void
   skip(): void
   timerClose(): void
@@ -42,6 +48,9 @@ export function createSplash({ inApp, launchScreen, flags, settings, adWillCome,
   const hideLaunch = () => { setTimeout(() => launchScreen.hide(), 300) }
 
   const splash: Splash = {
+    raise() {
+      if (inApp && settings.AD_SPLASH && adWillCome() && !ended) flags.showSplash = true
+    },
     check() {
       if (!inApp) {
         flags.initLoading = true

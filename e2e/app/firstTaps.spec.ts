@@ -1,0 +1,130 @@
+/**
+ * First taps: once the first screen is drawn and the page is quiet, the screens a first-time user
+ * reaches in one tap are on the phone (opening each fetches no code); a screen's data leaves with
+ * the tap, beside its code; and the touched control shows the tap before either comes. In the
+ * browser and in the simulated iOS shell.
+ */
+import type { Page, Request, Route } from '@playwright/test'
+import { test, expect, openShell, mainViewShown } from '../fixtures'
+
+const SHOTS = 'test-results/shots/taps/'
+
+/** Scripts and styles the page asks for, and those still on the way. */
+function watchCode(page: Page) {
+  const asked: string[] = []
+  const pending = new Set<Request>()
+  const isCode = (r: Request) => ['script', 'stylesheet'].includes(r.resourceType())
+  page.on('request', (r) => {
+    if (!isCode(r)) return
+    asked.push(new URL(r.url()).pathname)
+    pending.add(r)
+  })
+  page.on('requestfinished', (r) => pending.delete(r))
+  page.on('requestfailed', (r) => pending.delete(r))
+  /** The warming's chunk has been asked for and no code has been asked for or been on the way since the last look. */
+  let seen = -1
+  const quiet = () => {
+    const settled = pending.size === 0 && asked.some((p) => /\/warmUp-[\w-]+\.js$/.test(p)) && asked.length === seen
+    seen = asked.length
+    return settled
+  }
+  return { asked, quiet }
+}
+
+async function open(page: Page, setting: 'browser' | 'ios', hash = '') {
+  if (setting === 'ios') await openShell(page, 'ios', {}, hash)
+  else await page.goto('/' + hash)
+  await mainViewShown(page)
+}
+
+async function goHash(page: Page, hash: string) {
+  await page.evaluate((h) => { window.location.hash = h }, hash)
+}
+
+const firstCard = (page: Page) => page.getByTestId('article-card').first()
+
+for (const setting of ['browser', 'ios'] as const) {
+  test.describe(`first taps, ${setting === 'ios' ? 'simulated iOS shell' : 'browser'}`, () => {
+    test('once the first screen is drawn and the page is quiet, opening each one-tap screen fetches no code', async ({ page, api }) => {
+      const items = (await api.api('GET', 'items?page=1')).json as { data: { id: number }[] }
+      const code = watchCode(page)
+      await open(page, setting)
+      await expect(firstCard(page)).toBeVisible()
+      await expect.poll(code.quiet, { timeout: 20_000 }).toBe(true)
+      code.asked.length = 0
+
+      // the slider's album: the post screen
+      await page.getByTestId('slider').click()
+      await expect(page.locator('.article__title')).toBeVisible()
+      await page.getByRole('button', { name: '返回' }).first().click()
+      await expect(page.getByTestId('index-body')).toBeVisible()
+      // the tabs
+      await page.getByTestId('tab-app.hot').click()
+      await expect(page.getByTestId('hot-body').getByTestId('article-card').first()).toBeVisible()
+      await page.getByTestId('tab-app.sales').click()
+      await expect(page.getByTestId('sales-body').getByTestId('article-card').first()).toBeVisible()
+      await page.getByTestId('tab-app.home').click()
+      await expect(page.getByTestId('home-user')).toBeVisible()
+      await page.getByTestId('tab-app.index').click()
+      await expect(firstCard(page)).toBeVisible()
+      // search, an item, the check-in and the points mall
+      await page.getByTestId('index-search').click()
+      await expect(page.getByTestId('search-input')).toBeVisible()
+      await goHash(page, `#/item/${items.data[0].id}`)
+      await expect(page.getByTestId('item-desc')).toBeVisible()
+      await goHash(page, '#/checkin')
+      await expect(page).toHaveURL(/#\/checkin$/)
+      await expect(page.locator('.screen.checkin')).toBeVisible()
+      await goHash(page, '#/jifen')
+      await expect(page.locator('.screen.jifen')).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}${setting}-jifen.png` })
+      expect(code.asked).toEqual([])
+    })
+
+    test('a tab and a category show the tap at once; their data leaves with the tap, beside the code still on the way', async ({ page, api }) => {
+      // The hot screen's code is held (the warming's fetch of it and the tap's alike).
+      let releaseCode!: () => void
+      const codeHeld = new Promise<void>((r) => { releaseCode = r })
+      await page.route(/\/assets\/hot-[\w-]+\.js$/, async (route: Route) => { await codeHeld; await route.continue() })
+      const listAsked: string[] = []
+      page.on('request', (r) => {
+        const u = new URL(r.url())
+        if (u.hostname.startsWith('api.') && u.pathname === '/articles') listAsked.push(u.searchParams.get('tag') ?? '')
+      })
+      const warming = page.waitForResponse(/\/assets\/warmUp-[\w-]+\.js$/)
+      await open(page, setting)
+      await expect(firstCard(page)).toBeVisible()
+      await warming
+
+      const tab = page.getByTestId('tab-app.hot')
+      await tab.click()
+      await expect(tab).toHaveClass(/van-tabbar-item--active/)
+      await expect(page.getByTestId('hot-body')).toHaveCount(0)
+      await expect.poll(() => listAsked).toContain('hot')
+      await page.screenshot({ path: `${SHOTS}${setting}-tab-pressed.png` })
+      releaseCode()
+      await expect(page.getByTestId('hot-body').getByTestId('article-card').first()).toBeVisible()
+      expect(listAsked.filter((t) => t === 'hot')).toHaveLength(1)
+
+      // back on the feed: a category's page is held; the strip marks it while the old posts stay
+      await page.getByTestId('tab-app.index').click()
+      await expect(firstCard(page)).toBeVisible()
+      const cats = ((await api.api('GET', 'indexMoving')).json as { articleCat: string[] }).articleCat
+      const cat = cats[2]
+      const before = await firstCard(page).locator('.acard__title').textContent()
+      let releasePage!: () => void
+      const pageHeld = new Promise<void>((r) => { releasePage = r })
+      await page.route((u) => u.hostname.startsWith('api.') && u.pathname === '/articles' && u.searchParams.get('tag') === cat, async (route: Route) => { await pageHeld; await route.continue() })
+      const entry = page.getByTestId('cat-strip').getByRole('button', { name: cat, exact: true })
+      await entry.click()
+      await expect(entry).toHaveClass(/\bon\b/)
+      await expect(entry).toHaveAttribute('aria-pressed', 'true')
+      await expect(firstCard(page).locator('.acard__title')).toHaveText(before ?? '')
+      await expect.poll(() => listAsked).toContain(cat)
+      releasePage()
+      const first = ((await api.api('GET', `articles?tag=${encodeURIComponent(cat)}&page=1`)).json as { data: { title: string }[] }).data[0].title
+      await expect(firstCard(page).locator('.acard__title')).toHaveText(first)
+      expect(listAsked.filter((t) => t === cat)).toHaveLength(1)
+    })
+  })
+}
