@@ -8,9 +8,15 @@ import type { Page, Request, Route } from '@playwright/test'
 import { test, expect, openShell, mainViewShown } from '../fixtures'
 
 const SHOTS = 'test-results/shots/taps/'
+/** The simulated Taobao SDK's login record (the shell's default). */
+const SIM_OPEN_ID = 'sim-tb-openid-0001'
 
-/** Scripts and styles the page asks for, and those still on the way. */
-function watchCode(page: Page) {
+/**
+ * Scripts and styles the page asks for, and those still on the way. Quiet: the warming's chunk
+ * and what start-up fetches on its own timers (`also`) have been asked for, and no code has been
+ * asked for or been on the way since the last look.
+ */
+function watchCode(page: Page, also: RegExp[]) {
   const asked: string[] = []
   const pending = new Set<Request>()
   const isCode = (r: Request) => ['script', 'stylesheet'].includes(r.resourceType())
@@ -21,10 +27,9 @@ function watchCode(page: Page) {
   })
   page.on('requestfinished', (r) => pending.delete(r))
   page.on('requestfailed', (r) => pending.delete(r))
-  /** The warming's chunk has been asked for and no code has been asked for or been on the way since the last look. */
   let seen = -1
   const quiet = () => {
-    const settled = pending.size === 0 && asked.some((p) => /\/warmUp-[\w-]+\.js$/.test(p)) && asked.length === seen
+    const settled = pending.size === 0 && [/\/warmUp-[\w-]+\.js$/, ...also].every((re) => asked.some((p) => re.test(p))) && asked.length === seen
     seen = asked.length
     return settled
   }
@@ -47,7 +52,12 @@ for (const setting of ['browser', 'ios'] as const) {
   test.describe(`first taps, ${setting === 'ios' ? 'simulated iOS shell' : 'browser'}`, () => {
     test('once the first screen is drawn and the page is quiet, opening each one-tap screen fetches no code', async ({ page, api }) => {
       const items = (await api.api('GET', 'items?page=1')).json as { data: { id: number }[] }
-      const code = watchCode(page)
+      const user = await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 10, has_phone: true })
+      // The browser starts with a stored login; the shell logs in from the personal tab below.
+      if (setting === 'browser') await page.addInitScript((u) => { localStorage.setItem('me', JSON.stringify(u)) }, user)
+      // Start-up's own later fetches: the download bar in the browser (1 s after the session check),
+      // push in the shell (2 s after the feed).
+      const code = watchCode(page, [setting === 'ios' ? /\/assets\/push-[\w-]+\.js$/ : /\/web\/adbar$/])
       await open(page, setting)
       await expect(firstCard(page)).toBeVisible()
       await expect.poll(code.quiet, { timeout: 20_000 }).toBe(true)
@@ -72,13 +82,22 @@ for (const setting of ['browser', 'ios'] as const) {
       await expect(page.getByTestId('search-input')).toBeVisible()
       await goHash(page, `#/item/${items.data[0].id}`)
       await expect(page.getByTestId('item-desc')).toBeVisible()
-      await goHash(page, '#/checkin')
-      await expect(page).toHaveURL(/#\/checkin$/)
-      await expect(page.locator('.screen.checkin')).toBeVisible()
-      await goHash(page, '#/jifen')
-      await expect(page.locator('.screen.jifen')).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}${setting}-jifen.png` })
       expect(code.asked).toEqual([])
+
+      // the check-in and the points mall, logged in
+      if (setting === 'ios') {
+        await goHash(page, '#/home')
+        const box = page.getByTestId('home-user')
+        await box.click()
+        await expect(box).toContainText('模拟淘宝用户')
+      }
+      const before = code.asked.length
+      await goHash(page, '#/checkin')
+      await expect(page.getByTestId('checkin-btn')).toBeVisible()
+      await goHash(page, '#/jifen')
+      await expect(page.getByTestId('jifen-user')).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}${setting}-jifen.png` })
+      expect(code.asked.slice(before)).toEqual([])
     })
 
     test('a tab and a category show the tap at once; their data leaves with the tap, beside the code still on the way', async ({ page, api }) => {
@@ -119,11 +138,13 @@ for (const setting of ['browser', 'ios'] as const) {
       await entry.click()
       await expect(entry).toHaveClass(/\bon\b/)
       await expect(entry).toHaveAttribute('aria-pressed', 'true')
-      await expect(firstCard(page).locator('.acard__title')).toHaveText(before ?? '')
       await expect.poll(() => listAsked).toContain(cat)
-      releasePage()
       const first = ((await api.api('GET', `articles?tag=${encodeURIComponent(cat)}&page=1`)).json as { data: { title: string }[] }).data[0].title
+      await expect(page.getByTestId('article-card').getByText(first, { exact: true })).toHaveCount(0)
+      await page.screenshot({ path: `${SHOTS}${setting}-strip-pressed.png` })
+      releasePage()
       await expect(firstCard(page).locator('.acard__title')).toHaveText(first)
+      expect(first).not.toBe(before)
       expect(listAsked.filter((t) => t === cat)).toHaveLength(1)
     })
   })

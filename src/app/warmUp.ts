@@ -18,12 +18,17 @@ export { screenDataAhead } from './screenData'
 type Loader = () => Promise<unknown>
 
 /**
- * The screens a first-time user reaches in one tap, by state, the likeliest first tap first: the
- * same modules as the route table's (so the same chunks).
+ * The screens a first-time user reaches in one tap, by state, the likeliest first tap first, with
+ * the code they fetch as they are drawn: the same modules as the route table's and the screens'
+ * own (so the same chunks).
  */
 const ONE_TAP_SCREENS: [string, Loader][] = [
   ['app.article', () => import('../views/page/article.vue')],
+  // the post body's (and the item description's) renderer, which the post screen waits for
+  ['app.article', () => import('../markup/content')],
   ['app.hot', () => import('../views/hot.vue')],
+  // the brand-sale card of the hot and brand-sale lists
+  ['app.hot', () => import('../views/tpl/articleCardSale.vue')],
   ['app.home', () => import('../views/home.vue')],
   ['app.sales', () => import('../views/sales.vue')],
   ['app.item', () => import('../views/page/item.vue')],
