@@ -43,7 +43,7 @@ export function buildServices(c: Container) {
   const later = lazyServices(c, uuid)
 
   // The home feed and the last opened posts stay readable offline.
-  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
+  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => c.platform.network.onChange((online) => { if (online) fn() }) })
 
   return {
     hooks,

@@ -63,9 +63,6 @@ export function createWebContainer(platform: Platform, ui: Ui): Container {
 // The web site has no hot bundle to update.
 export type WebServices = Omit<Services, 'user' | 'weixin' | 'hotUpdate' | 'updates'> & { user: WebUser; weixin: WebWeixin }
 
-/** App-wide event that refreshes the home feed (shown, refreshed, scrolled to its top). */
-export const INDEX_REFRESH = 'indexRefresh'
-
 /** The web site has no sub-categories: a list is asked for by its tag alone. */
 function withoutCat(base: Articles): Articles {
   return {
@@ -110,7 +107,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
   const later = laterContentServices(lazyChunk(() => import('../app/laterServices').then((m) => m.buildLaterServices({ ...c, inApp: outside }, uuid)), c.logError, 'services'))
 
   // The home feed and the last opened posts stay readable offline, as in the app.
-  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
+  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => c.platform.network.onChange((online) => { if (online) fn() }) })
 
   return {
     hooks,
