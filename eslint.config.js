@@ -54,7 +54,7 @@ export default tseslint.config(
   // except from core. The web edition's files stand on the floor of what they are.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    plugins: { layers: layersPlugin({ floors: FLOORS, ignores: ['src/**/*.test.ts'], root: import.meta.dirname }) },
+    plugins: { layers: layersPlugin({ floors: FLOORS, ignores: ['src/**/*.test.ts', 'src/**/test*.ts'], root: import.meta.dirname }) },
     rules: { 'layers/one-way': 'error' },
   },
   {
