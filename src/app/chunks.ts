@@ -10,19 +10,11 @@ import { createChunk, type Chunk, type ChunkWhen } from '../core/later'
 
 interface Entry { load: () => Promise<unknown>; when: ChunkWhen }
 
-/** The later services' factories, one chunk. */
-export type ServiceModules = typeof import('../services/items') & typeof import('../services/fav') & typeof import('../services/jifen')
-  & typeof import('../services/modal') & typeof import('../services/weixin') & typeof import('../core/imgSize')
+export type ServiceModules = typeof import('./serviceChunk')
 
 export const CHUNK_TABLE = {
   /** The services no start-up step calls: item lists and categories, favourites, points, remote modals, WeChat's login and share, the item grids' image-size probe. */
-  services: {
-    when: 'drawn',
-    load: (): Promise<ServiceModules> => Promise.all([
-      import('../services/items'), import('../services/fav'), import('../services/jifen'),
-      import('../services/modal'), import('../services/weixin'), import('../core/imgSize'),
-    ]).then(([items, fav, jifen, modal, weixin, imgSize]) => ({ ...items, ...fav, ...jifen, ...modal, ...weixin, ...imgSize })),
-  },
+  services: { when: 'drawn', load: (): Promise<ServiceModules> => import('./serviceChunk') },
   /** The update services: hot bundle, installer, pause and resume reports (local files inside the shell). */
   updates: { when: 'shell', load: () => import('./updates') },
   /** The web edition's version and installer service. */
