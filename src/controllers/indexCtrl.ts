@@ -39,6 +39,8 @@ export interface FeedScreenDeps {
   resize?: () => void
   /** Where a reply the list cannot read is told. */
   logError?: (line: string, e?: unknown) => void
+  /** The first page of "all" kept from the last run, drawn while the first request is out. */
+  startCopy?: (cb: (page: unknown) => void) => void
 }
 
 export interface IndexCtrlDeps extends FeedScreenDeps {
