@@ -7,7 +7,6 @@
  * when the first screen is another one; and at the latest `capMs` after the start, so a feed that
  * does not load holds nothing back for long.
  */
-import type { Router } from 'vue-router'
 import { FIRST_POSTS_DRAWN } from '../core/keys'
 
 export interface FirstScreenDeps {
@@ -29,16 +28,4 @@ export function firstScreenDrawn(deps: FirstScreenDeps): Promise<void> {
     off = deps.on(FIRST_POSTS_DRAWN, done)
     deps.firstIsHome.then((home) => { if (!home) done() }, done)
   })
-}
-
-/**
- * Once the first screen is drawn: the warming's own code (with the table of the screens' data,
- * handed to `loaded`), then the later code with the one-tap screens the router has (warmUp.ts).
- * A warming that cannot be fetched leaves each tap to fetch its own code and data.
- */
-export function warmWhenDrawn(drawn: Promise<void>, router: Router, loaded: (w: typeof import('./warmUp')) => void): void {
-  drawn.then(() => import('./warmUp')).then((w) => {
-    loaded(w)
-    w.yieldToNavigations(router, w.warmLaterCode(Promise.resolve(), w.laterCode((state) => router.hasRoute(state))))
-  }, () => {})
 }

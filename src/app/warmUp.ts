@@ -1,60 +1,18 @@
 /**
- * The code a first tap needs and the first screen does not (the late element behaviours, the
- * category switch, the screens a first-time user reaches in one tap, login, sharing, points, tips
- * and dialogs, the account calls): fetched once the first screen is drawn (firstScreen.ts) and the
- * page has been quiet a while, so that the tap waits for no round trip — and a phone that goes
- * offline later still has it — while the first screen's bytes are its own. A fetch that fails here
- * is asked for again by the tap itself.
- *
- * The list is fetched in its order, a few at a time, so a tap's own fetches never queue behind all
- * of it; while a navigation is under way no further chunk is started (`yieldTo`): the tapped
- * screen's code and data have the link first.
+ * The warm-up reads the chunk table: the chunks an edition has put code behind are fetched before
+ * they are first used, so a first tap waits for no round trip (and a phone that goes offline later
+ * still has them) while the first screen's bytes are its own. `shell` chunks come at start inside
+ * the shell; `drawn` ones once `drawn` settles, `quietMs` and an idle moment (at most 3 s more)
+ * later, in the table's order, a few at a time, so a tap's own fetches never queue behind all of
+ * them; while a navigation is under way no further chunk is started (`yieldTo`): the tapped
+ * screen's code and data have the link first. A fetch that fails here is logged and asked for
+ * again by the first use itself.
  */
 import type { Router } from 'vue-router'
-
-// The screens' data table comes with the warming: taps before it is in ask for their data on mount.
-export { screenDataAhead } from './screenData'
-
-type Loader = () => Promise<unknown>
-
-/**
- * The screens a first-time user reaches in one tap, by state, the likeliest first tap first, with
- * the code they fetch as they are drawn: the same modules as the route table's and the screens'
- * own (so the same chunks).
- */
-const ONE_TAP_SCREENS: [string, Loader][] = [
-  ['app.article', () => import('../views/page/article.vue')],
-  // the post body's (and the item description's) renderer, which the post screen waits for
-  ['app.article', () => import('../markup/content')],
-  ['app.hot', () => import('../views/hot.vue')],
-  // the brand-sale card of the hot and brand-sale lists
-  ['app.hot', () => import('../views/tpl/articleCardSale.vue')],
-  ['app.home', () => import('../views/home.vue')],
-  ['app.sales', () => import('../views/sales.vue')],
-  ['app.item', () => import('../views/page/item.vue')],
-  ['app.search', () => import('../views/page/search.vue')],
-  ['app.checkin', () => import('../views/page/checkin.vue')],
-  ['app.jifen', () => import('../views/page/jifen.vue')],
-]
-
-/**
- * The later code in the order it is warmed: what every screen but the feed waits for (the late
- * behaviours) and the category switch, then the one-tap screens the edition has (`has`: its route
- * table has the state), then the rest.
- */
-export function laterCode(has: (state: string) => boolean): Loader[] {
-  return [
-    () => import('../controllers/behaviours/support/later'),
-    () => import('../controllers/articlesLater'),
-    ...ONE_TAP_SCREENS.filter(([state]) => has(state)).map(([, load]) => load),
-    () => import('./laterServices'),
-    () => import('../controllers/main/later'),
-    () => import('../services/userCalls'),
-    () => import('../views/vantToast'),
-  ]
-}
-
-export const LATER_CODE = laterCode(() => false)
+import type { Chunk } from '../core/later'
+import { screenChunks, type Chunks } from './chunks'
+import type { Services } from './services'
+import type { Navigation } from './navigation'
 
 /** How long after the first screen is drawn the warming waits (and then for an idle moment). */
 export const WARM_QUIET_MS = 0
@@ -67,24 +25,23 @@ export interface WarmUp {
   yieldTo(busy: Promise<unknown>): void
 }
 
-/** Once `drawn` settles, `quietMs` and an idle moment (at most 3 s more) later: each loader once, in order. */
-export function warmLaterCode(drawn: Promise<unknown>, loaders: Loader[] = LATER_CODE, quietMs = WARM_QUIET_MS): WarmUp {
-  let next = 0
+export function warmUp(chunks: { made(): Chunk<unknown>[] }, { drawn, inShell, quietMs = WARM_QUIET_MS }: { drawn: Promise<unknown>; inShell: boolean; quietMs?: number }): WarmUp {
+  const quiet = () => { /* the first use asks again */ }
+  if (inShell) for (const c of chunks.made()) if (c.when === 'shell') c.load().catch(quiet)
+  let queue: Chunk<unknown>[] = []
   let running = 0
   let held = 0
-  let started = false
   const pump = () => {
-    while (started && !held && running < WARM_AT_ONCE && next < loaders.length) {
-      const load = loaders[next++]
+    while (!held && running < WARM_AT_ONCE && queue.length) {
       running++
-      load().catch(() => { /* the first use asks again */ }).finally(() => {
+      queue.shift()!.load().catch(quiet).finally(() => {
         running--
         pump()
       })
     }
   }
   const run = () => {
-    started = true
+    queue = chunks.made().filter((c) => c.when === 'drawn')
     pump()
   }
   const later = () => {
@@ -119,4 +76,17 @@ export function yieldToNavigations(router: Pick<Router, 'beforeEach' | 'afterEac
   })
   router.afterEach(finish)
   router.onError(finish)
+}
+
+/**
+ * An edition's warm-up: the one-tap screens its router has join the table's queue, navigations
+ * hold it back, and once the first screen is drawn the table of the screens' data comes, so a
+ * screen's data leaves with its tap (`nav.opening`).
+ */
+export function warmEdition(chunks: Chunks, router: Router, nav: Navigation, services: Pick<Services, 'article' | 'articles' | 'item'>, opts: { drawn: Promise<unknown>; inShell: boolean }): void {
+  for (const name of screenChunks((state) => router.hasRoute(state))) void chunks[name]
+  void chunks.screenData
+  yieldToNavigations(router, warmUp(chunks, opts))
+  const ahead = () => chunks.screenData.use((m) => { nav.opening = m.screenDataAhead(services) })
+  opts.drawn.then(ahead, ahead)
 }
