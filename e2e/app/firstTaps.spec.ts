@@ -12,9 +12,10 @@ const SHOTS = 'test-results/shots/taps/'
 const SIM_OPEN_ID = 'sim-tb-openid-0001'
 
 /**
- * Scripts and styles the page asks for, and those still on the way. Quiet: the warming's chunk
- * and what start-up fetches on its own timers (`also`) have been asked for, and no code has been
- * asked for or been on the way since the last look.
+ * Scripts and styles the page asks for, and those still on the way. Quiet: the screens' data
+ * table (asked for once the first screen is drawn) and what start-up fetches on its own timers
+ * (`also`) have been asked for, and no code has been asked for or been on the way since the last
+ * look.
  */
 function watchCode(page: Page, also: RegExp[]) {
   const asked: string[] = []
@@ -29,7 +30,7 @@ function watchCode(page: Page, also: RegExp[]) {
   page.on('requestfailed', (r) => pending.delete(r))
   let seen = -1
   const quiet = () => {
-    const settled = pending.size === 0 && [/\/warmUp-[\w-]+\.js$/, ...also].every((re) => asked.some((p) => re.test(p))) && asked.length === seen
+    const settled = pending.size === 0 && [/\/screenData-[\w-]+\.js$/, ...also].every((re) => asked.some((p) => re.test(p))) && asked.length === seen
     seen = asked.length
     return settled
   }
@@ -110,7 +111,7 @@ for (const setting of ['browser', 'ios'] as const) {
         const u = new URL(r.url())
         if (u.hostname.startsWith('api.') && u.pathname === '/articles') listAsked.push(u.searchParams.get('tag') ?? '')
       })
-      const warming = page.waitForResponse(/\/assets\/warmUp-[\w-]+\.js$/)
+      const warming = page.waitForResponse(/\/assets\/screenData-[\w-]+\.js$/)
       await open(page, setting)
       await expect(firstCard(page)).toBeVisible()
       await warming

@@ -19,7 +19,10 @@ export const sheetUsed = ref(false)
 export interface VantUiChunks { toast: Chunk<ToastChunk>; sheet: Chunk<SheetChunk> }
 
 export function createVantUi(chunks: VantUiChunks): Ui {
-  const toast = () => chunks.toast.load()
+  // Named now, so the warm-up (which warms the chunks named by then) brings the tips' code before
+  // the first tip.
+  const toastChunk = chunks.toast
+  const toast = () => toastChunk.load()
   const sheetChunk = () => chunks.sheet.load()
   const withToast = <T>(f: (v: ToastChunk) => T | Promise<T>, dismissed: T): Promise<T> => toast().then(f, () => dismissed)
   return {
