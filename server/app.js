@@ -36,6 +36,7 @@ import { testRoutes } from './routes/testctl.js'
 import { aboutRoutes } from './routes/about.js'
 import { securityHeaders } from './headers.js'
 import { rateLimits, MSG_TOO_MANY } from './limits.js'
+import { faviconRoutes } from './favicon.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 
@@ -288,6 +289,7 @@ export async function buildServer(options = {}) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  faviconRoutes(app, Object.values(PREFIX))
   aboutRoutes(app, ctx)
   accountRoutes(app, ctx)
   await wxAuthorizeRoutes(app, ctx)

@@ -350,11 +350,11 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
             const user = DEMO_TAOBAO_USER
             closeLoginSheet = showSheet({
               kind: 'taobao',
-              title: 'Taobao',
-              lines: [`Log in to Vantilo as “${user.nick}”?`],
+              title: '淘宝授权',
+              lines: [`Vantilo 申请使用你的淘宝账号“${user.nick}”登录`],
               buttons: [
-                { label: 'Cancel', action: 'cancel', onClick: () => taobaoState.finishLogin('cancel') },
-                { label: 'Approve', action: 'approve', primary: true, onClick: () => taobaoState.finishLogin({ ...user }) },
+                { label: '取消', action: 'cancel', onClick: () => taobaoState.finishLogin('cancel') },
+                { label: '确认授权', action: 'approve', primary: true, onClick: () => taobaoState.finishLogin({ ...user }) },
               ],
             })
           }
@@ -424,12 +424,12 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
         if (heldShares.length > 1) return
         closeShareSheet = showSheet({
           kind: 'weixin',
-          title: 'WeChat',
-          lines: [scene === 'timeline' ? 'Share to Moments' : 'Send to a friend'],
+          title: '微信',
+          lines: [scene === 'timeline' ? '分享到朋友圈' : '发送给朋友'],
           card: { title: String(message.title ?? ''), description: String(message.description ?? ''), thumb: String(message.thumb ?? '') },
           buttons: [
-            { label: 'Cancel', action: 'cancel', onClick: () => weixinState.finishShare('cancel') },
-            { label: 'Send', action: 'send', primary: true, onClick: () => weixinState.finishShare('ok') },
+            { label: '取消', action: 'cancel', onClick: () => weixinState.finishShare('cancel') },
+            { label: scene === 'timeline' ? '发表' : '发送', action: 'send', primary: true, onClick: () => weixinState.finishShare('ok') },
           ],
         })
       })

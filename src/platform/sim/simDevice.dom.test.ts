@@ -249,11 +249,14 @@ describe('Taobao', () => {
   test.each([
     ['approve', { ok: true, record: { ...DEMO_TAOBAO_USER, authCode: 'code-1' } }],
     ['cancel', { ok: false, error: 'cancel' }],
-  ])('ask shows a "Taobao" sheet; %s answers the login', async (action, expected) => {
+  ])('ask shows a Taobao sheet in Chinese; %s answers the login', async (action, expected) => {
     const { p } = boot({ taobao: { nextLogin: 'ask' } })
     const login = p.taobao!.login()
     const sheet = document.querySelector<HTMLElement>('[data-sim-sheet="taobao"]')!
-    expect(sheet.textContent).toContain('Taobao')
+    expect(sheet.textContent).toContain('淘宝授权')
+    expect(sheet.textContent).toContain(`“${DEMO_TAOBAO_USER.nick}”登录`)
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', '确认授权'])
+    expect(sheet.textContent!.replace('Vantilo', '').replace(DEMO_TAOBAO_USER.nick, '')).not.toMatch(/[A-Za-z]{2}/)
     sheet.querySelector<HTMLButtonElement>(`[data-sim-action="${action}"]`)!.click()
     await expect(login).resolves.toEqual(expected)
     expect(document.querySelector('[data-sim-sheet]')).toBeNull()
@@ -327,12 +330,16 @@ describe('WeChat', () => {
   })
 
   test.each([
-    ['send', { ok: true }],
-    ['cancel', { ok: false, error: 'cancel' }],
-  ])('ask shows the card as text in a "WeChat" sheet; %s answers', async (action, expected) => {
+    ['send', 'session', '发送给朋友', '发送', { ok: true }],
+    ['cancel', 'session', '发送给朋友', '发送', { ok: false, error: 'cancel' }],
+    ['send', 'timeline', '分享到朋友圈', '发表', { ok: true }],
+  ] as const)('ask shows the card as text in a WeChat sheet in Chinese; %s to %s answers', async (action, scene, line, send, expected) => {
     const { p } = boot({ weixin: { nextShare: 'ask' } })
-    const share = p.weixin!.share(message, 'session')
+    const share = p.weixin!.share(message, scene)
     const sheet = document.querySelector<HTMLElement>('[data-sim-sheet="weixin"]')!
+    expect(sheet.textContent).toContain('微信')
+    expect(sheet.textContent).toContain(line)
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', send])
     expect(sheet.textContent).toContain(message.title)
     expect(sheet.textContent).toContain(message.description)
     const imgs = sheet.querySelectorAll('img')
