@@ -125,12 +125,13 @@ export function standIn<T, S>(use: Use<T>, pick: (t: T) => S, methods: { [M in k
 function lazyServices(c: Container, uuid: () => string) {
   const use = lazyChunk(() => import('./laterServices').then((m) => m.buildLaterServices(c, uuid)), c.logError, 'services')
   const install = createWeixinInstall(c.platform.weixin)
-  const wx = standIn<LaterServices, Pick<Weixin, 'login' | 'share'>>(use, (l) => l.weixin, { login: 1, share: 4 })
+  const wx = standIn<LaterServices, Pick<Weixin, 'login' | 'share' | 'shareImage'>>(use, (l) => l.weixin, { login: 1, share: 4, shareImage: 3 })
   const weixin: Weixin = {
     get isInstalled() { return install.isInstalled },
     checkInstall: (X) => install.checkInstall(X),
     login: wx.login,
     share: wx.share,
+    shareImage: wx.shareImage,
   }
   return { ...laterContentServices(use), weixin }
 }

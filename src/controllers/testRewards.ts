@@ -16,6 +16,8 @@ import { createShareOps } from './share'
 
 export interface FakeBridge extends WeixinPort {
   shares: { message: WeixinShareMessage; scene: WeixinScene }[]
+  /** Image shares: the PNG's base64 and the scene. */
+  images: { base64: string; scene: WeixinScene }[]
   /** Answers of the next shares, in order; after them every share succeeds. */
   next: WeixinResult[]
 }
@@ -23,11 +25,16 @@ export interface FakeBridge extends WeixinPort {
 export function fakeWeixinBridge(): FakeBridge {
   const bridge: FakeBridge = {
     shares: [],
+    images: [],
     next: [],
     isInstalled: () => Promise.resolve(true),
     auth: () => Promise.resolve({ ok: true, code: 'c' }),
     share(message, scene) {
       bridge.shares.push({ message, scene })
+      return Promise.resolve(bridge.next.shift() ?? { ok: true })
+    },
+    shareImage(image, scene) {
+      bridge.images.push({ base64: image.base64, scene })
       return Promise.resolve(bridge.next.shift() ?? { ok: true })
     },
   }

@@ -350,6 +350,44 @@ describe('WeChat', () => {
   })
 })
 
+describe('WeChat image shares and the album', () => {
+  test.each([
+    ['ok', { ok: true }, 1],
+    ['cancel', { ok: false, error: 'cancel' }, 0],
+    ['fail', { ok: false, error: 'fail' }, 0],
+  ] as const)('an image share answers %s, is logged by size only and kept when sent', async (choice, expected, kept) => {
+    const { p, dev } = boot({ weixin: { nextShare: choice } })
+    await expect(p.weixin!.shareImage({ base64: 'iVBORw0KGgo=' }, 'timeline')).resolves.toEqual(expected)
+    expect(dev.log.at(-1)).toMatchObject({ kind: 'weixin.shareImage', bytes: 12, scene: 'timeline', answer: choice })
+    expect(JSON.stringify(dev.log)).not.toContain('iVBORw0KGgo=')
+    expect(dev.weixin.images).toEqual(kept ? ['iVBORw0KGgo='] : [])
+  })
+
+  test('ask shows the picture in the WeChat sheet; without WeChat nothing is sent', async () => {
+    const { p, dev } = boot({ weixin: { nextShare: 'ask' } })
+    const share = p.weixin!.shareImage({ base64: 'iVBORw0KGgo=' }, 'session')
+    const sheet = document.querySelector<HTMLElement>('[data-sim-sheet="weixin"]')!
+    expect(sheet.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
+    expect(sheet.textContent).toContain('发送给朋友')
+    sheet.querySelector<HTMLButtonElement>('[data-sim-action="send"]')!.click()
+    await expect(share).resolves.toEqual({ ok: true })
+    dev.weixin.installed = false
+    await expect(p.weixin!.shareImage({ base64: 'AAAA' }, 'session')).resolves.toEqual({ ok: false, error: 'not installed' })
+    expect(dev.weixin.images).toEqual(['iVBORw0KGgo='])
+  })
+
+  test.each([
+    ['ok', { ok: true }],
+    ['denied', { ok: false, error: 'denied' }],
+    ['fail', { ok: false, error: 'fail' }],
+  ] as const)('the album save answers %s', async (answer, expected) => {
+    const { p, dev } = boot()
+    dev.album.nextSave = answer
+    await expect(p.album!.saveImage({ base64: 'QUJD' }, 'vantilo-item-7.png')).resolves.toEqual(expected)
+    expect(dev.album.saved).toEqual(answer === 'ok' ? [{ name: 'vantilo-item-7.png', base64: 'QUJD' }] : [])
+  })
+})
+
 describe('downloads and the installer', () => {
   const APK = 'http://api.vantilo.localhost/download/app-1.2.0.apk'
 
