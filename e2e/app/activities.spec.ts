@@ -99,8 +99,17 @@ test.describe('activity pages in the simulated shell', () => {
     await mainViewShown(page)
     await openActivity(page, '0元试用')
     const pageEl = page.getByTestId('remote-modal')
-    // An empty number sends nothing.
+    // The page's back control is every screen's: the same arrow in the same header, no text shown.
+    const back = pageEl.locator('.rm-back')
+    expect(await back.evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      const header = getComputedStyle(e.closest('.rm-header')!)
+      return [Math.round(r.width), Math.round(r.height), getComputedStyle(e).color, getComputedStyle(e, '::before').width, header.backgroundColor]
+    })).toEqual([44, 46, 'rgba(0, 0, 0, 0)', '22px', 'rgb(213, 43, 30)'])
+    await expect(back).toHaveText('返回')
+    // An empty number sends nothing, and says why.
     await pageEl.getByRole('button', { name: '免费申请' }).click()
+    await expect(page.getByText('请输入手机号', { exact: true })).toBeVisible()
     await pageEl.getByPlaceholder('手机号').fill('1391234')
     await expect(pageEl.getByText('请输入11位手机号')).toBeVisible()
     await pageEl.getByPlaceholder('手机号').fill('13912345678')

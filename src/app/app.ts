@@ -24,6 +24,7 @@ import type { DeviceDescription } from '../platform/ports'
 import type { EarlyReplies } from '../platform/boot'
 import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
+import { watchConnection } from '../views/connection'
 
 /** A first screen that shows no posts holds the later code back no longer than this. */
 const FIRST_SCREEN_CAP_MS = 3000
@@ -32,6 +33,8 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   const platform = await createPlatform()
   const ui = createVantUi()
   const container = createContainer(platform, ui, units.early)
+  // From the start, so a screen opened after the network went knows it.
+  watchConnection(platform.network)
   if (units.appHotVer) settings.appHotVer = units.appHotVer
   const services = buildServices(container)
 

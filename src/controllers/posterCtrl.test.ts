@@ -23,7 +23,7 @@ describe('what a poster shows', () => {
   ])('a post with %s', (_n, post, price, was) => {
     const p = articlePoster(post, settings.hostname)
     expect(p).toMatchObject({ kind: 'article', id: String(post.id), title: post.title, price, was, url: site + '#/article/' + post.id })
-    expect(p.cover).toBe(post.cover ? settings.IMG_URL + 'a.jpg@!w800' : '')
+    expect(p.cover).toBe('cover' in post ? settings.IMG_URL + 'a.jpg@!w800' : '')
   })
 
   it.each([

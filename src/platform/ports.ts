@@ -38,6 +38,8 @@ export interface StatusBarPort {
 export interface NetworkPort {
   /** Network gone (false) and back (true) events. */
   onChange(cb: (online: boolean) => void): void
+  /** Whether the phone has a network now, where the platform can say at once. */
+  isOnline?(): boolean
 }
 
 export interface HttpRequest {

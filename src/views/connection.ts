@@ -12,6 +12,7 @@ let watched: NetworkPort | null = null
 export function watchConnection(network: NetworkPort): { readonly online: boolean } {
   if (watched !== network) {
     watched = network
+    state.online = network.isOnline?.() ?? true
     network.onChange((v) => { if (watched === network) state.online = v })
   }
   return state

@@ -599,6 +599,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
 
   const network = {
     onChange(cb) { networkCbs.push(cb) },
+    isOnline: () => online,
   } satisfies NetworkPort
 
   const nativeHttp = {

@@ -119,6 +119,7 @@ export const network = {
     window.addEventListener('online', () => cb(true))
     window.addEventListener('offline', () => cb(false))
   },
+  isOnline: () => navigator.onLine !== false,
 } satisfies NetworkPort
 
 export const webHttp = { request: (req) => fetchRequest(req) } satisfies WebHttpPort
