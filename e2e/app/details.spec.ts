@@ -98,6 +98,8 @@ for (const width of [375, 414]) {
       await page.getByTestId('index-search').click()
       const history = page.getByTestId('search-history')
       await expect(history.getByRole('button')).toHaveText(['清除', '羽绒服', '无此商品qqq'])
+      // The screen has slid in before it is looked at.
+      await expect.poll(async () => Math.round((await history.boundingBox())?.x ?? -1)).toBe(0)
       await page.screenshot({ path: `${SHOTS}search-history-${width}.png` })
       await history.getByRole('button', { name: '无此商品qqq' }).click()
       await expect(page.getByTestId('search-empty')).toBeVisible()
