@@ -270,7 +270,7 @@ describe('pull-to-refresh', () => {
     let down = false
     const storage = memoryStorage()
     const offline = createOfflineReading({ cache: createCache({ inApp: false, storage }) })
-    const s = await loadedHome({ wrap: (a) => offline.articles(a), override: (e) => (down ? { fail: true } : undefined) })
+    const s = await loadedHome({ wrap: (a) => offline.articles(a), override: () => (down ? { fail: true } : undefined) })
     expect(storage.data.has('offline:feed')).toBe(true)
     down = true
     s.list.doRefresh()

@@ -70,5 +70,5 @@ export function createJifenLogCtrl(deps: { jifen: Pick<Jifen, 'getLogs'> }) {
     topOf: (entry) => entry?.id,
     idOf: (entry) => entry?.id,
   })
-  return { state: list.state, loadMore: list.loadMore, resume: list.resume }
+  return { state: list.state, loadMore: list.loadMore, resume: list.resume, retry: list.retry }
 }

@@ -73,6 +73,20 @@ describe('the messages page', () => {
     expect(ctrl.state.items).toHaveLength(1)
   })
 
+  it('a refused page shows its msg with the retry; a scroll does not ask again, the tap does', async () => {
+    const { b, ctrl } = page([{ body: { err: true, msg: '请先登录' } }, { body: { data: [msg(1)], toEnd: true } }])
+    ctrl.loadMore()
+    await wait(500)
+    expect([ctrl.state.is.failed, ctrl.state.retryText]).toEqual([true, '请先登录，点击重试'])
+    ctrl.resume()
+    expect(ctrl.state.is.failed).toBe(true)
+    ctrl.retry()
+    ctrl.loadMore()
+    await wait(500)
+    expect(b.wire.filter((w) => w.path === 'msgs')).toHaveLength(2)
+    expect([ctrl.state.is.failed, ctrl.state.retryText, ctrl.state.items]).toEqual([false, '加载失败，点击重试', [msg(1)]])
+  })
+
   it.each([
     ['commentLiked', [{ type: 'article', arg: 70 }]],
     ['commentReplied', [{ type: 'article', arg: 70 }]],
