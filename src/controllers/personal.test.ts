@@ -294,8 +294,12 @@ describe('feedback', () => {
     ['a', false, true],
     ['字'.repeat(500), false, true],
     ['字'.repeat(501), true, false],
-    ['😀'.repeat(250), false, true],
-    ['😀'.repeat(250) + 'a', true, false],
+    // Counted as a person counts: an emoji, a family emoji, a letter with its accent are one each.
+    ['😀'.repeat(500), false, true],
+    ['😀'.repeat(500) + 'a', true, false],
+    ['👨‍👩‍👧‍👦'.repeat(500), false, true],
+    ['e\u0301'.repeat(500), false, true],
+    ['e\u0301'.repeat(501), true, false],
   ])('text of length %#: wordLimit %s, canSubmit %s', (text, wordLimit, canSubmit) => {
     const { ctrl } = feedback()
     ctrl.state.suggestion.text = text
