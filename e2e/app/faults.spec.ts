@@ -65,7 +65,8 @@ const SCREENS: Screen[] = [
     shown: (p) => p.getByTestId('search-results').getByTestId('grid-card').first(), rows: postRows('search-results'),
   },
   { name: 'hot list', hash: '#/hot', path: 'articles', browserLimit: true, shown: (p) => p.getByTestId('hot-body').getByTestId('article-card').first(), rows: postRows('hot-body') },
-  { name: 'brand sales', hash: '#/sales', path: 'articles', browserLimit: true, shown: (p) => p.getByTestId('sales-body').getByTestId('article-card').first(), rows: postRows('sales-body') },
+  // Brand sales repeat titles across their posts (each brand runs several): rows cannot be told apart by text.
+  { name: 'brand sales', hash: '#/sales', path: 'articles', browserLimit: true, shown: (p) => p.getByTestId('sales-body').getByTestId('article-card').first() },
   { name: 'post', hash: '#/article/7001', path: 'articles/7001', browserLimit: true, shown: (p) => p.getByTestId('article-text') },
   { name: 'item', hash: '#/item/1173', path: 'item/detail/1173', ownLimit: true, shown: (p) => p.getByTestId('item-desc') },
   {
