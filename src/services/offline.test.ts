@@ -23,10 +23,12 @@ function setup(big = 0) {
     },
   })
   const online: (() => void)[] = []
+  const logged: string[] = []
   let clock = Date.UTC(2026, 11, 24, 7, 20)
   const clients = t.clients
   const run = () => {
-    const offline = createOfflineReading({ cache: createCache({ inApp: false, storage }), now: () => clock, onOnline: (fn) => online.push(fn) })
+    const cache = createCache({ inApp: false, storage, logError: (line, e) => { logged.push(`${line}: ${e instanceof Error ? e.name : ''}`) } })
+    const offline = createOfflineReading({ cache, now: () => clock, onOnline: (fn) => online.push(fn) })
     const s = {
       index: offline.indexMoving(createIndexMoving({ clients, inApp: false })),
       feed: offline.articles(createArticles({ clients, inApp: false })),
@@ -36,7 +38,7 @@ function setup(big = 0) {
   }
   const x = {
     ...run(),
-    t, storage,
+    t, storage, logged,
     /** The app starts again over the same store. */
     restart: () => {
       online.length = 0
@@ -173,6 +175,7 @@ describe('offline reading', () => {
     x.s.index.proLoad(r.ok, r.fail)
     await vi.advanceTimersByTimeAsync(7000)
     expect(r.seen).toEqual({ ok: [], fail: 1 })
+    expect(x.logged).toEqual(['cache err - parse: SyntaxError'])
   })
 
   it.each([
