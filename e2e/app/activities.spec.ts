@@ -161,7 +161,7 @@ test.describe('activity pages in the simulated shell', () => {
     expect(sent.map((r) => [r.path, r.body])).toEqual([['yaoyiyao/prize', {}], ['yaoyiyao/phone', { phone: '13912345678' }]])
   })
 
-  test('the shake page: a phone held still draws nothing; a refused number asks again', async ({ page, api }) => {
+  test('the shake page: a phone held still draws nothing; a refused number shows the system alert and asks again', async ({ page, api }) => {
     await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
     await api.config({ prizeRate: 1 })
     await openShell(page, 'ios')
@@ -179,12 +179,16 @@ test.describe('activity pages in the simulated shell', () => {
     await page.evaluate(() => (window as unknown as Motion).simDevice.motion.shake())
     const prompt = page.getByTestId('phone-prompt')
     await expect(prompt.getByPlaceholder('手机号')).toBeFocused()
-    await prompt.getByPlaceholder('手机号').fill('123')
+    // The app makes no check of its own on the number: the server's answer is the check.
+    await prompt.getByPlaceholder('手机号').fill('1391234567890')
     await prompt.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('请输入正确的手机号')).toBeVisible()
-    await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first().click()
-    await expect(prompt.getByPlaceholder('手机号')).toHaveValue('123')
-    const draws = (await api.requests()).filter((r) => r.method === 'POST' && r.path === 'yaoyiyao/prize')
-    expect(draws).toHaveLength(1)
+    const systemAlert = page.locator('[data-sim-alert]')
+    await expect(systemAlert).toContainText('请输入正确的手机号')
+    await systemAlert.getByRole('button', { name: 'OK' }).click()
+    await expect(prompt.getByPlaceholder('手机号')).toHaveValue('1391234567890')
+    const sent = (await api.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('yaoyiyao/'))
+    expect(sent.map((r) => [r.path, r.body])).toEqual([['yaoyiyao/prize', {}], ['yaoyiyao/phone', { phone: '1391234567890' }]])
+    const alerts = await page.evaluate(() => (window as unknown as { simDevice: { log: { kind: string; text?: string }[] } }).simDevice.log.filter((e) => e.kind === 'systemAlert').map((e) => e.text))
+    expect(alerts).toEqual(['请输入正确的手机号'])
   })
 })
