@@ -117,6 +117,30 @@ test.describe('activity pages in the simulated shell', () => {
     await shots(page, 'trial-done')
   })
 
+  test('while a record loads the back button closes the page; a refused record tells its msg at once', async ({ page, api }) => {
+    await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
+    await openShell(page, 'ios')
+    await mainViewShown(page)
+    await api.fail({ path: 'modals/*', method: 'GET', delayMs: 8000, count: 1 })
+    await page.getByTestId('func-icons').getByRole('button', { name: '签到领奖' }).click()
+    await page.getByRole('button', { name: '开启' }).click()
+    const modal = page.locator('[data-modal="views/modal/remoteModal"]')
+    // The loading indicator is up and lets the header's back button through.
+    await expect(page.locator('.van-toast--loading')).toBeVisible()
+    await modal.getByRole('button', { name: '返回' }).click()
+    await expect(modal).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+
+    await api.fail({ path: 'modals/*', method: 'GET', body: JSON.stringify({ err: true, msg: '活动已结束' }), count: 1 })
+    await page.getByTestId('func-icons').getByRole('button', { name: '0元试用' }).click()
+    await expect(modal).toBeVisible()
+    // Told as the answer comes, not when the 15 s guard runs out.
+    await expect(page.getByText('活动已结束')).toBeVisible({ timeout: 5000 })
+    await expect(page.getByText('加载失败，请返回重试')).toHaveCount(0)
+    await modal.getByRole('button', { name: '返回' }).click()
+    await expect(modal).toHaveCount(0)
+  })
+
   test('the simulator page opens the local layout of the contest; the shake control draws a prize and asks for the phone', async ({ page, api }) => {
     await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
     await api.config({ prizeRate: 1 })
