@@ -161,8 +161,16 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     openInvite: toLater('openInvite'),
     openInviteModal: toLater('openInviteModal'),
     openRemoteModal: toLater('openRemoteModal'),
-    /** Development entry (the simulator page only). */
-    openRemoteModalTest: toLater('openRemoteModalTest'),
+    /**
+     * Development entry (the simulator page only): the local layout of a record, without a login.
+     * Production builds have neither it nor the layout's chunk.
+     */
+    ...(import.meta.env.VANTILO_SIM !== false ? {
+      openRemoteModalTest(id: number | string) {
+        state.modalId = id
+        openModalScreen('views/modal/testModal', 'remote-modal-' + asText(id))
+      },
+    } : {}),
 
     /** A coupon or purchase link: in Taobao through the bridge, else the service's redirect in the in-app browser. */
     openTaoLink(link: unknown) {
