@@ -32,6 +32,7 @@ export function mainCtrlDeps({ container, services, appCtrl, nav }: RootCtrlDeps
     settings: container.settings,
     page: p.page,
     indexMoving: services.indexMoving,
+    startCopy: (cb) => services.offline.startCopy((copy) => cb(copy ? copy.index as never : null)),
     user: services.user,
     article: services.article,
     item: services.item,

@@ -22,7 +22,7 @@ import { tbUrl } from '../filters/links'
 import { isRootState } from '../core/routeNames'
 import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
-import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
+import { createHomeConfig, type HomeConfigDeps, type IndexMovingLoader } from './main/homeConfig'
 import { createDestinations, createGo, type Destination, type DestinationOps } from './main/destinations'
 import { onFirstUse } from '../core/onFirstUse'
 import type { MainLater } from './main/later'
@@ -48,6 +48,8 @@ export interface MainCtrlDeps {
   /** Where the app gate sends a browser. */
   page: Pick<PagePort, 'navigate'>
   indexMoving: IndexMovingLoader
+  /** The home configuration kept from the last run, drawn while the first load is out. */
+  startCopy?: HomeConfigDeps['startCopy']
   user: User
   article: Pick<Article, 'viewAdd'>
   item: Pick<Item, 'open'> & Partial<Pick<Item, 'getLink'>>
@@ -131,7 +133,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
 
   const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, login: withLater })
   const session = parts.session ? parts.session(appSession) : appSession
-  const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe(), retryLoadsCats: parts.retryLoadsCats })
+  const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe(), retryLoadsCats: parts.retryLoadsCats, startCopy: deps.startCopy })
   const deliver = {
     checkDeliverInfo: toLater('checkDeliverInfo'),
     /** The popup's "保存"; the popup shows only once the code is in. */
