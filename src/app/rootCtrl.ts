@@ -39,6 +39,7 @@ export function mainCtrlDeps({ container, services, appCtrl, nav }: RootCtrlDeps
     itemCats: services.itemCats,
     outLink: services.outLink,
     taobao: p.taobao,
+    motion: p.motion,
     weixin: services.weixin,
     hasWeixinBridge: !!p.weixin,
     // Adds the web site's download bar script (MainCtrl decides when).

@@ -9,7 +9,7 @@
 import type { InitQueue } from '../core/globals'
 import type { Settings } from '../core/settings'
 import type { AppCtrl, ModalEntry } from './appCtrl'
-import type { PagePort, TaobaoPort } from '../platform/ports'
+import type { MotionPort, PagePort, TaobaoPort } from '../platform/ports'
 import type { Ui } from '../services/ui'
 import type { User } from '../services/user'
 import type { Article, PostRecord } from '../services/articles'
@@ -57,6 +57,8 @@ export interface MainCtrlDeps {
   outLink: OutLink
   /** The Taobao SDK bridge, present only inside the app shell with the SDK. */
   taobao?: TaobaoPort
+  /** The motion sensor (the shake page): asked for by the tap that opens that page. */
+  motion?: Pick<MotionPort, 'requestAccess'>
   /** For the share operations that join this controller. */
   weixin?: Weixin
   /** The platform has the WeChat SDK bridge; without it sharing says it works only in the app. */
@@ -241,7 +243,14 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     // Entries here stand before the later ones of the same name; null hides both.
     Object.assign(table, own)
   }
-  const go = createGo({ table, later: toLater('go'), needLogin: (cb) => session.needLogin(cb), logError })
+  const go = createGo({
+    table,
+    later: toLater('go'),
+    needLogin: (cb) => session.needLogin(cb),
+    logError,
+    // iOS lets a page read motion only once asked during a tap: the tap that opens the shake page.
+    inTap: (type) => { if (type === 'liuliang') deps.motion?.requestAccess?.() },
+  })
 
   const ctrl = {
     state,
