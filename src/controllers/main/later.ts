@@ -63,11 +63,6 @@ export function createMainLater(deps: MainLaterDeps) {
       deps.openModal('views/modal/remoteModal', 'remote-modal-' + asText(id))
     },
 
-    /** Development entry (the simulator page only): the local layout of a record, without a login. */
-    openRemoteModalTest(id: number | string) {
-      state.modalId = id
-      deps.openModal('views/modal/testModal', 'remote-modal-' + asText(id))
-    },
   }
   /** The destinations that `go` hands on (it has those a tap opens at once). */
   const laterGo = createGo({ table: createLaterDestinations(deps.ops), needLogin: (cb) => session.needLogin(cb), logError: deps.logError })
