@@ -220,7 +220,8 @@ test.describe('activity pages in the simulated shell', () => {
     await prompt.getByRole('button', { name: '确定' }).click()
     const systemAlert = page.locator('[data-sim-alert]')
     await expect(systemAlert).toContainText('请输入正确的手机号')
-    await systemAlert.getByRole('button', { name: 'OK' }).click()
+    // iOS in Chinese: the alert's button reads "好".
+    await systemAlert.getByRole('button', { name: '好' }).click()
     await expect(prompt.getByPlaceholder('手机号')).toHaveValue('1391234567890')
     const sent = (await api.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('yaoyiyao/'))
     expect(sent.map((r) => [r.path, r.body])).toEqual([['yaoyiyao/prize', {}], ['yaoyiyao/phone', { phone: '1391234567890' }]])
