@@ -162,6 +162,35 @@ describe('the session at start', () => {
     expect(b.t.last()?.headers['X-Auth-Token']).toBeUndefined()
   })
 
+  it.each([
+    ['accepted', { delayMs: 300, body: { user: { code: 'C1', nickname: '小明' } } }, { nickname: '小明' }],
+    ['refused', { delayMs: 300, body: { err: true, msg: '请重新登录' } }, null],
+    ['failed', { delayMs: 300, fail: true }, null],
+    ['answered with garbage', { delayMs: 300, text: '<html>' }, null],
+    ['answered with a list', { delayMs: 300, body: [1] }, null],
+  ] as const)('a stored token whose renewal is %s: the restore is signalled when the answer is in, with the user as it then is', async (_name, remember, me) => {
+    const b = webBench({ stored: { token: 'T-old', code: 'C1' }, route: webServer({ remember }) })
+    let restored = false
+    void b.main.sessionRestored().then(() => { restored = true })
+    b.start()
+    await vi.advanceTimersByTimeAsync(250)
+    expect(restored).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(restored).toBe(true)
+    if (me) expect(b.main.me).toMatchObject(me)
+    else expect(b.main.me).toBeNull()
+  })
+
+  it('no stored session: the restore is signalled at once', async () => {
+    const b = webBench()
+    let restored = false
+    void b.main.sessionRestored().then(() => { restored = true })
+    b.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(restored).toBe(true)
+    expect(b.sent('remember')).toEqual([])
+  })
+
   it('a stored record without a token is handed over as it is, with no token header', async () => {
     const b = webBench({ stored: { code: 'C9', nickname: '无令牌' } })
     b.start()

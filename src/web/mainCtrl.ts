@@ -72,10 +72,9 @@ export function createWebSession(app: Session, deps: Pick<WebMainCtrlDeps, 'user
     checkMe(cb?: () => void) {
       user.getMe((me) => {
         app.setUser(me)
-        app.markRestored()
         setTimeout(() => app.checkMsg(), MSG_CHECK_DELAY_MS)
         cb?.()
-      })
+      }, () => app.markRestored())
     },
 
     /**
