@@ -117,6 +117,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   const flags: StartFlags = env
 
   let countdown = 2
+  let startCheckCounted = false
   let splash: Splash | undefined
   let adc = deps.adc
   const logError = deps.logError ?? ((line: string, e?: unknown) => console.error(line, e ?? ''))
@@ -239,15 +240,21 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 
     // ---- update overlay ----
     checkUpdate() {
+      // The start-up check gives its countdown steps once per page load. A retry (after the
+      // configuration failed) checks again without them: they would lower the loading overlay
+      // before the configuration is in.
+      const counts = !startCheckCounted
+      startCheckCounted = true
+      const step = () => { if (counts) ctrl.showMain() }
       if (!inApp) {
-        ctrl.showMain()
+        step()
         return
       }
       if (env.isAndroid) {
-        ctrl.showMain()
+        step()
         deps.sys?.checkUpdate(
           (reply) => {
-            ctrl.showMain()
+            step()
             if (checkVer(reply.appVer, deps.run.appVer)) ctrl.offerUpdate(reply.url)
           },
           () => ctrl.networkError(),
@@ -255,10 +262,10 @@ export function createAppCtrl(deps: AppCtrlDeps) {
         return
       }
       if (settings.DEBUG || !deps.hotUpdate) {
-        ctrl.showMain()
+        step()
         return
       }
-      deps.hotUpdate.checkUpdate(() => ctrl.showMain(), () => ctrl.networkError())
+      deps.hotUpdate.checkUpdate(() => step(), () => ctrl.networkError())
     },
 
     /** A start-up check may offer an installer: the offer is here, the overlay's code comes on "确定". */

@@ -225,6 +225,34 @@ describe('the session at start', () => {
     expect(b.sent('indexMoving').length).toBeGreaterThanOrEqual(2)
   })
 
+  it('the retry runs the version check again without lowering the loading overlay before the configuration is in', async () => {
+    let configs = 0
+    const b = webBench({ route: webServer({ indexMoving: () => (++configs === 1 ? { fail: true } : { delayMs: 300, body: { slides: [] } }) }) })
+    b.appCtrl.env.initLoading = true
+    b.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(b.appCtrl.env.initLoading).toBe(true)
+    b.main.indexLoadRetry()
+    await flush()
+    // The version check has had its turn: only the configuration's answer lowers the overlay.
+    expect(b.appCtrl.env.initLoading).toBe(true)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(configs).toBe(2)
+    expect(b.appCtrl.env.initLoading).toBe(false)
+  })
+
+  it('inside the shell on Android the retry asks for the app version again', async () => {
+    const b = webBench({ inApp: true, route: webServer({ indexMoving: { fail: true }, appVer: { body: { appVer: '0.0.1' } } }) })
+    b.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(b.sent('appVer')).toHaveLength(1)
+    b.main.indexLoadRetry()
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(b.sent('appVer')).toHaveLength(2)
+  })
+
   it('inside the app shell the download bar is not loaded', async () => {
     const b = webBench({ inApp: true })
     b.start()
