@@ -1,7 +1,7 @@
 /**
  * The web edition's app module: the app's screens and services composed for the web site. The
- * host page loads this unit with its stylesheet and calls `bootstrap` on its body; the unit has
- * no start call of its own.
+ * host page loads this unit with its stylesheet and calls `bootstrap` on its body, handing over
+ * the replies to the requests it sent early (hostStart.ts); the unit has no start call of its own.
  *
  * Differences from the app's module: the web container (no DS, resource client everywhere), the
  * web services, `checkFirst` in place of the splash check, no ad client, no push service; inside
@@ -28,6 +28,7 @@ import { firstScreenDrawn } from '../app/firstScreen'
 import { warmLaterCode } from '../app/warmUp'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
+import type { EarlyReplies } from '../platform/boot'
 import '../app/global.css'
 
 /** The latest the site's frame copy waits for the first screen. */
@@ -35,10 +36,11 @@ const FIRST_SCREEN_CAP_MS = 3000
 /** The widest screen taken for a phone's (the site's frame is a column this wide on wider ones). */
 const PHONE_WIDTH_MAX = 540
 
-export async function bootstrap(root: HTMLElement): Promise<void> {
+/** `early`: the host page's replies to the first two requests, for the browser's own client. */
+export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
   const ui = createVantUi()
-  const container = createWebContainer(platform, ui)
+  const container = createWebContainer(platform, ui, units.early)
 
   // Back from WeChat's authorisation page: the code leaves the address before the router reads it.
   const wxRedirect = container.inApp ? null : createWxRedirect({ page: browserRedirectPage(), authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL })

@@ -7,6 +7,7 @@
  * inject.
  */
 import type { Platform } from '../platform/ports'
+import type { EarlyReplies } from '../platform/boot'
 import type { Ui } from '../services/ui'
 import type { Clients } from '../services/http'
 import type { Container } from '../app/container'
@@ -31,13 +32,14 @@ import { createWebDB, createWebSys, createWebWeixin, type WebWeixin } from './se
 
 export const isWeixinBrowser = (userAgent: string) => /micromessenger/i.test(userAgent)
 
-export function createWebContainer(platform: Platform, ui: Ui): Container {
+/** `early`: the host page's replies to the first requests, taken once each outside the shell. */
+export function createWebContainer(platform: Platform, ui: Ui, early?: EarlyReplies): Container {
   const loc = platform.page.location()
   configureSettings(loc, webOverrides(loc))
   const info = setScreenValues(platform)
   const inApp = platform.inApp
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
-  const resource = createResourceClient({ http: platform.webHttp, settings })
+  const resource = createResourceClient({ http: platform.webHttp, settings, early: inApp ? undefined : early })
   const clients: Clients = { ds: resource, resource, api: resource }
   const db = platform.sql ? createWebDB({ sql: platform.sql, logError }) : undefined
   return {
