@@ -44,7 +44,8 @@ export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies
 
   // Back from WeChat's authorisation page: the code leaves the address before the router reads it.
   const wxRedirect = container.inApp ? null : createWxRedirect({ page: browserRedirectPage(), authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL })
-  const wxLogin = wxRedirect && { redirect: wxRedirect, code: wxRedirect.takeCode() }
+  const returned = wxRedirect?.takeCode() ?? null
+  const wxLogin = wxRedirect && { redirect: wxRedirect, code: returned?.code ?? null, resume: returned?.resume ?? null }
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })

@@ -23,6 +23,7 @@ import { createItem } from '../services/item'
 import { createOfflineReading } from '../services/offline'
 import { createWeixin, redeemWxCode } from '../services/weixin'
 import type { WxRedirect } from './services/wxRedirect'
+import type { LoginResume } from '../core/loginResume'
 import type { Sys } from '../services/sys'
 import { laterContentServices, lazyChunk, standIn } from '../app/services'
 import { webOverrides } from './settings'
@@ -79,7 +80,7 @@ function withoutCat(base: Articles): Articles {
 }
 
 /** WeChat's web login: the redirect, and the code the page came back with (see wxRedirect.ts). */
-export interface WebWxLogin { redirect: WxRedirect; code: string | null }
+export interface WebWxLogin { redirect: WxRedirect; code: string | null; resume?: LoginResume | null }
 
 export function buildWebServices(c: Container, indexRefresh: () => void, wx?: WebWxLogin | null): WebServices {
   const p = c.platform
@@ -131,6 +132,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
     weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert, uuid }), wx && !p.weixin ? {
       redirect: wx.redirect,
       code: wx.code,
+      resume: wx.resume ?? null,
       redeem: (code, onUser, onEnd) => redeemWxCode({ clients, alert, uuid }, code, onUser, onEnd, onEnd),
     } : null),
   }

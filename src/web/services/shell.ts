@@ -11,24 +11,28 @@ import { DB_NAME } from '../../services/db'
 import type { LaunchScreenPort, SqlDatabase, SqlPort, TaobaoPort } from '../../platform/ports'
 import type { Reply } from '../../services/http'
 import type { WxRedirect } from './wxRedirect'
+import type { LoginResume } from '../../core/loginResume'
 
 export interface WebWeixin extends Omit<Weixin, 'login'> {
   /**
    * The caller hears only of a user: a missing bridge, a refusal and a failed request say nothing.
-   * In a browser the page leaves for WeChat's authorisation page instead, and comes back later.
+   * In a browser the page leaves for WeChat's authorisation page instead, and comes back later;
+   * `resume` names the step to finish then (the callback does not survive the page).
    */
-  login(onUser?: (user: Reply) => void): void
+  login(onUser?: (user: Reply) => void, resume?: LoginResume): void
   /**
    * The code the site came back with from the authorisation page, redeemed once: false when there
-   * is none; else `onUser` with the user, or `onEnd` when the service refuses or cannot be reached.
+   * is none; else `onUser` with the user and the step the login was asked for (or null), or
+   * `onEnd` when the service refuses or cannot be reached.
    */
-  takeReturned?(onUser: (user: Reply) => void, onEnd: () => void): boolean
+  takeReturned?(onUser: (user: Reply, resume: LoginResume | null) => void, onEnd: () => void): boolean
 }
 
 export interface WebWeixinRedirect {
   redirect: Pick<WxRedirect, 'start'>
-  /** The code of the way back, taken from the address at start-up (or null). */
+  /** The code of the way back, taken from the address at start-up (or null), and its step. */
   code: string | null
+  resume?: LoginResume | null
   redeem(code: string, onUser: (user: Reply) => void, onEnd: () => void): void
 }
 
@@ -38,12 +42,12 @@ export function createWebWeixin(base: Weixin, web?: WebWeixinRedirect | null): W
     get isInstalled() { return base.isInstalled },
     checkInstall: (X) => base.checkInstall(X),
     share: (...a) => base.share(...a),
-    login: (onUser) => (web ? web.redirect.start() : base.login(onUser)),
+    login: (onUser, resume) => (web ? web.redirect.start(resume) : base.login(onUser)),
     takeReturned(onUser, onEnd) {
       if (!web || !code) return false
       const c = code
       code = null
-      web.redeem(c, onUser, onEnd)
+      web.redeem(c, (user) => onUser(user, web.resume ?? null), onEnd)
       return true
     },
   }

@@ -5,14 +5,25 @@
  * state from the address at once, puts back the screen the login began on, and hands over the
  * code only when the state is the one this tab sent, so nobody can log the user in with a code of
  * their own (a link with someone else's code carries no state of this tab).
+ *
+ * The step the login was asked for (the points mall behind "开启", the invitation's "登录") travels
+ * inside the state, after its random part, and is handed back with the code: only a state equal to
+ * the one this tab kept is read, and only a step of the carried kinds (loginResume.ts).
  */
 import type { WxRedirectPage } from '../../platform/web/redirectPage'
+import { decodeResume, encodeResume, type LoginResume } from '../../core/loginResume'
 
 export type { WxRedirectPage }
 
+/** What came back from the authorisation page: the code, and the step to finish once it is redeemed. */
+export interface WxReturned {
+  code: string
+  resume: LoginResume | null
+}
+
 export interface WxRedirect {
-  start(): void
-  takeCode(): string | null
+  start(resume?: LoginResume): void
+  takeCode(): WxReturned | null
 }
 
 export const WX_REDIRECT_KEY = 'vantilo.wxLogin'
@@ -28,8 +39,9 @@ export function createWxRedirect(deps: { page: WxRedirectPage; authorizeUrl: str
   const { page } = deps
   const random = deps.random ?? randomState
   return {
-    start() {
-      const state = random()
+    start(resume) {
+      // The random part is hex (no "_"); the step follows it after a "_".
+      const state = random() + (resume ? '_' + encodeResume(resume) : '')
       try {
         page.session?.setItem(WX_REDIRECT_KEY, JSON.stringify({ state, hash: new URL(page.href()).hash }))
       } catch { /* storage full or refused: the way back will be refused */ }
@@ -50,7 +62,9 @@ export function createWxRedirect(deps: { page: WxRedirectPage; authorizeUrl: str
       const hash = typeof sent.hash === 'string' && /^#\//.test(sent.hash) ? sent.hash : here.hash
       page.replace(here.pathname + here.search + hash)
       const matches = typeof sent.state === 'string' && sent.state !== '' && state === sent.state
-      return matches && code && /^[\w.-]{1,128}$/.test(code) ? code : null
+      if (!matches || !code || !/^[\w.-]{1,128}$/.test(code)) return null
+      const cut = state.indexOf('_')
+      return { code, resume: cut > 0 ? decodeResume(state.slice(cut + 1)) : null }
     },
   }
 }
