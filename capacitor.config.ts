@@ -24,7 +24,8 @@ export const HOT_BUNDLE_SERVER_PATH = '/Library/NoCloud/hot_www/'
 const config: CapacitorConfig = {
   appId: 'cn.plomi.app',
   appName: 'Vantilo',
-  webDir: 'dist',
+  // The production bundle `npm run cap:sync` builds (never the demo build in dist/).
+  webDir: 'dist-native',
   server: {
     hostname: 'localhost',
     androidScheme: 'https',

@@ -51,7 +51,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['server/**/*.js', 'bench/**/*.js', '.ci/**/*.js'],
+    files: ['server/**/*.js', 'bench/**/*.js', '.ci/**/*.js', 'build/**/*.js', 'e2e/**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
   },
 )
