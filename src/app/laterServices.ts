@@ -8,7 +8,8 @@ import { createItems, createItemCats } from '../services/items'
 import { createFav } from '../services/fav'
 import { createJifen } from '../services/jifen'
 import { createModal } from '../services/modal'
-import { createWeixin } from '../services/weixin'
+import { createWeixin, redeemWxCode } from '../services/weixin'
+import type { Reply } from '../services/http'
 
 // The item grids' image-size probe comes with the item services that fill them.
 export { createImgSize } from '../core/imgSize'
@@ -22,6 +23,8 @@ export function buildLaterServices(c: Container, uuid: () => string) {
     jifen: createJifen({ clients }),
     modal: createModal({ clients }),
     weixin: createWeixin({ weixin: c.platform.weixin, clients, alert: (text) => { void c.ui.alert('', text) }, uuid }),
+    /** A code from WeChat's web authorisation page, redeemed (the web edition's login by redirect). */
+    redeemWxCode: (code: string, onUser: (user: Reply) => void, onEnd: () => void) => redeemWxCode({ clients, alert: (text) => { void c.ui.alert('', text) }, uuid }, code, onUser, onEnd, onEnd),
   }
 }
 

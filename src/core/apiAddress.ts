@@ -1,7 +1,8 @@
 /**
  * The service's API address as a page at a given location reaches it: the configured domain over
  * HTTPS (unless `VITE_API_SCHEME` says otherwise), or the local demo domain on the page's port
- * over HTTP. Apart from the settings so that the web site's host page start can use it alone.
+ * over HTTP. Apart from the settings so that the web site's page scripts (the host page's start,
+ * the download bar) can use it alone.
  */
 export const DEMO_DOMAIN = 'vantilo.localhost'
 
@@ -17,3 +18,6 @@ export function apiAddress(loc: { port: string }): { domain: string; scheme: str
   const scheme = env('VITE_API_SCHEME') || (configured ? 'https' : 'http')
   return { domain, scheme, API_URL: `${scheme}://api.${domain}/` }
 }
+
+/** The app download page of the service at `domain` (plain HTTP: the phone's browser opens it). */
+export const appDownloadUrl = (domain: string) => `http://api.${domain}/downloadApp`

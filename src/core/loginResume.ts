@@ -3,8 +3,8 @@
  * site's WeChat login is a redirect) cannot keep a callback, so the callers that repeat a step
  * after the login say which step it is, and the page that comes back repeats it by that name.
  *
- * Only the steps named here can be carried, and a carried name is read back only when it is one
- * of them exactly (it travels through another site's address).
+ * Only the steps named here can be carried; how a step travels through another site's address,
+ * and is read back only when it is one of them exactly, is the redirect's (web/services/wxRedirect.ts).
  */
 export type LoginResume =
   | { kind: 'go'; type: ResumableGo }
@@ -29,19 +29,3 @@ export function resumeOf(cb: (() => void) | undefined): LoginResume | undefined 
 }
 
 export const isResumableGo = (type: string): type is ResumableGo => (RESUMABLE_GO as readonly string[]).includes(type)
-
-/** The step as a token of letters, digits and "-" ("go-jifen", "invite", "modal-229"). */
-export function encodeResume(r: LoginResume): string {
-  if (r.kind === 'go') return 'go-' + r.type
-  if (r.kind === 'invite') return 'invite'
-  return 'modal-' + r.id
-}
-
-/** The step a token names, or null for anything that is not exactly one of the carried steps. */
-export function decodeResume(token: string): LoginResume | null {
-  if (token === 'invite') return { kind: 'invite' }
-  const go = /^go-([A-Za-z]{1,16})$/.exec(token)
-  if (go) return isResumableGo(go[1]) ? { kind: 'go', type: go[1] } : null
-  const modal = /^modal-([1-9]\d{0,11})$/.exec(token)
-  return modal ? { kind: 'modal', id: modal[1] } : null
-}

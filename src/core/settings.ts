@@ -6,7 +6,7 @@
  * "vantilo.localhost" on the page's own port, so `npm start -- --port N` needs no rebuild.
  * `configureSettings` is called once by the container with the page's location.
  */
-import { apiAddress, DEMO_DOMAIN } from './apiAddress'
+import { apiAddress, appDownloadUrl, DEMO_DOMAIN } from './apiAddress'
 
 export interface ShareRecord {
   title: string
@@ -108,7 +108,7 @@ function downloadOrigins(configured: string, apiUrl: string): string[] {
 export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname: 'localhost', port: '8100' }): Settings {
   const configured = env('VITE_DOMAIN')
   const { domain, scheme, API_URL } = apiAddress(loc)
-  const AppDownloadUrl = `http://api.${domain}/downloadApp`
+  const AppDownloadUrl = appDownloadUrl(domain)
   return {
     AD_OPEN: 1,
     AD_APP: 'cn.plomi.app',

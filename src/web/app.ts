@@ -19,14 +19,15 @@ import type { Services } from '../app/services'
 import { settings, X } from '../core/settings'
 import { provideRoot } from '../app/root'
 import type { Container } from '../app/container'
-import { buildWebServices, createWebContainer, INDEX_REFRESH, type WebServices } from './container'
+import { buildWebServices, createWebContainer, INDEX_REFRESH, loadWebShellServices, type WebServices } from './container'
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from '../app/firstScreen'
 import { warmLaterCode } from '../app/warmUp'
-import { createWxRedirect } from './services/wxRedirect'
+import { isAuthorizeReturn } from './services/wxReturn'
+import type { LoginResume } from '../core/loginResume'
 import { browserRedirectPage } from '../platform/web/redirectPage'
 import type { EarlyReplies } from '../platform/boot'
 import '../app/global.css'
@@ -39,13 +40,21 @@ const PHONE_WIDTH_MAX = 540
 /** `early`: the host page's replies to the first two requests, for the browser's own client. */
 export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
+  const shell = platform.inApp ? await loadWebShellServices() : undefined
   const ui = createVantUi()
-  const container = createWebContainer(platform, ui, units.early)
+  const container = createWebContainer(platform, ui, units.early, shell)
 
-  // Back from WeChat's authorisation page: the code leaves the address before the router reads it.
-  const wxRedirect = container.inApp ? null : createWxRedirect({ page: browserRedirectPage(), authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL })
-  const returned = wxRedirect?.takeCode() ?? null
-  const wxLogin = wxRedirect && { redirect: wxRedirect, code: returned?.code ?? null, resume: returned?.resume ?? null }
+  // WeChat's login by redirect: its code comes when a login starts, or at once when the page is on
+  // its way back from the authorisation page, where the code leaves the address before the router
+  // reads it.
+  const page = container.inApp ? null : browserRedirectPage()
+  const redirect = () => import('./services/wxRedirect').then((m) => m.createWxRedirect({ page: page!, authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL }))
+  const returned = page && isAuthorizeReturn(page.href()) ? await redirect().then((r) => r.takeCode(), () => null) : null
+  const wxLogin = page && {
+    redirect: { start: (resume?: LoginResume) => void redirect().then((r) => r.start(resume), (e) => container.logError('wx err - load', e)) },
+    code: returned?.code ?? null,
+    resume: returned?.resume ?? null,
+  }
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })
@@ -79,7 +88,7 @@ export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies
     settings,
     ui,
     nav,
-    loadModal: loadModalTemplate,
+    loadModal: (template) => loadModalTemplate(template, container.logError),
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
@@ -101,7 +110,7 @@ export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies
 }
 
 /** After the platform's ready signal; inside the shell the database is opened before any screen. */
-export async function runWebSequence(c: Container, splash: WebSplash, services: Pick<WebServices, 'weixin' | 'sys'>): Promise<void> {
+export async function runWebSequence(c: Container, splash: WebSplash, services: Pick<WebServices, 'weixin' | 'sys' | 'hooks'>): Promise<void> {
   const p = c.platform
   await p.lifecycle.ready()
   if (!c.inApp) {
@@ -115,6 +124,9 @@ export async function runWebSequence(c: Container, splash: WebSplash, services: 
   p.keyboard.configure()
   p.statusBar.configure()
   services.weixin.checkInstall(X)
+  // The usage tracker, as in the app: for a device with an id, with the host page's channel.
+  const desc = p.device ? await p.device.describe().catch(() => undefined) : undefined
+  if (desc?.uuid && c.shell) services.hooks.tracker = c.shell.createTracker({ resource: c.clients.resource }).init({ ...desc, uuid: desc.uuid }, c.settings.appChannel)
   services.sys.initPush()
   p.lifecycle.onPause(() => services.sys.onPause())
   p.lifecycle.onResume(() => services.sys.onResume())

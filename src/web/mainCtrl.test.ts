@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BROWSER_UA, WEIXIN_UA, webBench, webServer } from './webBench'
 import type { WeixinPort } from '../platform/ports'
+import { runWebSequence } from './app'
+import { createWebSplash } from './services/shell'
 
 // The operations only a tap reaches load their code on first use: a flush lets that land too.
 const flush = async () => {
@@ -320,5 +322,37 @@ describe('the bridge\'s notifications', () => {
     login('{"openId":"o"}')
     notify!('')
     expect(b.refreshes).toHaveLength(2)
+  })
+})
+
+describe('inside the app shell', () => {
+  it('the run sequence creates the usage tracker: the device report, the device id on the renewal, pause and resume', async () => {
+    const device = { uuid: 'dev-42', platform: 'android' as const, model: 'Pixel' }
+    const b = webBench({ inApp: true, device, stored: { token: 'T-old', code: 'C1' } })
+    const splash = createWebSplash({ inApp: true, launchScreen: b.platform.launchScreen, flags: b.appCtrl.flags })
+    await runWebSequence(b.c, splash, b.services)
+    b.main.start()
+    await flush()
+    await vi.advanceTimersByTimeAsync(500)
+    const reports = b.sent('tracker')
+    expect(reports.map((w) => w.body)).toEqual([{ a: 0, u: 'dev-42', c: b.settings.appChannel, d: JSON.stringify(device) }])
+    expect(b.sent('remember').map((w) => w.body)).toEqual([{ token: 'T-old', u: 'dev-42' }])
+    b.lifecycle.pause.forEach((cb) => cb())
+    b.lifecycle.resume.forEach((cb) => cb())
+    await flush()
+    expect(b.sent('tracker').slice(1).map((w) => w.body)).toEqual([
+      { a: 1, u: 'dev-42', e: '"pause"' },
+      { a: 1, u: 'dev-42', e: '"resume"' },
+    ])
+  })
+
+  it('in a browser there is no tracker: no device report, no device id', async () => {
+    const b = webBench({ stored: { token: 'T-old', code: 'C1' } })
+    const splash = createWebSplash({ inApp: false, launchScreen: b.platform.launchScreen, flags: b.appCtrl.flags })
+    await runWebSequence(b.c, splash, b.services)
+    b.main.start()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(b.sent('tracker')).toEqual([])
+    expect(b.sent('remember').map((w) => w.body)).toEqual([{ token: 'T-old', u: '' }])
   })
 })

@@ -8,7 +8,7 @@ import type { Component } from 'vue'
 import MainView from '../views/main.vue'
 import IndexView from './views/index.vue'
 import { ROUTE_PATHS } from '../core/routeNames'
-import { siteFrame, siteTemplate } from './siteTemplates'
+import { siteFrame } from './siteTemplates'
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -33,15 +33,17 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' },
 ]
 
-/** Modal templates by path; the data-plan activity is not part of the web edition. */
-export const modalTemplates = import.meta.glob(['../views/modal/*.vue', '!../views/modal/liuliang.vue'])
+let templates: Promise<typeof import('./modalTemplates')> | undefined
 
-export function loadModalTemplate(template: string): Promise<Component> {
-  const name = template.replace(/^views\/modal\//, '')
-  const loader = modalTemplates[`../views/modal/${name}.vue`]
-  if (!loader) return Promise.reject(new Error('no modal template ' + template))
-  return loader().then((m) => {
-    const carried = (m as { default: Component }).default
-    return name === 'about' ? siteTemplate('views/modal/about', carried) : carried
+/**
+ * A modal template; the table of their chunks comes with the first modal opened, not with the
+ * first screen (a fetch that fails is asked for again by the next modal).
+ */
+export function loadModalTemplate(template: string, logError: (line: string, e?: unknown) => void = (l, e) => console.error(l, e)): Promise<Component> {
+  templates ??= import('./modalTemplates').catch((e: unknown) => {
+    templates = undefined
+    logError('modal err - load', e)
+    throw e
   })
+  return templates.then((m) => m.loadModalTemplate(template))
 }

@@ -11,7 +11,8 @@
  * the one this tab kept is read, and only a step of the carried kinds (loginResume.ts).
  */
 import type { WxRedirectPage } from '../../platform/web/redirectPage'
-import { decodeResume, encodeResume, type LoginResume } from '../../core/loginResume'
+import { isResumableGo, type LoginResume } from '../../core/loginResume'
+import { isAuthorizeReturn, RETURN_PARAMS } from './wxReturn'
 
 export type { WxRedirectPage }
 
@@ -27,7 +28,22 @@ export interface WxRedirect {
 }
 
 export const WX_REDIRECT_KEY = 'vantilo.wxLogin'
-const RETURN_PARAMS = ['code', 'state', 'error']
+
+/** The step as a token of letters, digits and "-" ("go-jifen", "invite", "modal-229"). */
+export function encodeResume(r: LoginResume): string {
+  if (r.kind === 'go') return 'go-' + r.type
+  if (r.kind === 'invite') return 'invite'
+  return 'modal-' + r.id
+}
+
+/** The step a token names, or null for anything that is not exactly one of the carried steps. */
+export function decodeResume(token: string): LoginResume | null {
+  if (token === 'invite') return { kind: 'invite' }
+  const go = /^go-([A-Za-z]{1,16})$/.exec(token)
+  if (go) return isResumableGo(go[1]) ? { kind: 'go', type: go[1] } : null
+  const modal = /^modal-([1-9]\d{0,11})$/.exec(token)
+  return modal ? { kind: 'modal', id: modal[1] } : null
+}
 
 function randomState(): string {
   const bytes = new Uint8Array(16)
@@ -50,7 +66,7 @@ export function createWxRedirect(deps: { page: WxRedirectPage; authorizeUrl: str
 
     takeCode() {
       const here = new URL(page.href())
-      if (!RETURN_PARAMS.some((k) => here.searchParams.has(k))) return null
+      if (!isAuthorizeReturn(here.href)) return null
       let sent: { state?: unknown; hash?: unknown } = {}
       try {
         sent = JSON.parse(page.session?.getItem(WX_REDIRECT_KEY) ?? '{}') ?? {}
