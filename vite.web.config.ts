@@ -15,7 +15,7 @@ import vue from '@vitejs/plugin-vue'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PRODUCTION, vantComponents, vantIconFontOut, vantTabbarMeasureOnlyForPlaceholder } from './vite.config.ts'
+import { PRODUCTION, vantComponents, vantIconFontOut, vantTabbarMeasureOnlyForPlaceholder, vantTransitionsWithTheirComponents } from './vite.config.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 
@@ -115,7 +115,7 @@ export default defineConfig({
     // As in the app's build: production builds leave the simulated shell out.
     'import.meta.env.VANTILO_SIM': JSON.stringify(!PRODUCTION),
   },
-  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), vantTabbarMeasureOnlyForPlaceholder(), standAloneScripts(), compileHints((c) => c.isEntry && c.name === 'app'), precompress()],
+  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), vantTabbarMeasureOnlyForPlaceholder(), vantTransitionsWithTheirComponents(), standAloneScripts(), compileHints((c) => c.isEntry && c.name === 'app'), precompress()],
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,

@@ -153,6 +153,8 @@ test.describe("WeChat login in WeChat's browser", () => {
     await approve(page, 'wx-e2e-mall')
     await expect(page).toHaveURL(`http://m.vantilo.localhost:${PORT}/#/jifen`)
     await expect(page.getByTestId('jifen-user')).toContainText('微信用户mall')
+    // The screen slides in from the right; the picture is of it in place.
+    await expect.poll(async () => Math.round((await page.locator('.screen.jifen').boundingBox())?.x ?? -1)).toBe(0)
     await shot(page, 'wx-back-on-jifen-375')
     expect((await api.requests('api')).filter((r) => r.path === 'wxLogin')).toHaveLength(1)
     // The way back goes with its address: a reload stays on the points mall, signed in, and logs in no second time.
@@ -172,6 +174,7 @@ test.describe("WeChat login in WeChat's browser", () => {
     await expect(page).toHaveURL(`http://m.vantilo.localhost:${PORT}/#/home`)
     await expect(page.getByTestId('home-user')).toContainText('微信用户vite')
     await expect(page.getByTestId('invite-code')).toBeVisible()
+    await expect.poll(async () => Math.round((await page.locator('.screen__body.invite').boundingBox())?.x ?? -1)).toBe(0)
     await shot(page, 'wx-back-invite-375')
   })
 

@@ -35,6 +35,10 @@ test.describe('the host page sends the first requests early', () => {
     unit.release()
     await expect(page.getByTestId('grid-card').first()).toBeVisible()
     await expect(page.getByTestId('init-loading')).toHaveCount(0)
+    // The slider's code comes after the first cards; it takes the block the first slide stood in.
+    const slider = page.getByTestId('slider')
+    await expect(slider).toHaveClass(/van-swipe/)
+    expect(Math.round((await slider.boundingBox())!.height)).toBe(Math.round(page.viewportSize()!.width / 2))
     const log = await api.requests('api')
     expect(log.filter((r) => r.method === 'GET' && r.path === 'indexMoving')).toHaveLength(1)
     expect(log.filter((r) => r.method === 'GET' && r.path === 'articles' && r.query.page === '1')).toHaveLength(1)
