@@ -172,6 +172,9 @@ test.describe('activity pages in the simulated shell', () => {
     await shots(page, 'shake')
     type Motion = { simDevice: { motion: { emit(r: object): void; shake(): void; watching: boolean } } }
     await expect.poll(() => page.evaluate(() => (window as unknown as Motion).simDevice.motion.watching)).toBe(true)
+    // The tap that opened the page asked for the sensor (iOS asks only during a tap), before the watch began.
+    const motionLog = await page.evaluate(() => (window as unknown as { simDevice: { log: { kind: string }[] } }).simDevice.log.map((e) => e.kind).filter((k) => k.startsWith('motion.')))
+    expect(motionLog).toEqual(['motion.requestAccess', 'motion.watch'])
     await page.evaluate(() => {
       const m = (window as unknown as Motion).simDevice.motion
       for (let i = 0; i < 5; i++) m.emit({ x: 0.1, y: 0.2, z: 9.8, timestamp: 1000 + i * 120 })

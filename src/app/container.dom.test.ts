@@ -17,9 +17,14 @@ describe('the loader\'s early replies in the container', () => {
   it('inside the app shell the container leaves the early replies alone', async () => {
     const taken: string[] = []
     const early: EarlyReplies = { take: (req) => { taken.push(req.url); return Promise.resolve({ status: 200, text: JSON.stringify(CONFIG) }) } }
-    const shell = createContainer(createSimPlatform({ os: 'ios' }), createRecordingUi(), early)
+    const sim = createSimPlatform({ os: 'ios' })
+    const sent: string[] = []
+    sim.webHttp = { request: (req) => { sent.push(req.url); return Promise.resolve({ status: 200, text: JSON.stringify(CONFIG) }) } }
+    const shell = createContainer(sim, createRecordingUi(), early)
     shell.clients.resource.get('indexMoving', null, () => {}, () => {})
-    expect(taken).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    // The shell's call goes to the network itself.
+    expect([taken, sent]).toEqual([[], [settings.API_URL + 'indexMoving']])
     const web = createContainer(createWebPlatform(), createRecordingUi(), early)
     const ok = vi.fn()
     web.clients.resource.get('indexMoving', null, ok)

@@ -95,6 +95,11 @@ export interface ArticlesCtrlDeps {
   logError?: (line: string, e?: unknown) => void
   /** The code of the refresh and the category and sort switches (fetched on first use). */
   loadLater?: () => Promise<typeof import('./articlesLater')>
+  /**
+   * The list's first page kept from the last run (null when none is, or it is too old): drawn at
+   * once while the first page's request is out, which then replaces it.
+   */
+  startCopy?: (cb: (page: unknown) => void) => void
 }
 
 /** Title of a post list by its tag. */
@@ -132,6 +137,8 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     /** The same posts, one raw array per appended page (what the view draws). */
     chunks: [] as PostRecord[][],
     noDelay: !!q || !!screen.index || !!deps.album,
+    /** The posts shown are the kept copy of the first page, until its answer replaces them. */
+    standIn: false,
   })
 
   let disposed = false
@@ -167,12 +174,22 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     topOf: (p) => Number(p.id) || 0,
     nextTick: tick,
     logError: log,
-    onPage: (posts) => {
-      if (posts.length) {
+    onPage: (posts, _first, replaced) => {
+      if (replaced) {
+        state.standIn = false
+        // The answer in place of the kept copy: the same posts keep their cards.
+        state.articles = [...posts]
+        state.chunks = posts.length ? [markRaw(posts)] : []
+      } else if (posts.length) {
         state.articles.push(...posts)
         state.chunks.push(markRaw(posts))
       }
       pageIn()
+    },
+    onStandIn: (posts) => {
+      state.standIn = true
+      state.articles.push(...posts)
+      state.chunks.push(markRaw(posts))
     },
     onDropped: () => pageIn(),
   })
@@ -220,7 +237,14 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     if (screen.index) offs.push(screen.events.down.on(EV.refresh, () => doRefresh()))
   }
   // A home-style list asks for its first page at once; others wait for their trigger.
-  if (screen.index) loadMore()
+  if (screen.index) {
+    loadMore()
+    // While it is out, the copy the last run kept stands in for it.
+    deps.startCopy?.((page) => {
+      const r = page ? read(page) : null
+      if (r && 'entries' in r && !disposed) pager.standIn(r.entries)
+    })
+  }
 
   return {
     state,
@@ -246,7 +270,7 @@ export type ArticlesCtrl = ReturnType<typeof createArticlesCtrl>
  * screen's events, tells the screen its category, and frees the trigger when a page is in.
  */
 export function createHomeList(
-  deps: Pick<ArticlesCtrlDeps, 'articles' | 'appCtrl' | 'nextTick' | 'resize' | 'logError' | 'loadLater'>,
+  deps: Pick<ArticlesCtrlDeps, 'articles' | 'appCtrl' | 'nextTick' | 'resize' | 'logError' | 'loadLater' | 'startCopy'>,
   state: { articlesTag: string; refreshing: boolean },
   events: ScreenEvents,
   paging: Paging,
@@ -260,6 +284,7 @@ export function createHomeList(
     resize: deps.resize,
     logError: deps.logError,
     loadLater: deps.loadLater,
+    startCopy: deps.startCopy,
     screen: {
       index: true,
       get articlesTag() { return state.articlesTag },

@@ -10,7 +10,7 @@ import type { createPager } from './pager'
 
 export interface ArticlesLaterCtx {
   deps: ArticlesCtrlDeps
-  state: { q: string; tag: string | undefined; cat: string; articles: PostRecord[]; chunks: PostRecord[][]; noDelay: boolean }
+  state: { q: string; tag: string | undefined; cat: string; articles: PostRecord[]; chunks: PostRecord[][]; noDelay: boolean; standIn: boolean }
   paging: Paging
   pager: ReturnType<typeof createPager<PostRecord>>
   loadMore(): void
@@ -41,6 +41,7 @@ export function createArticlesLater(ctx: ArticlesLaterCtx) {
         return
       }
       if (outcome === 'applied') {
+        state.standIn = false
         state.articles = [...pager.state.items]
         state.chunks = [markRaw(state.articles.slice())]
         paging.failed = false
@@ -66,6 +67,7 @@ export function createArticlesLater(ctx: ArticlesLaterCtx) {
   /** Back to an empty list and its first page, overtaking any page under way. */
   function restart() {
     pager.reset()
+    state.standIn = false
     state.articles = []
     state.chunks = []
     paging.failed = false

@@ -41,6 +41,8 @@ export interface FeedScreenDeps {
   logError?: (line: string, e?: unknown) => void
   /** The list's later code (tests hand in their own). */
   loadLater?: () => Promise<typeof import('./articlesLater')>
+  /** The first page of "all" kept from the last run, drawn while the first request is out. */
+  startCopy?: (cb: (page: unknown) => void) => void
 }
 
 export interface IndexCtrlDeps extends FeedScreenDeps {

@@ -157,3 +157,22 @@ describe('the simulated shake', () => {
     expect(sim.state.watching).toBe(false)
   })
 })
+
+describe('a refused motion sensor (iOS asks the user)', () => {
+  it('takes the sensor-error path: the page stays, nothing is drawn and nothing is said, and closing it stops cleanly', async () => {
+    const { motionPort } = await import('../platform/native/motion')
+    const listeners: ((e: unknown) => void)[] = []
+    const plugin = { addListener: async (_n: string, cb: (e: unknown) => void) => { listeners.push(cb); return { remove: async () => {} } } }
+    const motion = motionPort(plugin as never, { requestPermission: async () => 'denied' })
+    motion.requestAccess!()
+    const b = rewardsBench({ me: { code: 'A' }, route: () => ({ body: { err: false, prize: { prize: 1, phone: 0, done_at: 0 } } }) })
+    const ctrl = createLiuLiangCtrl({ user: b.user, ui: b.ui, motion })
+    ctrl.start()
+    await wait(0)
+    // The sensor was never subscribed: no shake can reach the page.
+    expect(listeners).toEqual([])
+    await wait(SHAKE_LOCK_MS)
+    expect([b.wire.filter((w) => w.path === 'yaoyiyao/prize'), b.ui.seen]).toEqual([[], []])
+    ctrl.stop()
+  })
+})

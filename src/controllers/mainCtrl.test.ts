@@ -138,6 +138,7 @@ function bench(opts: BenchOpts = {}) {
   const navigated: string[] = []
   const adBars: number[] = []
   const logged: string[] = []
+  const motionAsks: string[] = []
   const user = createUser({ clients: t.clients, cache, settings, inApp, uuid: () => 'dev-1', logError: () => {} })
   const outLink = createOutLink({ browser, taobao, os, logError: (l) => logged.push(l) })
   const sys = createSys({ inApp, os, clients: t.clients, settings, logError: () => {} })
@@ -170,6 +171,7 @@ function bench(opts: BenchOpts = {}) {
     itemCats: createItemCats({ clients: t.clients }),
     outLink,
     taobao,
+    motion: { requestAccess: () => { motionAsks.push(b?.ui.seen.length ? 'after ' + b.ui.seen.map((s) => s.kind).join() : 'first') } },
     weixin,
     hasWeixinBridge: opts.weixinBridge ?? inApp,
     loadAdBar: () => { adBars.push(Date.now()) },
@@ -178,7 +180,8 @@ function bench(opts: BenchOpts = {}) {
     loadLater: opts.loadLater,
   })
   const sent = (path: string) => t.wire.filter((w) => w.path === path)
-  return { t, ui, taobao: taobao!, shares, opened, went, navigated, adBars, logged, user, appCtrl, main, storage, initQueue, sent, settings }
+  const b = { t, ui, taobao: taobao!, shares, opened, went, navigated, adBars, logged, user, appCtrl, main, storage, initQueue, sent, settings, motionAsks }
+  return b
 }
 
 type Bench = ReturnType<typeof bench>
@@ -538,6 +541,23 @@ describe('go', () => {
     expect(b.ui.texts('confirm')).toEqual(modals ? [] : ['欢迎登陆Vantilo'])
   })
 
+  it.each([
+    ['a user', true],
+    ['no user (the login prompt comes after)', false],
+  ])('the shake page asks for the motion sensor while the tap lasts, before anything else happens: %s', async (_who, user) => {
+    const b = bench()
+    if (user) await loggedIn(b)
+    b.main.go('liuliang')
+    // Synchronously, inside the tap: before the login prompt and before the page's code is fetched.
+    expect(b.motionAsks).toEqual(['first'])
+    await flush()
+    expect(b.appCtrl.env.modals).toHaveLength(user ? 1 : 0)
+    expect(b.ui.texts('confirm')).toEqual(user ? [] : ['欢迎登陆Vantilo'])
+    b.main.go('about')
+    b.main.go('jifenLog')
+    expect(b.motionAsks).toEqual(['first'])
+  })
+
   it('"tipOff" alerts that the feature is not open', async () => {
     const b = bench()
     b.main.go('tipOff')
@@ -654,11 +674,14 @@ describe('go through the destination table', () => {
     const r = realRouter()
     const b = bench({ nav: r.nav })
     await loggedIn(b)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const names = ['func', 'search', 'articles', 'article', 'items', 'tag-items', 'item', 'itemOpen', 'shareArticle', 'shareItem', 'msg', 'jifen', 'checkIn', 'invite', 'tipOff', 'about', 'jifenLog', 'invited', '__proto__', 'constructor']
     fc.assert(fc.property(fc.oneof(fc.constantFrom(...names), fc.string()), fc.jsonValue(), (type, arg) => {
       b.main.go(type, arg)
       b.main.go('func', { func: type, obj: arg })
     }), { numRuns: 300 })
+    // What the item service says of an item without a link, and nothing else.
+    expect(logged.mock.calls.map((c) => c.join(' ')).filter((l) => l !== 'item err - no link')).toEqual([])
   })
 })
 

@@ -9,7 +9,7 @@
 import type { InitQueue } from '../core/globals'
 import type { Settings } from '../core/settings'
 import type { AppCtrl, ModalEntry } from './appCtrl'
-import type { PagePort, TaobaoPort } from '../platform/ports'
+import type { MotionPort, PagePort, TaobaoPort } from '../platform/ports'
 import type { Ui } from '../services/ui'
 import type { User } from '../services/user'
 import type { Article, PostRecord } from '../services/articles'
@@ -22,7 +22,7 @@ import { tbUrl } from '../filters/links'
 import { isRootState } from '../core/routeNames'
 import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
-import { createHomeConfig, type IndexMovingLoader } from './main/homeConfig'
+import { createHomeConfig, type HomeConfigDeps, type IndexMovingLoader } from './main/homeConfig'
 import { createDestinations, createGo, type Destination, type DestinationOps } from './main/destinations'
 import { onFirstUse } from '../core/onFirstUse'
 import type { MainLater } from './main/later'
@@ -48,6 +48,8 @@ export interface MainCtrlDeps {
   /** Where the app gate sends a browser. */
   page: Pick<PagePort, 'navigate'>
   indexMoving: IndexMovingLoader
+  /** The home configuration kept from the last run, drawn while the first load is out. */
+  startCopy?: HomeConfigDeps['startCopy']
   user: User
   article: Pick<Article, 'viewAdd'>
   item: Pick<Item, 'open'> & Partial<Pick<Item, 'getLink'>>
@@ -55,6 +57,8 @@ export interface MainCtrlDeps {
   outLink: OutLink
   /** The Taobao SDK bridge, present only inside the app shell with the SDK. */
   taobao?: TaobaoPort
+  /** The motion sensor (the shake page): asked for by the tap that opens that page. */
+  motion?: Pick<MotionPort, 'requestAccess'>
   /** For the share operations that join this controller. */
   weixin?: Weixin
   /** The platform has the WeChat SDK bridge; without it sharing says it works only in the app. */
@@ -131,7 +135,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
 
   const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, login: withLater })
   const session = parts.session ? parts.session(appSession) : appSession
-  const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe(), retryLoadsCats: parts.retryLoadsCats })
+  const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe(), retryLoadsCats: parts.retryLoadsCats, startCopy: deps.startCopy })
   const deliver = {
     checkDeliverInfo: toLater('checkDeliverInfo'),
     /** The popup's "保存"; the popup shows only once the code is in. */
@@ -231,7 +235,14 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     // Entries here stand before the later ones of the same name; null hides both.
     Object.assign(table, own)
   }
-  const go = createGo({ table, later: toLater('go'), needLogin: (cb) => session.needLogin(cb), logError })
+  const go = createGo({
+    table,
+    later: toLater('go'),
+    needLogin: (cb) => session.needLogin(cb),
+    logError,
+    // iOS lets a page read motion only once asked during a tap: the tap that opens the shake page.
+    inTap: (type) => { if (type === 'liuliang') deps.motion?.requestAccess?.() },
+  })
 
   const ctrl = {
     state,

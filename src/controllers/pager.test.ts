@@ -125,3 +125,38 @@ describe('the pager', () => {
     expect(s.held).toEqual([])
   })
 })
+
+describe('the pager with a stand-in first page', () => {
+  it('takes it only while the first page is out and the list is empty; the first page replaces it, also after a failure and its retry', () => {
+    const { s, pager, ids } = setup()
+    expect(pager.standIn([{ id: 9 }])).toBe(false)
+    pager.loadMore()
+    expect(pager.standIn([])).toBe(false)
+    expect(pager.standIn([{ id: 9 }, { id: 8 }])).toBe(true)
+    expect(pager.standIn([{ id: 7 }])).toBe(false)
+    expect([ids(), pager.state.status, pager.state.page]).toEqual([[9, 8], 'loading', 1])
+    s.fail(0)
+    expect([ids(), pager.state.status]).toEqual([[9, 8], 'error'])
+    pager.retry()
+    // The same ids are not dropped as repeats: the page is the list.
+    s.answer(0, page([9, 5]))
+    expect([ids(), pager.state.page, pager.state.top]).toEqual([[9, 5], 2, 9])
+    pager.loadMore()
+    s.answer(0, page([9, 4]))
+    expect(ids()).toEqual([9, 5, 4])
+  })
+
+  it('a reset or an applied refresh ends the stand-in: a later first page appends as usual', () => {
+    const { s, pager, ids } = setup()
+    pager.loadMore()
+    pager.standIn([{ id: 9 }])
+    pager.refresh((_p, ok) => ok(page([20, 21])))
+    expect(ids()).toEqual([20, 21])
+    s.answer(0, page([9]))
+    expect(ids()).toEqual([20, 21])
+    pager.reset()
+    pager.loadMore()
+    s.answer(0, page([1]))
+    expect(ids()).toEqual([1])
+  })
+})

@@ -23,8 +23,13 @@ export interface PagerOptions<T> {
   idOf?(entry: T): unknown
   /** The mark of the newest entry, taken from the first entry of the first page that brings any. */
   topOf?(entry: T): unknown
-  /** Every applied page with its new entries (maybe none), after they were added. */
-  onPage?(entries: T[], first: boolean): void
+  /**
+   * Every applied page with its new entries (maybe none), after they were added; `replaced` when
+   * the page took the place of a stand-in first page (the list is then exactly `entries`).
+   */
+  onPage?(entries: T[], first: boolean, replaced: boolean): void
+  /** A stand-in first page was put in (`standIn`). */
+  onStandIn?(entries: T[]): void
   /** A request was overtaken while it was the latest: what waits for it may stop waiting. */
   onDropped?(): void
   logError?(line: string): void
@@ -67,6 +72,8 @@ export function createPager<T>(opts: PagerOptions<T>) {
   let generation = 0
   let requests = 0
   let disposed = false
+  /** The entries shown are a stand-in for the first page (a kept copy), until a first page applies. */
+  let standIn = false
 
   function add(entries: T[], replace: boolean): T[] {
     if (replace) {
@@ -132,15 +139,30 @@ export function createPager<T>(opts: PagerOptions<T>) {
       state.status = 'loading'
       state.refusal = ''
       request(state.page, (p) => {
-        const fresh = add(p.entries, false)
+        const replaced = standIn
+        standIn = false
+        const fresh = add(p.entries, replaced)
         if (p.entries.length) state.page += 1
         state.status = 'idle'
         markEnd(p.end)
-        opts.onPage?.(fresh, state.page === 2 && fresh.length > 0)
+        opts.onPage?.(fresh, state.page === 2 && fresh.length > 0, replaced)
       }, (refusal) => {
         state.refusal = refusal
         state.status = 'error'
       })
+      return true
+    },
+
+    /**
+     * Shows `entries` (a kept copy of the first page) while the first page's request is out; its
+     * reply replaces them, entry for entry, when it comes (a failed one leaves them, and the
+     * retry's reply replaces them). Only for an empty list waiting for its first page.
+     */
+    standIn(entries: T[]): boolean {
+      if (disposed || standIn || state.status !== 'loading' || state.page !== 1 || state.items.length || !entries.length) return false
+      standIn = true
+      const fresh = add(entries, false)
+      opts.onStandIn?.(fresh)
       return true
     },
 
@@ -167,6 +189,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
           return
         }
         generation += 1
+        standIn = false
         add(r.entries, true)
         state.page = 2
         // A page request under way stays "loading" until its (dropped) reply is in.
@@ -188,6 +211,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
     /** Starts over (a category switch): requests under way are overtaken. */
     reset() {
       generation += 1
+      standIn = false
       shown.clear()
       state.items = []
       state.page = 1

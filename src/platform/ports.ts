@@ -304,8 +304,13 @@ export interface MotionReading {
 
 /** The device's motion sensor (inside the app shell only). */
 export interface MotionPort {
-  /** Readings every `periodMs`; errors go to `onError`. Returns the function that stops the watch. */
+  /** Readings every `periodMs`; errors (a refused permission among them) go to `onError`. Returns the function that stops the watch. */
   watchAcceleration(periodMs: number, onReading: (r: MotionReading) => void, onError?: (e: unknown) => void): () => void
+  /**
+   * Asks for the sensor now, while the user's tap lasts (iOS asks only during one); called by the
+   * tap that opens the page which then watches. The answer is kept for the watch.
+   */
+  requestAccess?(): void
 }
 
 /** Development entries that only a development shell offers (the simulator page); never a control of the app. */

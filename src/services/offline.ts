@@ -22,9 +22,16 @@ const postKey = (id: string) => 'offline:post:' + id
 
 interface Kept { at: number; data: unknown }
 
+/** The home feed as the last run left it: its configuration, its first page and when they were fetched (the older of the two). */
+export interface StartCopy { index: unknown; feed: unknown; at: number }
+
+export const START_COPY_MAX_AGE_MS = 24 * 3600_000
+
 export interface OfflineDeps {
   cache: Cache
   now?: () => number
+  /** Kept home feed older than this is not drawn at start as current (ms; default a day). */
+  startCopyMaxAgeMs?: number
   /** Calls `fn` each time the device comes back online. */
   onOnline?: (fn: () => void) => void
 }
@@ -42,6 +49,8 @@ export function createOfflineReading(deps: OfflineDeps) {
     feed: null as number | null,
     /** The same for posts, by id. */
     posts: {} as Record<string, number>,
+    /** The home feed shows the copy kept from the last run (drawn at start while the first requests were out). */
+    startCopy: false,
   })
   const refreshers = new Set<() => void>()
   deps.onOnline?.(() => {
@@ -75,8 +84,44 @@ export function createOfflineReading(deps: OfflineDeps) {
     })
   }
 
+  // Read once per run, on the first ask; later asks get the same answer (at once once it is in).
+  let startCopy: { copy: StartCopy | null } | undefined
+  let startWaiting: ((c: StartCopy | null) => void)[] | undefined
+  const maxAge = deps.startCopyMaxAgeMs ?? START_COPY_MAX_AGE_MS
+  function readStartCopy(done: (c: StartCopy | null) => void) {
+    kept(INDEX_KEY, (i) => {
+      if (!i || typeof i.data !== 'object') return done(null)
+      kept(FEED_KEY, (f) => {
+        const page = f?.data as { data?: unknown } | undefined
+        if (!f || !Array.isArray(page?.data) || !page.data.length) return done(null)
+        const at = Math.min(i.at, f.at)
+        const age = now() - at
+        // Older than the limit (or from a clock that has since gone back): not shown as current.
+        done(age >= 0 && age <= maxAge ? { index: i.data, feed: f.data, at } : null)
+      })
+    })
+  }
+
   return {
     state,
+    /**
+     * The home feed kept from the last run, when both its configuration and its first page are
+     * kept and younger than the limit; else null. For drawing at once at start, while the first
+     * requests are out: their replies replace it.
+     */
+    startCopy(cb: (copy: StartCopy | null) => void) {
+      if (startCopy) return cb(startCopy.copy)
+      if (startWaiting) return void startWaiting.push(cb)
+      const waiting = [cb]
+      startWaiting = waiting
+      readStartCopy((copy) => {
+        startCopy = { copy }
+        startWaiting = undefined
+        for (const w of waiting) w(copy)
+      })
+    },
+    /** The home feed drew the start copy. */
+    startCopyDrawn() { state.startCopy = true },
     /** Registers a screen's refresher for when the device is back online; returns its removal. */
     onBackOnline(fn: () => void): () => void {
       refreshers.add(fn)

@@ -37,6 +37,12 @@ export interface HomeConfigDeps {
   checkMe(): void
   /** The retry loads the item categories again too (the web edition loads them at start). */
   retryLoadsCats?: boolean
+  /**
+   * The configuration kept from the last run, shown by the first load while its request is out
+   * (null when none is kept or it is too old). It does not count for the start-up overlay: only
+   * an answer does.
+   */
+  startCopy?: (cb: (c: IndexConfig | null) => void) => void
 }
 
 export function createHomeConfig(deps: HomeConfigDeps) {
@@ -64,17 +70,26 @@ export function createHomeConfig(deps: HomeConfigDeps) {
     }, SLIDER_REBUILD_MS)
   }
 
+  function apply(c: IndexConfig | null | undefined) {
+    // Compared as shown, so a cut-down list is not rebuilt on every load.
+    const slides = shownSlides(Array.isArray(c?.slides) ? c.slides : [])
+    if (state.slides.length === 0 || slidesDiffer(state.slides, slides)) setSlides(slides)
+    state.todayTen = c?.todayTen
+    state.funcIcon = c?.funcIcon
+    state.funcIcon2 = c?.funcIcon2
+    state.articleCat = c?.articleCat
+  }
+
+  let firstLoad = true
   const ops = {
     checkIndexMoving() {
+      let answered = false
+      if (firstLoad && deps.startCopy) deps.startCopy((c) => { if (!answered && c && typeof c === 'object') apply(c) })
+      firstLoad = false
       deps.indexMoving.proLoad(
         (c) => {
-          // Compared as shown, so a cut-down list is not rebuilt on every load.
-          const slides = shownSlides(Array.isArray(c?.slides) ? c.slides : [])
-          if (state.slides.length === 0 || slidesDiffer(state.slides, slides)) setSlides(slides)
-          state.todayTen = c?.todayTen
-          state.funcIcon = c?.funcIcon
-          state.funcIcon2 = c?.funcIcon2
-          state.articleCat = c?.articleCat
+          answered = true
+          apply(c)
           appCtrl.showMain()
         },
         () => appCtrl.networkError(ops.indexLoadRetry),
