@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createContainer, loadShellServices } from './container'
+import { CHUNK_TABLE, createChunks } from './chunks'
 import { createSimPlatform } from '../platform/sim'
 import { createWebPlatform } from '../platform/web'
 import { createRecordingUi } from '../services/ui'
@@ -79,22 +80,17 @@ describe('the container\'s image-size probe', () => {
     vi.useRealTimers()
     const { platform } = completeImages()
     const errors: unknown[][] = []
-    const spy = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => { errors.push(a) })
-    vi.resetModules()
-    vi.doMock('./laterServices', () => { throw new TypeError('Failed to fetch dynamically imported module') })
-    try {
-      const { createContainer: fresh } = await import('./container')
-      const c = fresh(platform, createRecordingUi())
-      const told: string[] = []
-      c.imgSize('a', (w) => told.push(`a ${w}`))
-      await vi.waitFor(() => expect(errors.map((e) => e[0])).toContain('imgSize err - load'))
-      expect(told).toEqual([])
-      vi.doUnmock('./laterServices')
-      c.imgSize('bb', (w) => told.push(`bb ${w}`))
-      await vi.waitFor(() => expect(told).toEqual(['bb 20']))
-    } finally {
-      vi.doUnmock('./laterServices')
-      spy.mockRestore()
-    }
+    let failures = 1
+    const chunks = createChunks((...a: unknown[]) => { errors.push(a) }, {
+      ...CHUNK_TABLE,
+      services: { ...CHUNK_TABLE.services, load: () => (failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : CHUNK_TABLE.services.load()) },
+    })
+    const c = createContainer(platform, createRecordingUi(), undefined, undefined, chunks)
+    const told: string[] = []
+    c.imgSize('a', (w) => told.push(`a ${w}`))
+    await vi.waitFor(() => expect(errors.map((e) => e[0])).toContain('services err - load'))
+    expect(told).toEqual([])
+    c.imgSize('bb', (w) => told.push(`bb ${w}`))
+    await vi.waitFor(() => expect(told).toEqual(['bb 20']))
   })
 })

@@ -51,7 +51,7 @@ export function provideRoot(app: App, { container, services, appCtrl, nav, route
     tips: (text) => appCtrl.tips(text),
     imgSize: container.imgSize,
     markupActions,
-  }, undefined, container.logError)
+  }, container.chunks.behaviours)
   installAppBehaviours(app, behaviours)
   app.provide(behavioursKey, behaviours.all)
   // The home feed's behaviours are built in; every other screen waits (bounded) for the rest,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppCtrl, type AppCtrlDeps, type SysUpdates } from './appCtrl'
 import { buildSettings, type RunRecord } from '../core/settings'
 import { createRecordingUi } from '../services/ui'
+import { createChunk } from '../core/later'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 /** The update overlay's code comes on first use: this lets that fetch land. */
@@ -10,7 +11,14 @@ const settle = async () => {
   await flush()
 }
 
-function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web'; appVer?: string } = {}) {
+type Setup = Partial<Omit<AppCtrlDeps, 'updateOverlay'>> & {
+  os?: 'ios' | 'android' | 'web'
+  appVer?: string
+  /** How the update overlay's chunk is fetched (held back or failed by a test). */
+  loadUpdateOverlay?: () => Promise<typeof import('./appUpdates')>
+}
+
+function setup({ loadUpdateOverlay = () => import('./appUpdates'), ...over }: Setup = {}) {
   const ui = createRecordingUi()
   const scrolled: (string | undefined)[] = []
   let statusTap: () => void = () => {}
@@ -28,6 +36,7 @@ function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web'; ap
     scrollToTop: (h) => scrolled.push(h),
     onStatusBarTap: (cb) => { statusTap = cb },
     ...over,
+    updateOverlay: createChunk('update', loadUpdateOverlay, 'use', over.logError ?? (() => {})),
   })
   return { ctrl, ui, nav, scrolled, settings, run, tapStatusBar: () => statusTap() }
 }

@@ -11,7 +11,7 @@ import { checkVer } from '../core/globals'
 import type { ScreenInfo } from '../platform/ports'
 import type { Splash, StartFlags } from '../services/splash'
 import type { Ui } from '../services/ui'
-import { onFirstUse } from '../core/onFirstUse'
+import type { Chunk } from '../core/later'
 
 export type AdType = 'kaiping' | 'banner' | 'chaping' | 'native'
 
@@ -74,8 +74,8 @@ export interface AppCtrlDeps {
   /** Exits the app after a successful installer hand-over. */
   exitApp?: () => void
   logError?: (line: string, e?: unknown) => void
-  /** Fetches the update overlay's code (tests hold or fail it). */
-  loadUpdateOverlay?: () => Promise<typeof import('./appUpdates')>
+  /** The update overlay's chunk (tests hold or fail it). */
+  updateOverlay: Chunk<typeof import('./appUpdates')>
 }
 
 export const UPDATE_CONFIRM = { title: '提示', text: '发现新版本，立即下载更新？', cancelText: '取消', okText: '确定' }
@@ -120,11 +120,8 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   let startCheckCounted = false
   let splash: Splash | undefined
   let adc = deps.adc
-  const logError = deps.logError ?? ((line: string, e?: unknown) => console.error(line, e ?? ''))
-  const withOverlay = onFirstUse(
-    () => (deps.loadUpdateOverlay ?? (() => import('./appUpdates')))().then((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) })),
-    (e) => logError('update err - load', e),
-  )
+  const overlay = deps.updateOverlay.map((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) }), 'update')
+  const withOverlay = (f: (o: ReturnType<typeof import('./appUpdates')['createUpdateOverlay']>) => void) => overlay.use(f)
 
   function adLoader(type: AdType, extra: () => boolean) {
     return () => {

@@ -20,6 +20,8 @@ import type { IndexMovingLoader } from './main/homeConfig'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import fc from 'fast-check'
 import { ROUTE_PATHS } from '../core/routeNames'
+import { createChunk } from '../core/later'
+import { createChunks } from '../app/chunks'
 
 // Sharing, the login, the delivery popup, the invitation and the remote modals load their code on
 // first use: a flush lets that land too.
@@ -139,7 +141,8 @@ function bench(opts: BenchOpts = {}) {
   const adBars: number[] = []
   const logged: string[] = []
   const motionAsks: string[] = []
-  const user = createUser({ clients: t.clients, cache, settings, inApp, uuid: () => 'dev-1', logError: () => {} })
+  const chunks = createChunks((l) => logged.push(l))
+  const user = createUser({ clients: t.clients, cache, settings, inApp, uuid: () => 'dev-1', logError: () => {}, calls: chunks.userCalls })
   const outLink = createOutLink({ browser, taobao, os, logError: (l) => logged.push(l) })
   const sys = createSys({ inApp, os, clients: t.clients, settings, logError: () => {} })
   const run: RunRecord = { appVer: opts.appVer }
@@ -154,6 +157,7 @@ function bench(opts: BenchOpts = {}) {
     scrollToTop: () => {},
     onStatusBarTap: () => {},
     sys,
+    updateOverlay: chunks.updateOverlay,
   })
   const initQueue = createInitQueue()
   const main = createMainCtrl({
@@ -177,7 +181,7 @@ function bench(opts: BenchOpts = {}) {
     loadAdBar: () => { adBars.push(Date.now()) },
     handoff: opts.handoff,
     logError: (l) => logged.push(l),
-    loadLater: opts.loadLater,
+    later: opts.loadLater ? createChunk('main', opts.loadLater, 'drawn', (l) => logged.push(l)) : chunks.mainLater,
   })
   const sent = (path: string) => t.wire.filter((w) => w.path === path)
   const b = { t, ui, taobao: taobao!, shares, opened, went, navigated, adBars, logged, user, appCtrl, main, storage, initQueue, sent, settings, motionAsks }

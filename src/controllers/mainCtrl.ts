@@ -24,8 +24,7 @@ import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
 import { createHomeConfig, type HomeConfigDeps, type IndexMovingLoader } from './main/homeConfig'
 import { createDestinations, createGo, type Destination, type DestinationOps } from './main/destinations'
-import { onFirstUse } from '../core/onFirstUse'
-import type { MainLater } from './main/later'
+import { deferred, type Chunk } from '../core/later'
 
 export type { Slide, DeliverData } from './main/state'
 export type { IndexConfig } from './main/homeConfig'
@@ -68,8 +67,8 @@ export interface MainCtrlDeps {
   /** Takes a coupon or purchase link that cannot be opened here (WeChat's browser); true when it did. */
   handoff?: (url: string) => boolean
   logError?: (line: string, e?: unknown) => void
-  /** Fetches the code of the operations only a tap or a later event reaches (tests hold or fail it). */
-  loadLater?: () => Promise<typeof import('./main/later')>
+  /** The chunk of the operations only a tap or a later event reaches (tests hold or fail it). */
+  later: Chunk<typeof import('./main/later')>
 }
 
 /** What the destination parts of an edition reach beyond the table's own operations. */
@@ -122,25 +121,23 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   const logError = deps.logError ?? ((l: string) => console.error(l))
   const state = createMainState()
 
-  // The operations only a tap or a later event reaches come on first use, once; calls made before
-  // they are in run then, in order. A failed fetch leaves the call without effect and the next
-  // one asks again.
-  let later: MainLater | undefined
-  const withLater = onFirstUse<MainLater>(
-    () => (deps.loadLater ?? (() => import('./main/later')))().then((m) => (later = m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }))),
-    (e) => logError('main err - load', e),
-  )
-  type LaterOp = { [K in keyof MainLater]: MainLater[K] extends (...a: never[]) => void ? K : never }[keyof MainLater]
-  const toLater = <K extends LaterOp>(name: K) => (...a: Parameters<MainLater[K]>) => withLater((l) => (l[name] as (...a: Parameters<MainLater[K]>) => void)(...a))
+  // The operations only a tap or a later event reaches come with their chunk; calls made before
+  // it is in run then, in order. A failed fetch leaves the call without effect (logged) and the
+  // next one asks again.
+  const laterChunk = deps.later.map((m) => m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }), 'main')
+  const laterOps = deferred(laterChunk, [
+    'checkDeliverInfo', 'deliverCancel', 'openInvite', 'openInviteModal', 'openRemoteModal', 'openRemoteModalTest',
+    'openShare', 'sharePage', 'shareArticle', 'shareItem', 'shareApp', 'go',
+  ])
 
-  const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, login: withLater })
+  const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, login: (f) => laterChunk.use(f) })
   const session = parts.session ? parts.session(appSession) : appSession
   const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe(), retryLoadsCats: parts.retryLoadsCats, startCopy: deps.startCopy })
   const deliver = {
-    checkDeliverInfo: toLater('checkDeliverInfo'),
+    checkDeliverInfo: laterOps.checkDeliverInfo,
     /** The popup's "保存"; the popup shows only once the code is in. */
-    deliverSave: (): boolean => later?.deliverSave() ?? false,
-    deliverCancel: toLater('deliverCancel'),
+    deliverSave: (): boolean => laterChunk.value?.deliverSave() ?? false,
+    deliverCancel: laterOps.deliverCancel,
   }
 
   function openModalScreen(template: string, handler: string) {
@@ -162,11 +159,11 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   }
 
   const links = {
-    openInvite: toLater('openInvite'),
-    openInviteModal: toLater('openInviteModal'),
-    openRemoteModal: toLater('openRemoteModal'),
+    openInvite: laterOps.openInvite,
+    openInviteModal: laterOps.openInviteModal,
+    openRemoteModal: laterOps.openRemoteModal,
     /** Development entry (the simulator page only). */
-    openRemoteModalTest: toLater('openRemoteModalTest'),
+    openRemoteModalTest: laterOps.openRemoteModalTest,
 
     /** A coupon or purchase link: in Taobao through the bridge, else the service's redirect in the in-app browser. */
     openTaoLink(link: unknown) {
@@ -199,11 +196,11 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   }
 
   const share = {
-    openShare: toLater('openShare'),
-    sharePage: toLater('sharePage'),
-    shareArticle: toLater('shareArticle'),
-    shareItem: toLater('shareItem'),
-    shareApp: toLater('shareApp'),
+    openShare: laterOps.openShare,
+    sharePage: laterOps.sharePage,
+    shareArticle: laterOps.shareArticle,
+    shareItem: laterOps.shareItem,
+    shareApp: laterOps.shareApp,
   }
   const destinationOps: DestinationOps = {
     route: (name, params) => nav.go(name, params),
@@ -237,7 +234,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   }
   const go = createGo({
     table,
-    later: toLater('go'),
+    later: laterOps.go,
     needLogin: (cb) => session.needLogin(cb),
     logError,
     // iOS lets a page read motion only once asked during a tap: the tap that opens the shake page.

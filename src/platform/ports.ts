@@ -6,6 +6,7 @@
  * Every operation that may take time returns a promise; callers turn them into the callback
  * contracts of the services.
  */
+import type { ProbeImage } from '../core/imgSize'
 
 export type OsName = 'ios' | 'android' | 'web'
 
@@ -134,13 +135,7 @@ export interface ScreenInfo {
 }
 
 /** An image being loaded, as the size probe reads it (an HTMLImageElement serves). */
-export interface ProbeImage {
-  readonly complete: boolean
-  readonly width: number
-  readonly height: number
-  onload: (() => void) | null
-  onerror: (() => void) | null
-}
+export type { ProbeImage }
 
 export interface ScreenPort {
   info(): ScreenInfo

@@ -3,14 +3,14 @@
  * top: pages as "main" (again each time they come back from the view cache), modals under the
  * scroll handle their opener gave them.
  */
-import { inject, onActivated, onMounted, ref, type Ref } from 'vue'
-import { scrollAreasKey } from '../core/keys'
+import { onActivated, onMounted, ref, type Ref } from 'vue'
+import { injectStrict, scrollAreasKey } from '../core/keys'
 
 export function useNamedScrollArea(name: () => string | undefined, body: Ref<HTMLElement | null> = ref(null)) {
-  const areas = inject(scrollAreasKey, null)
+  const areas = injectStrict(scrollAreasKey)
   const register = () => {
     const n = name()
-    if (n) areas?.register(n, () => body.value)
+    if (n) areas.register(n, () => body.value)
   }
   onMounted(register)
   onActivated(register)

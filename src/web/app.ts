@@ -19,13 +19,15 @@ import type { Services } from '../app/services'
 import { settings, X } from '../core/settings'
 import { provideRoot } from '../app/root'
 import type { Container } from '../app/container'
-import { buildWebServices, createWebContainer, INDEX_REFRESH, loadWebShellServices, type WebServices } from './container'
+import { buildWebServices, createWebContainer, loadWebShellServices, type WebServices } from './container'
+import { INDEX_REFRESH } from './indexCtrl'
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from '../app/firstScreen'
-import { warmLaterCode } from '../app/warmUp'
+import { warmUp } from '../app/warmUp'
+import { createChunks } from '../app/chunks'
 import { isAuthorizeReturn } from './services/wxReturn'
 import type { LoginResume } from '../core/loginResume'
 import { browserRedirectPage } from '../platform/web/redirectPage'
@@ -41,14 +43,15 @@ const PHONE_WIDTH_MAX = 540
 export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
   const shell = platform.inApp ? await loadWebShellServices() : undefined
-  const ui = createVantUi()
-  const container = createWebContainer(platform, ui, units.early, shell)
+  const chunks = createChunks((line, e) => console.error(line, e ?? ''))
+  const ui = createVantUi(chunks)
+  const container = createWebContainer(platform, ui, { early: units.early, shell, chunks })
 
   // WeChat's login by redirect: its code comes when a login starts, or at once when the page is on
   // its way back from the authorisation page, where the code leaves the address before the router
   // reads it.
   const page = container.inApp ? null : browserRedirectPage()
-  const redirect = () => import('./services/wxRedirect').then((m) => m.createWxRedirect({ page: page!, authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL }))
+  const redirect = () => chunks.wxRedirect.load().then((m) => m.createWxRedirect({ page: page!, authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL }))
   const returned = page && isAuthorizeReturn(page.href()) ? await redirect().then((r) => r.takeCode(), () => null) : null
   const wxLogin = page && {
     redirect: { start: (resume?: LoginResume) => void redirect().then((r) => r.start(resume), (e) => container.logError('wx err - load', e)) },
@@ -83,12 +86,13 @@ export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,
+    updateOverlay: container.chunks.updateOverlay,
     run: X,
     screen: platform.screen.info(),
     settings,
     ui,
     nav,
-    loadModal: (template) => loadModalTemplate(template, container.logError),
+    loadModal: (template) => loadModalTemplate(chunks.webModals, template),
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
@@ -104,7 +108,7 @@ export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  warmLaterCode(drawn)
+  warmUp(container.chunks, { drawn, inShell: container.inApp })
 
   await runWebSequence(container, splash, services)
 }

@@ -26,7 +26,9 @@ import { createWeixinInstall } from '../services/weixinInstall'
 import type { WxRedirect } from './services/wxRedirect'
 import type { LoginResume } from '../core/loginResume'
 import type { Sys } from '../services/sys'
-import { laterContentServices, lazyChunk, standIn } from '../app/services'
+import { laterContentServices, laterServices, sysUnavailable } from '../app/services'
+import { createChunks, type Chunks } from '../app/chunks'
+import { deferred } from '../core/later'
 import { webOverrides } from './settings'
 import { createWebUser, type WebUser } from './services/user'
 import { createWebItem, createWebOutLink } from './services/links'
@@ -43,9 +45,10 @@ export function loadWebShellServices(): Promise<WebShellServices> {
 
 /**
  * `early`: the host page's replies to the first requests, taken once each outside the shell;
- * `shell`: the shell-only services, which a shell's platform needs.
+ * `shell`: the shell-only services, which a shell's platform needs; `chunks`: the page's chunk table.
  */
-export function createWebContainer(platform: Platform, ui: Ui, early?: EarlyReplies, shell?: WebShellServices): Container {
+export function createWebContainer(platform: Platform, ui: Ui, opts: { early?: EarlyReplies; shell?: WebShellServices; chunks?: Chunks } = {}): Container {
+  const { early, shell } = opts
   // A shell's platform without the shell's services would quietly store like a browser.
   if (platform.sql && !shell) throw new Error('shell services not loaded: loadWebShellServices first')
   const loc = platform.page.location()
@@ -56,6 +59,7 @@ export function createWebContainer(platform: Platform, ui: Ui, early?: EarlyRepl
   const resource = createResourceClient({ http: platform.webHttp, settings, early: inApp ? undefined : early })
   const clients: Clients = { ds: resource, resource, api: resource }
   const db = platform.sql && shell ? shell.createWebDB({ sql: platform.sql, logError }) : undefined
+  const chunks = opts.chunks ?? createChunks(logError)
   return {
     platform,
     inApp,
@@ -67,7 +71,8 @@ export function createWebContainer(platform: Platform, ui: Ui, early?: EarlyRepl
     db,
     cache: inApp && db && shell ? shell.createDbCache({ db, logError }) : createStorageCache({ storage: platform.storage, logError }),
     initQueue: createInitQueue(),
-    imgSize: lazyImgSize(platform, logError),
+    imgSize: lazyImgSize(platform, chunks),
+    chunks,
     events: createAppEvents(),
     logError,
     // Inside the shell its services bring the usage tracker; the site itself reports no usage.
@@ -78,9 +83,6 @@ export function createWebContainer(platform: Platform, ui: Ui, early?: EarlyRepl
 /** The web edition's services; the user and WeChat services have the web edition's shapes. */
 // The web site has no hot bundle to update.
 export type WebServices = Omit<Services, 'user' | 'weixin' | 'hotUpdate' | 'updates'> & { user: WebUser; weixin: WebWeixin }
-
-/** App-wide event that refreshes the home feed (shown, refreshed, scrolled to its top). */
-export const INDEX_REFRESH = 'indexRefresh'
 
 /** The web site has no sub-categories: a list is asked for by its tag alone. */
 function withoutCat(base: Articles): Articles {
@@ -106,10 +108,10 @@ export function buildWebServices(c: Container, indexRefresh: () => void, web?: W
   const inWeixin = isWeixinBrowser(p.screen.info().userAgent)
 
   const outLink = createWebOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError, inApp, inWeixin, AppDownloadUrl: c.settings.AppDownloadUrl })
-  const user = createWebUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
+  const user = createWebUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError, calls: c.chunks.userCalls })
   // The version and installer service, and the services no start-up step calls, come in chunks
   // of their own on first use, as in the app.
-  const useSys = lazyChunk(() => import('../services/sys').then((m) => createWebSys(m.createSys({
+  const webSys = c.chunks.sys.map((m): Sys => createWebSys(m.createSys({
     inApp,
     os,
     clients,
@@ -120,18 +122,22 @@ export function buildWebServices(c: Container, indexRefresh: () => void, web?: W
     tracker,
     emit: (event) => c.events.emit(event),
     logError: c.logError,
-  }), { taobao: p.taobao, indexRefresh })), c.logError, 'sys')
-  const sys = standIn(useSys, (s): Sys => s, { checkUpdate: -1, downloadApk: -1, installApk: -1, onPause: -1, onResume: -1, initPush: -1 })
-  const useLater = lazyChunk(() => import('../app/laterServices').then((m) => m.buildLaterServices({ ...c, inApp: outside }, uuid)), c.logError, 'services')
-  const later = laterContentServices(useLater)
+  }), { taobao: p.taobao, indexRefresh }))
+  const sys = deferred(webSys, ['checkUpdate', 'downloadApk', 'installApk', 'onPause', 'onResume', 'initPush'], sysUnavailable)
+  const services = c.chunks.services
+  const later = services.map(laterServices({ ...c, inApp: outside }, uuid), 'services')
   // WeChat's installed check runs at start-up inside the shell; its login, its share and the web
   // login's redeeming come with the later services, as in the app.
   const install = createWeixinInstall(p.weixin)
-  const wx = standIn(useLater, (l): Pick<Weixin, 'login' | 'share'> => l.weixin, { login: 1, share: 4 })
+  const wx = deferred(later.map((l): Weixin => l.weixin), ['login', 'share'], {
+    login: (_onUser, onError) => onError?.(),
+    share: (_message, _scene, _mediaType, _ok, fail) => fail?.(),
+  })
   const weixin: Weixin = { get isInstalled() { return install.isInstalled }, checkInstall: (X) => install.checkInstall(X), login: wx.login, share: wx.share }
+  const alert = (text: string) => { void c.ui.alert('', text) }
 
   // The home feed and the last opened posts stay readable offline, as in the app.
-  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
+  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => c.platform.network.onChange((online) => { if (online) fn() }) })
 
   return {
     hooks,
@@ -143,7 +149,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void, web?: W
     indexMoving: offline.indexMoving(createIndexMoving({ clients, inApp: outside })),
     articles: offline.articles(withoutCat(createArticles({ clients, inApp: outside }))),
     article: offline.article(createArticle({ clients, inApp: outside, uuid })),
-    ...later,
+    ...laterContentServices(later),
     // The site's start-up loads the item categories.
     itemCats: createItemCats({ clients }),
     item: createWebItem(createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }), { taobao: p.taobao, tracker }),
@@ -151,7 +157,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void, web?: W
       redirect: web.redirect,
       code: web.code,
       resume: web.resume ?? null,
-      redeem: (code, onUser, onEnd) => useLater((l) => l.redeemWxCode(code, onUser, onEnd), onEnd),
+      redeem: (code, onUser, onEnd) => services.use((m) => m.redeemWxCode({ clients, alert, uuid }, code, onUser, onEnd, onEnd), onEnd),
     } : null),
   }
 }

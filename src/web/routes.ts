@@ -5,6 +5,7 @@
  */
 import type { RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
+import type { Chunk } from '../core/later'
 import MainView from '../views/main.vue'
 import IndexView from './views/index.vue'
 import { ROUTE_PATHS } from '../core/routeNames'
@@ -33,17 +34,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' },
 ]
 
-let templates: Promise<typeof import('./modalTemplates')> | undefined
-
-/**
- * A modal template; the table of their chunks comes with the first modal opened, not with the
- * first screen (a fetch that fails is asked for again by the next modal).
- */
-export function loadModalTemplate(template: string, logError: (line: string, e?: unknown) => void = (l, e) => console.error(l, e)): Promise<Component> {
-  templates ??= import('./modalTemplates').catch((e: unknown) => {
-    templates = undefined
-    logError('modal err - load', e)
-    throw e
-  })
-  return templates.then((m) => m.loadModalTemplate(template))
+/** A modal template; the table of their chunks comes with the first modal opened, not with the first screen. */
+export function loadModalTemplate(table: Chunk<typeof import('./modalTemplates')>, template: string): Promise<Component> {
+  return table.load().then((m) => m.loadModalTemplate(template))
 }

@@ -105,7 +105,7 @@ export function webBench(opts: WebBenchOpts = {}) {
     remove: async (n) => { keystore.delete(n) },
   }
   const ui = createRecordingUi()
-  const c = createWebContainer(platform, ui, undefined, inApp ? webShellServices : undefined)
+  const c = createWebContainer(platform, ui, { shell: inApp ? webShellServices : undefined })
   const refreshes: number[] = []
   const services = buildWebServices(c, () => refreshes.push(Date.now()), opts.wx)
   const went: [string, Record<string, string | number> | undefined][] = []
@@ -117,6 +117,7 @@ export function webBench(opts: WebBenchOpts = {}) {
   } as unknown as Navigation
   const appCtrl = createAppCtrl({
     inApp,
+    updateOverlay: c.chunks.updateOverlay,
     run: X,
     screen: platform.screen.info(),
     settings,
