@@ -19,5 +19,8 @@ export function apiAddress(loc: { port: string }): { domain: string; scheme: str
   return { domain, scheme, API_URL: `${scheme}://api.${domain}/` }
 }
 
-/** The app download page of the service at `domain` (plain HTTP: the phone's browser opens it). */
-export const appDownloadUrl = (domain: string) => `http://api.${domain}/downloadApp`
+/**
+ * The app download page of the service at `domain`, handed to users and browsers: HTTPS wherever a
+ * real domain is configured; the local demo has only HTTP.
+ */
+export const appDownloadUrl = (domain: string) => `${env('VITE_DOMAIN') ? 'https' : 'http'}://api.${domain}/downloadApp`

@@ -6,7 +6,11 @@
 import type { Component } from 'vue'
 import { siteTemplate } from './siteTemplates'
 
-export const modalTemplates = import.meta.glob(['../views/modal/*.vue', '!../views/modal/liuliang.vue'])
+export const modalTemplates: Record<string, () => Promise<unknown>> = {
+  ...import.meta.glob(['../views/modal/*.vue', '!../views/modal/liuliang.vue', '!../views/modal/testModal.vue']),
+  // The development view of an activity record: production builds leave it and its chunk out.
+  ...(import.meta.env.VANTILO_SIM !== false ? import.meta.glob('../views/modal/testModal.vue') : {}),
+}
 
 export function loadModalTemplate(template: string): Promise<Component> {
   const name = template.replace(/^views\/modal\//, '')
