@@ -55,6 +55,20 @@ test.describe('rewards in the simulated shell', () => {
     await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
   })
 
+  test('a guarded screen opened cold without a login asks for it as a tap does; the login opens it', async ({ page, api }) => {
+    await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 10, has_phone: true })
+    await openShell(page, 'ios', {}, '#/msg')
+    const prompt = page.locator('.van-dialog').filter({ hasText: '欢迎登陆Vantilo' })
+    await expect(prompt).toBeVisible()
+    await expect(page).toHaveURL(/#\/$/)
+    await mainViewShown(page)
+    await shot(page, 'guarded-by-address')
+    await prompt.getByRole('button', { name: '开启' }).click()
+    await expect(page).toHaveURL(/#\/msg$/)
+    await expect(page.getByRole('banner').getByText('我的消息')).toBeVisible()
+    await expect(page.getByTestId('screen-skeleton')).toHaveCount(0)
+  })
+
   test('log in, check in, exchange a gift with an address, read the log', async ({ page, api }) => {
     await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 1200, has_phone: true })
     await openShell(page, 'ios', {}, '#/home')
@@ -71,7 +85,8 @@ test.describe('rewards in the simulated shell', () => {
     const checkinBtn = page.getByTestId('checkin-btn')
     await expect(checkinBtn).toHaveText('签到么么哒')
     await expect(page.getByText('转发优惠券每天最多可得10积分')).toBeVisible()
-    const today = await page.evaluate(() => new Date().getDate())
+    const [today, month] = await page.evaluate(() => [new Date().getDate(), `${new Date().getFullYear()}年${new Date().getMonth() + 1}月`])
+    await expect(page.getByTestId('calendar-month')).toHaveText(String(month))
     const todayCell = page.getByTestId('calendar').locator(`[data-day="${today}"]`)
     await expect(todayCell).toHaveClass(/calendar__day--today/)
     await expect(todayCell).not.toHaveClass(/calendar__day--checked/)
@@ -188,11 +203,12 @@ test.describe('rewards in the simulated shell', () => {
     await expect(balance(page)).toHaveText('积分：5')
   })
 
-  test('outside the shell a share asks for the app', async ({ page }) => {
+  test('outside the shell a post\'s share offers only its poster: WeChat needs the app', async ({ page }) => {
     await page.goto('/#/article/7001')
     await page.getByTestId('article-share').click()
-    await expect(page.getByText('请在APP内分享')).toBeVisible()
-    await expect(page.locator('.van-action-sheet')).toBeHidden()
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['生成海报'])
+    await expect(sheet.getByText('微信朋友圈')).toHaveCount(0)
   })
 
   test('messages: the dots show after the session is confirmed and clear once the page is read', async ({ page, api }) => {

@@ -30,7 +30,8 @@ describe('the update services load beside the start-up', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(load.built).toBe(0)
     services.sys.onPause()
-    await vi.waitFor(() => expect(load.built).toBe(1))
+    // A module's first import in the test runner can take a while on a loaded machine.
+    await vi.waitFor(() => expect(load.built).toBe(1), { timeout: 5000 })
   })
 
   it('inside the shell it is asked for at once, once; the launch check runs when it is in', async () => {

@@ -117,6 +117,9 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   const flags: StartFlags = env
 
   let countdown = 2
+  const failedLoads = new Set<() => void>()
+  /** The start-up version check once it has been made: a later call (the home feed's retry) runs it again. */
+  let startCheck: (() => void) | undefined
   let splash: Splash | undefined
   let adc = deps.adc
   const overlay = deps.updateOverlay.map((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) }), 'update')
@@ -148,7 +151,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       }
     },
 
-    /** The overlay's retry was tapped: it goes, the spinner stays while the load runs again. */
+    /** The overlay's retry was tapped: it goes, the spinner stays while every failed load runs again. */
     retryInit() {
       const retry = env.initRetry
       env.initRetry = null
@@ -189,7 +192,15 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     // Network failures are not shown; screens that need a retry give their own control. Under the
     // start-up overlay nothing else could be tapped, so the overlay gives the retry.
     networkError(retry?: () => void) {
-      if (env.initLoading && retry) env.initRetry = markRaw(retry)
+      if (!env.initLoading || !retry) return
+      // Several start-up loads may fail (the version check, the home feed configuration): one tap retries each once.
+      if (!env.initRetry) failedLoads.clear()
+      failedLoads.add(retry)
+      env.initRetry = markRaw(() => {
+        const all = [...failedLoads]
+        failedLoads.clear()
+        for (const r of all) r()
+      })
     },
 
     goRootView(state = 'app.index') {
@@ -202,13 +213,13 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       else ctrl.goRootView()
     },
 
-    /** The phone's back button: the newest modal closes, else the view goes back; false: nothing left to go back to. */
+    /**
+     * The phone's back button. A modal screen closes only through its own controls: with one open,
+     * the button leaves it, and the view beneath, as they are (and the app stays). Without one the
+     * view goes back; false: nothing left to go back to.
+     */
     hardwareBack(): boolean {
-      const newest = env.modals[0]
-      if (newest) {
-        newest.close()
-        return true
-      }
+      if (env.modals.length) return true
       if (!nav.canGoBack()) return false
       nav.back()
       return true
@@ -245,26 +256,46 @@ export function createAppCtrl(deps: AppCtrlDeps) {
         })
         return
       }
-      if (!inApp) {
+      // The check gives its countdown steps once per page load: a later call (the home feed's
+      // retry) runs it again without them, as they would lower the loading overlay before the
+      // configuration is in; a check still under way is not sent twice.
+      if (startCheck) return startCheck()
+      if (!inApp || (!env.isAndroid && (settings.DEBUG || !deps.hotUpdate))) {
+        startCheck = () => {}
         ctrl.showMain()
         return
       }
-      if (env.isAndroid) {
-        ctrl.showMain()
-        deps.sys?.checkUpdate(
-          (reply) => {
-            ctrl.showMain()
-            if (checkVer(reply.appVer, deps.run.appVer)) ctrl.offerUpdate(reply.url)
-          },
-          () => ctrl.networkError(),
-        )
-        return
+      let running = false
+      let answered = false
+      const answer = () => {
+        running = false
+        if (!answered) ctrl.showMain()
+        answered = true
       }
-      if (settings.DEBUG || !deps.hotUpdate) {
-        ctrl.showMain()
-        return
+      // A failed check holds the loading overlay: it offers the retry of the check that failed.
+      const failed = () => {
+        running = false
+        ctrl.networkError(check)
       }
-      deps.hotUpdate.checkUpdate(() => ctrl.showMain(), () => ctrl.networkError())
+      const sys = deps.sys
+      const hot = deps.hotUpdate
+      const check = env.isAndroid
+        ? () => {
+            if (running) return
+            running = true
+            sys?.checkUpdate((reply) => {
+              answer()
+              if (checkVer(reply.appVer, deps.run.appVer)) ctrl.offerUpdate(reply.url)
+            }, failed)
+          }
+        : () => {
+            if (running) return
+            running = true
+            hot?.checkUpdate(answer, failed)
+          }
+      startCheck = check
+      if (env.isAndroid) ctrl.showMain()
+      check()
     },
 
     /** A start-up check may offer an installer: the offer is here, the overlay's code comes on "确定". */

@@ -132,7 +132,7 @@ function bench(opts: BenchOpts = {}) {
   }
   const shares: [WeixinShareMessage, WeixinScene][] = []
   const weixin = createWeixin({
-    weixin: inApp ? { isInstalled: async () => true, auth: async () => ({ ok: false }), share: async (m, scene) => { shares.push([m, scene]); return { ok: true } } } : undefined,
+    weixin: inApp ? { isInstalled: async () => true, auth: async () => ({ ok: false }), share: async (m, scene) => { shares.push([m, scene]); return { ok: true } }, shareImage: async () => ({ ok: true }) } : undefined,
     clients: t.clients,
     alert: () => {},
   })
@@ -551,6 +551,12 @@ describe('go', () => {
   ])('the shake page asks for the motion sensor while the tap lasts, before anything else happens: %s', async (_who, user) => {
     const b = bench()
     if (user) await loggedIn(b)
+    else {
+      // MainCtrl's later code is in, as it is soon after start (and always once an activity page is open).
+      b.main.go('tipOff')
+      await flush()
+      b.ui.seen.length = 0
+    }
     b.main.go('liuliang')
     // Synchronously, inside the tap: before the login prompt and before the page's code is fetched.
     expect(b.motionAsks).toEqual(['first'])
@@ -560,6 +566,15 @@ describe('go', () => {
     b.main.go('about')
     b.main.go('jifenLog')
     expect(b.motionAsks).toEqual(['first'])
+  })
+
+  it('a tap before MainCtrl\'s later code is in asks once that code runs (the page then asks again at its own first tap)', async () => {
+    const fresh = bench()
+    fresh.main.go('liuliang')
+    expect(fresh.motionAsks).toEqual([])
+    await flush()
+    expect(fresh.motionAsks).toHaveLength(1)
+    expect(fresh.ui.texts('confirm')).toEqual(['欢迎登陆Vantilo'])
   })
 
   it('"tipOff" alerts that the feature is not open', async () => {
@@ -597,16 +612,32 @@ describe('go', () => {
   })
 
   it.each([
-    ['inside the shell with the WeChat bridge', true, true, 'sheet'],
-    ['inside a shell without the WeChat bridge', true, false, '请在APP内分享'],
-    ['outside the shell', false, false, '请在APP内分享'],
-  ] as const)('the share sheet %s', async (_n, inApp, weixinBridge, seen) => {
+    ['inside the shell with the WeChat bridge', true, true, 'article', ['微信好友', '微信朋友圈', '生成海报']],
+    ['inside the shell with the WeChat bridge', true, true, 'page', ['微信好友', '微信朋友圈']],
+    ['inside a shell without the WeChat bridge', true, false, 'article', ['生成海报']],
+    ['outside the shell', false, false, 'item', ['生成海报']],
+    ['outside the shell', false, false, 'page', '请在APP内分享'],
+    ['outside the shell', false, false, undefined, '请在APP内分享'],
+  ] as const)('the share sheet %s, for %s', async (_n, inApp, weixinBridge, type, seen) => {
     const b = bench({ inApp, weixinBridge })
-    b.main.openShare('article', { id: 9, title: '好物' })
+    b.main.openShare(type, { id: 9, title: '好物' })
     await flush()
-    if (seen === 'sheet') expect(b.ui.seen).toEqual([expect.objectContaining({ kind: 'actionSheet', buttons: ['微信好友', '微信朋友圈'] })])
+    if (Array.isArray(seen)) expect(b.ui.seen).toEqual([expect.objectContaining({ kind: 'actionSheet', title: '分享到', buttons: seen })])
     else expect(b.ui.seen).toEqual([expect.objectContaining({ kind: 'tips', text: seen })])
     expect(b.shares).toEqual([])
+  })
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('"生成海报" (bridge %s) puts the poster of the post on screen and shares nothing', async (weixinBridge, button) => {
+    const b = bench({ inApp: true, weixinBridge })
+    b.ui.answerSheet(button)
+    b.main.openShare('article', { id: 9, title: '好物', subtitle: '原价59.9，券后29.9', cover: '/upload/a.jpg' })
+    await flush()
+    expect(b.main.state.poster).toMatchObject({ kind: 'article', id: '9', title: '好物', price: '券后29.9包邮', was: '原价¥59.9', url: expect.stringMatching(/^http:\/\/m\..+\/#\/article\/9$/) })
+    expect(b.shares).toEqual([])
+    expect(b.sent('shareArticle')).toEqual([])
   })
 
   it('"itemOpen" opens the item in Taobao by its Taobao number', async () => {
@@ -741,7 +772,7 @@ describe('go with a function icon', () => {
 
   it('the development entry opens the local layout of a record without asking for a login', async () => {
     const b = bench()
-    b.main.openRemoteModalTest(230)
+    b.main.openRemoteModalTest!(230)
     await settle(10)
     expect(b.ui.seen).toEqual([])
     expect(b.main.state.modalId).toBe(230)
@@ -949,18 +980,16 @@ describe('the code of the operations only a tap or a later event reaches', () =>
   it('a failed fetch is logged and leaves the tap without effect; the next tap asks again', async () => {
     const { load, gates } = gatedLoad()
     const b = bench({ loadLater: load })
-    b.main.openRemoteModalTest(7)
+    b.main.openInviteModal()
     gates[0].fail()
     await flush()
     expect(b.logged).toEqual(['main err - load'])
-    expect(b.main.state.modalId).toBeNull()
     expect(b.appCtrl.env.modals).toEqual([])
-    b.main.openRemoteModalTest(8)
+    b.main.openInviteModal()
     expect(load).toHaveBeenCalledTimes(2)
     gates[1].open()
     await settle(10)
-    expect(b.main.state.modalId).toBe(8)
-    expect(b.appCtrl.env.modals.map((m) => m.template)).toEqual(['views/modal/testModal'])
+    expect(b.appCtrl.env.modals.map((m) => m.template)).toEqual(['views/modal/invite'])
   })
 
   it('go opens posts, items and outside pages at once; a screen destination waits for the code, in order', async () => {

@@ -39,7 +39,8 @@ describe('loading the page', () => {
     await vi.advanceTimersByTimeAsync(299)
     expect(b.ui.seen).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(b.ui.seen.map((s) => s.kind)).toEqual(['loading'])
+    // An indicator without backdrop: the header's back button stays usable.
+    expect(b.ui.seen).toEqual([{ kind: 'loading', passTaps: true }])
     await vi.advanceTimersByTimeAsync(199)
     expect(state.loaded).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -60,6 +61,23 @@ describe('loading the page', () => {
     expect(state.loaded).toBe(false)
     await vi.advanceTimersByTimeAsync(1050)
     expect([state.loaded, state.compiled, state.modal?.id, state.checkInPercent]).toEqual([true, true, 229, 42])
+  })
+
+  it.each([
+    ['its msg', { err: true, msg: '活动已结束' }, '活动已结束', 2000],
+    ['the failure tip when it says nothing', { err: true }, LOAD_FAILED, 0],
+  ])('a refused record shows %s at once, and the 15 s guard tells nothing more', async (_n, answer, tip, delayMs) => {
+    const { b, ctrl, state } = page({ id: 7, ...answer }, { getDelayMs: delayMs })
+    ctrl.start()
+    // Handed over no earlier than the minimum answer delay.
+    await vi.advanceTimersByTimeAsync(Math.max(500, delayMs) - 1)
+    expect(b.tipsShown()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(b.tipsShown()).toEqual([tip])
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(b.tipsShown()).toEqual([tip])
+    expect(b.ui.seen.map((s) => s.kind)).toEqual(['loading', 'hideLoading', 'tips'])
+    expect([state.loaded, state.compiled, state.modal]).toEqual([false, false, null])
   })
 
   it('closed before the record came: nothing more is shown', async () => {
@@ -85,19 +103,22 @@ async function loaded(record: object, opts: Parameters<typeof page>[1] = {}) {
 }
 
 describe('the trial activity', () => {
-  it('btn1 with an empty phone sends nothing and shows nothing; with one it posts step 1 and moves on', async () => {
+  it('btn1 with an empty phone sends nothing and says why; with one it posts step 1 and moves on', async () => {
     const { b, ctrl, state, modalPosts } = await loaded(TASTE, { posts: [{ err: false, step: 2 }] })
-    const seen = b.ui.seen.length
-    ctrl.btn1()
+    for (const phone of [undefined, '', '   ']) {
+      state.postData.phone = phone
+      ctrl.btn1()
+    }
     await vi.advanceTimersByTimeAsync(0)
     expect(modalPosts()).toEqual([])
-    expect(b.ui.seen.length).toBe(seen)
+    expect(b.tipsShown()).toEqual(['请输入手机号', '请输入手机号', '请输入手机号'])
+    expect(state.postData.step).toBeUndefined()
     state.postData.phone = '13800000000'
     ctrl.btn1()
     await vi.advanceTimersByTimeAsync(0)
     expect(modalPosts()).toEqual([{ path: 'modals/7005', body: { id: 7005, phone: '13800000000', step: 1 } }])
     expect(state.modal?.act_info?.step).toBe(2)
-    expect(b.tipsShown()).toEqual(['提交成功'])
+    expect(b.tipsShown().at(-1)).toBe('提交成功')
   })
 
   it('btn1 without a user asks for the login and posts nothing', async () => {

@@ -8,12 +8,14 @@ import { reactive } from 'vue'
 import type { Modal, ModalPostData, ModalRecord } from '../services/modal'
 import type { Reply } from '../services/http'
 import type { ShareScene } from '../services/weixin'
+import type { LoadingOptions } from '../services/ui'
 
 export const OVERLAY_DELAY_MS = 300
 export const LOAD_GUARD_MS = 15000
 export const SHOW_DELAY_MS = 50
 export const LOAD_FAILED = '加载失败，请返回重试'
 export const TASTE_SENT = '提交成功'
+export const TASTE_NEED_PHONE = '请输入手机号'
 export const CODE_OK = '激活成功'
 export const CLAIM_OK = '兑换成功'
 export const CODE_PROMPT = { title: '请填写你的兑换码', placeholder: '兑换码', cancelText: '取消', okText: '确定' }
@@ -29,7 +31,7 @@ export interface RemoteModalDeps {
   id: number | string
   modal: Modal
   main: RemoteModalMain
-  ui: { showLoading(text?: string): void; hideLoading(): void }
+  ui: { showLoading(text?: string, opts?: LoadingOptions): void; hideLoading(): void }
   tips(text: string): void
 }
 
@@ -55,6 +57,8 @@ export function createRemoteModalCtrl(deps: RemoteModalDeps) {
   const ops: { shareModal?: () => void; btn1?: () => void; btn2?: () => void } = {}
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let stopped = false
+  /** The server refused the record: told at once, so the load guard has nothing left to tell. */
+  let refused = false
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => { timers.delete(t); fn() }, ms)
     timers.add(t)
@@ -89,7 +93,11 @@ export function createRemoteModalCtrl(deps: RemoteModalDeps) {
       })
       ops.btn1 = () => {
         if (main.needLogin()) return
-        if (!state.postData.phone) return
+        // An empty box is told, not sent: the button would otherwise seem dead.
+        if (!String(state.postData.phone ?? '').trim()) {
+          tips(TASTE_NEED_PHONE)
+          return
+        }
         state.postData.step = 1
         post((reply) => {
           progress('act_info').step = reply.step
@@ -124,16 +132,24 @@ export function createRemoteModalCtrl(deps: RemoteModalDeps) {
     state,
     /** Runs from the page's creation: the overlay, the load guard and the load. */
     start() {
-      later(OVERLAY_DELAY_MS, () => { if (!state.compiled) ui.showLoading() })
+      // Without backdrop: the header's back button and the swipe close the page while it loads.
+      later(OVERLAY_DELAY_MS, () => { if (!state.compiled && !refused) ui.showLoading(undefined, { passTaps: true }) })
       later(LOAD_GUARD_MS, () => {
-        if (state.loaded) return
+        if (state.loaded || refused) return
         ui.hideLoading()
         tips(LOAD_FAILED)
       })
       modal.get(deps.id, (record) => {
-        if (stopped) return
-        // A refusal (no such activity) is no record: the load guard tells the user.
-        if (!isRecord(record) || record.err) return
+        if (stopped || state.loaded) return
+        if (!isRecord(record)) return
+        // A refusal (no such activity, not for this user) is told at once, in the server's words.
+        if (record.err) {
+          if (refused) return
+          refused = true
+          ui.hideLoading()
+          tips(typeof record.msg === 'string' && record.msg.trim() ? record.msg : LOAD_FAILED)
+          return
+        }
         setUp(record)
         state.loaded = true
         later(SHOW_DELAY_MS, () => {
