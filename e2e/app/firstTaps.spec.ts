@@ -130,8 +130,12 @@ for (const setting of ['browser', 'ios'] as const) {
       await page.getByTestId('tab-app.index').click()
       await expect(firstCard(page)).toBeVisible()
       const cats = ((await api.api('GET', 'indexMoving')).json as { articleCat: string[] }).articleCat
-      const cat = cats[2]
       const before = await firstCard(page).locator('.acard__title').textContent()
+      // A category of row cards (not the brand sales) whose first post is not the feed's own first.
+      const firstOf = async (c: string) => ((await api.api('GET', `articles?tag=${encodeURIComponent(c)}&page=1`)).json as { data: { title: string }[] }).data[0]?.title
+      let cat = ''
+      for (const c of cats.filter((x) => x !== '品牌专场')) if ((await firstOf(c)) !== before) { cat = c; break }
+      expect(cat).not.toBe('')
       let releasePage!: () => void
       const pageHeld = new Promise<void>((r) => { releasePage = r })
       await page.route((u) => u.hostname.startsWith('api.') && u.pathname === '/articles' && u.searchParams.get('tag') === cat, async (route: Route) => { await pageHeld; await route.continue() })
@@ -140,12 +144,11 @@ for (const setting of ['browser', 'ios'] as const) {
       await expect(entry).toHaveClass(/\bon\b/)
       await expect(entry).toHaveAttribute('aria-pressed', 'true')
       await expect.poll(() => listAsked).toContain(cat)
-      const first = ((await api.api('GET', `articles?tag=${encodeURIComponent(cat)}&page=1`)).json as { data: { title: string }[] }).data[0].title
+      const first = (await firstOf(cat))!
       await expect(page.getByTestId('article-card').getByText(first, { exact: true })).toHaveCount(0)
       await page.screenshot({ path: `${SHOTS}${setting}-strip-pressed.png` })
       releasePage()
       await expect(firstCard(page).locator('.acard__title')).toHaveText(first)
-      expect(first).not.toBe(before)
       expect(listAsked.filter((t) => t === cat)).toHaveLength(1)
     })
   })

@@ -12,7 +12,7 @@ import type { Splash } from '../services/splash'
 // The simulated shell's containers take the shell-only services, as the app's start-up loads them.
 beforeAll(async () => { await loadShellServices() })
 
-const splash = { raise() {}, check() {}, skip() {}, timerClose() {}, close() {} } satisfies Splash
+const splash = { check() {}, skip() {}, timerClose() {}, close() {} } satisfies Splash
 
 async function run(platform: ReturnType<typeof createSimPlatform>) {
   const c = createContainer(platform, createRecordingUi())

@@ -80,6 +80,11 @@ export interface AppCtrlDeps {
 
 export const UPDATE_CONFIRM = { title: '提示', text: '发现新版本，立即下载更新？', cancelText: '取消', okText: '确定' }
 
+/** A start-up ad is on show (inside the shell): the main view is built under it. */
+export function underStartupAd(env: { showSplash: boolean; kaipingAd: { click?: unknown; html?: unknown } }): boolean {
+  return env.showSplash && !!(env.kaipingAd.click || env.kaipingAd.html)
+}
+
 export function createAppCtrl(deps: AppCtrlDeps) {
   const { inApp, screen, settings, ui, nav } = deps
   let modalSeq = 0

@@ -43,29 +43,14 @@ describe('Splash', () => {
     expect(launch.hidden).toBe(1)
   })
 
-  it.each([
-    ['in the shell on the start-up ad\'s road: raised at once, then lowered by the outcome as before', { inApp: true, ad: true }, true],
-    ['outside the shell: nothing', { inApp: false }, false],
-    ['in the shell with no start-up ad to come: nothing (check takes the overlay road)', { inApp: true, ad: false }, false],
-    ['in the shell with AD_SPLASH off: nothing', { inApp: true, AD_SPLASH: 0 }, false],
-  ] as const)('raise at bootstrap, %s', (_n, opts, raised) => {
-    const { flags, splash, launch } = setup(opts)
-    splash.raise()
-    expect(flags).toEqual({ showSplash: raised, initLoading: false, initMain: false })
-    vi.runAllTimers()
-    expect(launch.hidden).toBe(0)
-    if (!raised) return
-    splash.check()
-    expect(flags.showSplash).toBe(true)
-    splash.skip()
-    expect(flags).toEqual({ showSplash: false, initLoading: false, initMain: true })
-  })
-
-  it('raise after the outcome already ended the splash raises nothing', () => {
+  it('a later load without a start-up ad while one is on show ends nothing; the display time still does', () => {
     const { flags, splash } = setup()
+    splash.check()
+    splash.timerClose()
     splash.skip()
-    splash.raise()
-    expect(flags.showSplash).toBe(false)
+    expect(flags.showSplash).toBe(true)
+    vi.advanceTimersByTime(5000 + 200)
+    expect(flags).toEqual({ showSplash: false, initLoading: false, initMain: true })
   })
 
   it('an ad: screens start at the next turn, the splash goes 200 ms later, once', () => {

@@ -19,12 +19,6 @@ export interface SplashDeps {
 }
 
 export interface Splash {
-  /**
-   * At bootstrap: on the start-up ad's road inside the shell, raises the splash view at once,
-   * under the native launch screen (nothing of it shows), so the main view is built under it from
-   * the start instead of after the ready signal and the launch check.
-   */
-  raise(): void
   check(): void
   skip(): void
   timerClose(): void
@@ -48,9 +42,6 @@ export function createSplash({ inApp, launchScreen, flags, settings, adWillCome,
   const hideLaunch = () => { setTimeout(() => launchScreen.hide(), 300) }
 
   const splash: Splash = {
-    raise() {
-      if (inApp && settings.AD_SPLASH && adWillCome() && !ended) flags.showSplash = true
-    },
     check() {
       if (!inApp) {
         flags.initLoading = true
@@ -66,6 +57,9 @@ export function createSplash({ inApp, launchScreen, flags, settings, adWillCome,
       flags.initMain = true
     },
     skip() {
+      // A later ad load that brings no start-up ad while one is on show (the feed is built under
+      // it) ends nothing: the display time or "跳过" does.
+      if (closeTimer) return
       hideLaunch()
       ended = true
       if (settings.AD_SPLASH) {

@@ -84,8 +84,6 @@ export function createWebSplash(deps: { inApp: boolean; launchScreen: LaunchScre
       if (deps.inApp) setTimeout(() => deps.launchScreen.hide(), 300)
       open()
     },
-    // There is no start-up ad to build the main view under.
-    raise: () => {},
     check: () => splash.checkFirst(),
     // Nothing ever raises the splash view here; ending it only makes sure the main view is up.
     skip: () => { flags.showSplash = false; flags.initMain = true },
