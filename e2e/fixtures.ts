@@ -59,6 +59,16 @@ export async function mainViewShown(page: Page) {
   await expect.poll(() => page.evaluate(() => (window as unknown as { simDevice?: { launchScreenVisible: boolean } }).simDevice?.launchScreenVisible ?? false)).toBe(false)
 }
 
+/**
+ * The page has come to rest: no animation or transition is running, every picture has loaded or
+ * failed (its handlers have had their turn), and two frames have been drawn since.
+ */
+export async function settled(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')
+    && [...document.images].every((i) => i.complete))).toBe(true)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+
 /** Pulls the scroll area down with real touch events, as a thumb does. */
 export async function pullDown(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).boundingBox())!

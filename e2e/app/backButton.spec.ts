@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, settled } from '../fixtures'
 
 interface SimEntry { kind: string; [k: string]: unknown }
 type Sim = { simDevice: { log: SimEntry[]; backButton(): void } }
@@ -20,7 +20,7 @@ test.describe('the back button in the simulated shell', () => {
       await pressBack(page)
       await expect(about).toHaveCount(0)
       await expect(page).toHaveURL(/#\/home$/)
-      await page.waitForTimeout(400)
+      await settled(page)
       await page.screenshot({ path: `test-results/shots/back/android-after-modal-${width}.png` })
 
       await pressBack(page)

@@ -1,20 +1,19 @@
 /**
  * Wiring of the ad client, push and the usage tracker from the container: which ports they get.
- * Kept apart from the app module so the start-up sequence stays readable.
+ * Only a shell has them, so this comes with the shell's services (shellServices.ts), never with
+ * the browser's first screen.
  */
 import type { Container } from './container'
 import type { Adc, AdSlots } from '../services/adc'
 import type { Splash } from '../services/splash'
 import type { TrackerFactory } from './app'
 
-const EMPTY: Adc = { active: false, clickAd() {}, hideAd() {}, closeOverlay() {} }
-
 /**
- * The ad client; its code loads beside the start-up (the plain browser never needs it). Calls
- * made before it is in wait for it, in order.
+ * The ad client (null: none here); its code loads beside the start-up. Calls made before it is
+ * in wait for it, in order.
  */
-export function createAdClient(c: Container, slots: AdSlots, splash: () => Splash | undefined): Adc {
-  if (!c.inApp || !c.settings.AD_OPEN) return EMPTY
+export function createAdClient(c: Container, slots: AdSlots, splash: () => Splash | undefined): Adc | null {
+  if (!c.inApp || !c.settings.AD_OPEN) return null
   const adc = c.chunks.adc.map((m) => m.buildAdc(c, slots, splash), 'adc')
   // Without its code there is no start-up ad: the splash must not wait for one.
   adc.load().catch(() => splash()?.skip())

@@ -23,8 +23,10 @@ import type { AppCtrl } from '../controllers/appCtrl'
 import type { Splash } from '../services/splash'
 import type { DeviceDescription } from '../platform/ports'
 import type { EarlyReplies } from '../platform/boot'
-import { createAdClient, createStartPush, createAppTracker } from './ads'
+import type { Adc } from '../services/adc'
 import './global.css'
+
+const NO_ADS: Adc = { active: false, clickAd() {}, hideAd() {}, closeOverlay() {} }
 
 /** A first screen that shows no posts holds the later code back no longer than this. */
 const FIRST_SCREEN_CAP_MS = 3000
@@ -51,7 +53,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
     settings,
     ui,
     nav,
-    loadModal: (template) => loadModalTemplate(template, container.logError),
+    loadModal: (template) => loadModalTemplate(template, container.chunks.modalTemplates),
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
@@ -69,9 +71,11 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
     closeAdOverlay: () => adc.closeOverlay('kaiping'),
   })
   appCtrl.attachSplash(splash)
-  const adc = createAdClient(container, appCtrl.env, () => splash)
+  // Ads, push and usage tracking exist only inside a shell, whose services bring them.
+  const shell = container.shell
+  const adc = shell?.createAdClient(container, appCtrl.env, () => splash) ?? NO_ADS
   appCtrl.attachAdc(adc)
-  services.hooks.startPush = createStartPush(container)
+  services.hooks.startPush = shell?.createStartPush(container) ?? null
 
   // The edition's MainCtrl (the web edition's build swaps rootCtrl.ts for its own).
   const main = createRootCtrl({ container, services, appCtrl, nav })
@@ -92,7 +96,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   // shell, where the update code is then not loaded at all).
   watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown && container.inApp) services.hotUpdate.mainViewReached() })
 
-  await runSequence(container, appCtrl, splash, services, createAppTracker(container))
+  await runSequence(container, appCtrl, splash, services, shell?.createAppTracker(container))
 }
 
 /** Makes the usage tracker for a device with an id; absent until usage tracking is built. */
