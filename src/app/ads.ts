@@ -14,7 +14,7 @@ import type { TrackerFactory } from './app'
  */
 export function createAdClient(c: Container, slots: AdSlots, splash: () => Splash | undefined): Adc | null {
   if (!c.inApp || !c.settings.AD_OPEN) return null
-  const adc = c.chunks.adc.map((m) => m.buildAdc(c, slots, splash), 'adc')
+  const adc = c.chunks.adc.map((m) => m.buildAdc(c, slots, splash))
   // Without its code there is no start-up ad: the splash must not wait for one.
   adc.load().catch(() => splash()?.skip())
   const use = (f: (a: Adc) => void) => adc.use(f)
@@ -34,7 +34,7 @@ export function createAdClient(c: Container, slots: AdSlots, splash: () => Splas
 export function createStartPush(c: Container): (() => void) | null {
   if (!c.inApp) return null
   // A failed fetch is asked for again by the next start of a home feed.
-  const setup = c.chunks.push.map((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError }), 'push')
+  const setup = c.chunks.push.map((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError }))
   return () => setup.use((start) => start())
 }
 

@@ -65,7 +65,7 @@ export function createWebContainer(platform: Platform, ui: Ui, pageChunks?: Chun
 
 /** The web edition's services; the user and WeChat services have the web edition's shapes. */
 // The web site has no hot bundle to update.
-export type WebServices = Omit<Services, 'user' | 'weixin' | 'hotUpdate' | 'updates'> & { user: WebUser; weixin: WebWeixin }
+export type WebServices = Omit<Services, 'user' | 'weixin' | 'sys' | 'hotUpdate' | 'updates'> & { user: WebUser; weixin: WebWeixin; sys: Sys }
 
 /** The web site has no sub-categories: a list is asked for by its tag alone. */
 function withoutCat(base: Articles): Articles {
@@ -108,7 +108,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
     logError: c.logError,
   }), { taobao: p.taobao, indexRefresh }))
   const sys = deferred(webSys, ['checkUpdate', 'downloadApk', 'installApk', 'onPause', 'onResume', 'initPush'], sysUnavailable)
-  const later = laterContentServices(c.chunks.services.map(laterServices({ ...c, inApp: outside }, uuid), 'services'))
+  const later = laterContentServices(c.chunks.services.map(laterServices({ ...c, inApp: outside }, uuid)))
 
   // The home feed and the last opened posts stay readable offline, as in the app.
   const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => c.platform.network.onChange((online) => { if (online) fn() }) })
