@@ -104,12 +104,32 @@ describe('host routing', () => {
 
 describe('CORS', () => {
   it.each([
-    ['http://localhost:5173', true], ['https://localhost', true], ['http://127.0.0.1:8100', true],
-    ['http://vantilo.localhost:8100', true], ['http://m.vantilo.localhost:8100', true],
+    // A page of this machine on the service's own port: one the service served.
+    ['http://localhost:8100', true], ['http://127.0.0.1:8100', true], ['https://localhost:8100', true],
+    // Any other local page (another dev server, a page a local program serves): not the app's.
+    ['http://localhost:5173', false], ['https://localhost', false], ['http://127.0.0.1:3000', false], ['http://localhost', false],
+    ['http://vantilo.localhost:8100', true], ['http://m.vantilo.localhost:8100', true], ['https://m.vantilo.localhost', true],
     ['http://evil.example', false], ['http://vantilo.localhost.evil.example', false], ['http://api.vantilo.localhost:8100', false],
-    ['null', false], ['file://', false], ['http://user@localhost:1', false],
-  ])('origin %s allowed: %s', (origin, ok) => {
-    expect(allowedOrigin(origin, 'vantilo.localhost')).toBe(ok)
+    ['http://evil.localhost:8100', false], ['http://localhost.:8100', false],
+    ['null', false], ['file://', false], ['http://user@localhost:8100', false],
+  ])('origin %s allowed on port 8100: %s', (origin, ok) => {
+    expect(allowedOrigin(origin, 'vantilo.localhost', { ownPort: '8100' })).toBe(ok)
+  })
+
+  it('lets a configured further origin in, exactly', () => {
+    const where = { ownPort: '8100', extra: ['http://localhost:5173'] }
+    expect([allowedOrigin('http://localhost:5173', 'vantilo.localhost', where), allowedOrigin('http://localhost:5174', 'vantilo.localhost', where)]).toEqual([true, false])
+  })
+
+  it('reads the own port from the request: a local page of another port gets no CORS grant', async () => {
+    const ask = async (host, origin) => (await s.get('/articles?page=1', { host, headers: { origin } })).headers['access-control-allow-origin']
+    expect(await ask('api.vantilo.localhost:8100', 'http://localhost:8100')).toBe('http://localhost:8100')
+    expect(await ask('api.vantilo.localhost:8365', 'http://localhost:8365')).toBe('http://localhost:8365')
+    expect(await ask('api.vantilo.localhost:8365', 'http://localhost:8100')).toBeUndefined()
+    expect(await ask('api.vantilo.localhost:8100', 'http://127.0.0.1:5173')).toBeUndefined()
+    // Behind a proxy on the usual port the Host names none: a local page is never on it.
+    expect(await ask('api.vantilo.localhost', 'http://localhost:8100')).toBeUndefined()
+    expect(await ask('api.vantilo.localhost', 'https://m.vantilo.localhost')).toBe('https://m.vantilo.localhost')
   })
 
   it('answers preflights on the api, img and ad hosts for allowed origins only', async () => {

@@ -66,6 +66,6 @@ export function createRootCtrl(deps: RootCtrlDeps): MainCtrl {
   // The SDK's own login announcements reach MainCtrl from now on.
   deps.services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
   // Development entries exist only in the simulator's shell.
-  deps.container.platform.devEntry?.onOpenRemoteModalTest((id) => main.openRemoteModalTest(id))
+  if (import.meta.env.VANTILO_SIM !== false) deps.container.platform.devEntry?.onOpenRemoteModalTest((id) => main.openRemoteModalTest?.(id))
   return main
 }

@@ -551,6 +551,12 @@ describe('go', () => {
   ])('the shake page asks for the motion sensor while the tap lasts, before anything else happens: %s', async (_who, user) => {
     const b = bench()
     if (user) await loggedIn(b)
+    else {
+      // MainCtrl's later code is in, as it is soon after start (and always once an activity page is open).
+      b.main.go('tipOff')
+      await flush()
+      b.ui.seen.length = 0
+    }
     b.main.go('liuliang')
     // Synchronously, inside the tap: before the login prompt and before the page's code is fetched.
     expect(b.motionAsks).toEqual(['first'])
@@ -560,6 +566,15 @@ describe('go', () => {
     b.main.go('about')
     b.main.go('jifenLog')
     expect(b.motionAsks).toEqual(['first'])
+  })
+
+  it('a tap before MainCtrl\'s later code is in asks once that code runs (the page then asks again at its own first tap)', async () => {
+    const fresh = bench()
+    fresh.main.go('liuliang')
+    expect(fresh.motionAsks).toEqual([])
+    await flush()
+    expect(fresh.motionAsks).toHaveLength(1)
+    expect(fresh.ui.texts('confirm')).toEqual(['欢迎登陆Vantilo'])
   })
 
   it('"tipOff" alerts that the feature is not open', async () => {
@@ -741,7 +756,7 @@ describe('go with a function icon', () => {
 
   it('the development entry opens the local layout of a record without asking for a login', async () => {
     const b = bench()
-    b.main.openRemoteModalTest(230)
+    b.main.openRemoteModalTest!(230)
     await settle(10)
     expect(b.ui.seen).toEqual([])
     expect(b.main.state.modalId).toBe(230)
@@ -949,18 +964,16 @@ describe('the code of the operations only a tap or a later event reaches', () =>
   it('a failed fetch is logged and leaves the tap without effect; the next tap asks again', async () => {
     const { load, gates } = gatedLoad()
     const b = bench({ loadLater: load })
-    b.main.openRemoteModalTest(7)
+    b.main.openInviteModal()
     gates[0].fail()
     await flush()
     expect(b.logged).toEqual(['main err - load'])
-    expect(b.main.state.modalId).toBeNull()
     expect(b.appCtrl.env.modals).toEqual([])
-    b.main.openRemoteModalTest(8)
+    b.main.openInviteModal()
     expect(load).toHaveBeenCalledTimes(2)
     gates[1].open()
     await settle(10)
-    expect(b.main.state.modalId).toBe(8)
-    expect(b.appCtrl.env.modals.map((m) => m.template)).toEqual(['views/modal/testModal'])
+    expect(b.appCtrl.env.modals.map((m) => m.template)).toEqual(['views/modal/invite'])
   })
 
   it('go opens posts, items and outside pages at once; a screen destination waits for the code, in order', async () => {

@@ -56,7 +56,7 @@ export interface MainCtrlDeps {
   outLink: OutLink
   /** The Taobao SDK bridge, present only inside the app shell with the SDK. */
   taobao?: TaobaoPort
-  /** The motion sensor (the shake page): asked for by the tap that opens that page. */
+  /** The motion sensor (the shake page): asked for by the tap that opens that page (later.ts). */
   motion?: Pick<MotionPort, 'requestAccess'>
   /** For the share operations that join this controller. */
   weixin?: Weixin
@@ -126,7 +126,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   // next one asks again.
   const laterChunk = deps.later.map((m) => m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }))
   const laterOps = deferred(laterChunk, [
-    'checkDeliverInfo', 'deliverCancel', 'openInvite', 'openInviteModal', 'openRemoteModal', 'openRemoteModalTest',
+    'checkDeliverInfo', 'deliverCancel', 'openInvite', 'openInviteModal', 'openRemoteModal',
     'openShare', 'sharePage', 'shareArticle', 'shareItem', 'shareApp', 'go',
   ])
 
@@ -162,8 +162,16 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     openInvite: laterOps.openInvite,
     openInviteModal: laterOps.openInviteModal,
     openRemoteModal: laterOps.openRemoteModal,
-    /** Development entry (the simulator page only). */
-    openRemoteModalTest: laterOps.openRemoteModalTest,
+    /**
+     * Development entry (the simulator page only): the local layout of a record, without a login.
+     * Production builds have neither it nor the layout's chunk.
+     */
+    ...(import.meta.env.VANTILO_SIM !== false ? {
+      openRemoteModalTest(id: number | string) {
+        state.modalId = id
+        openModalScreen('views/modal/testModal', 'remote-modal-' + asText(id))
+      },
+    } : {}),
 
     /** A coupon or purchase link: in Taobao through the bridge, else the service's redirect in the in-app browser. */
     openTaoLink(link: unknown) {
@@ -232,14 +240,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     // Entries here stand before the later ones of the same name; null hides both.
     Object.assign(table, own)
   }
-  const go = createGo({
-    table,
-    later: laterOps.go,
-    needLogin: (cb) => session.needLogin(cb),
-    logError,
-    // iOS lets a page read motion only once asked during a tap: the tap that opens the shake page.
-    inTap: (type) => { if (type === 'liuliang') deps.motion?.requestAccess?.() },
-  })
+  const go = createGo({ table, later: laterOps.go, needLogin: (cb) => session.needLogin(cb), logError })
 
   const ctrl = {
     state,

@@ -28,8 +28,8 @@ export function createVantUi(chunks: VantUiChunks): Ui {
     tips(text, ms) {
       void withToast((v) => v.tips(text, ms), undefined)
     },
-    showLoading(text) {
-      void withToast((v) => v.showLoading(text), undefined)
+    showLoading(text, opts) {
+      void withToast((v) => v.showLoading(text, opts), undefined)
     },
     hideLoading() {
       void withToast((v) => v.hideLoading(), undefined)

@@ -108,13 +108,10 @@ export interface GoDeps {
   /** True: the caller stops (the login prompt is up, or the page left for the app download). */
   needLogin(cb: () => void): boolean
   logError(line: string): void
-  /** Runs first, while the tap that called `go` lasts (before a login or a chunk's fetch). */
-  inTap?(type: string): void
 }
 
-export function createGo({ table, later, needLogin, logError, inTap }: GoDeps) {
+export function createGo({ table, later, needLogin, logError }: GoDeps) {
   return function go(type: string, arg?: unknown): void {
-    inTap?.(type)
     const d = Object.hasOwn(table, type) ? table[type] : undefined
     if (d === undefined && later) return later(type, arg)
     if (!d) {
