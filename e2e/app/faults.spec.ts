@@ -64,6 +64,9 @@ const SCREENS: Screen[] = [
     },
     shown: (p) => p.getByTestId('search-results').getByTestId('grid-card').first(), rows: postRows('search-results'),
   },
+  { name: 'hot list', hash: '#/hot', path: 'articles', browserLimit: true, shown: (p) => p.getByTestId('hot-body').getByTestId('article-card').first(), rows: postRows('hot-body') },
+  // Brand sales repeat titles across their posts (each brand runs several): rows cannot be told apart by text.
+  { name: 'brand sales', hash: '#/sales', path: 'articles', browserLimit: true, shown: (p) => p.getByTestId('sales-body').getByTestId('article-card').first() },
   { name: 'post', hash: '#/article/7001', path: 'articles/7001', browserLimit: true, shown: (p) => p.getByTestId('article-text') },
   { name: 'item', hash: '#/item/1173', path: 'item/detail/1173', ownLimit: true, shown: (p) => p.getByTestId('item-desc') },
   {
@@ -325,6 +328,8 @@ for (const where of ['browser', 'ios', 'android'] as const) {
 /** The query the screen sends, for reading the real reply the faults start from. */
 function realQuery(screen: Screen): string {
   if (screen.name === 'home feed') return '?q=&tag=all&cat=&sort=new&page=1'
+  if (screen.name === 'hot list') return '?q=&tag=hot&cat=&sort=new&page=1'
+  if (screen.name === 'brand sales') return '?q=&tag=' + encodeURIComponent('品牌专场') + '&cat=&sort=new&page=1'
   if (screen.name === 'tag list') return '?tag=' + encodeURIComponent('双11预热') + '&sort=new&page=1'
   if (screen.name === 'search') return '?q=' + encodeURIComponent('券') + '&sort=new&page=1'
   if (screen.path === 'items' || screen.path === 'msgs') return '?page=1'

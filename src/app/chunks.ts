@@ -39,6 +39,10 @@ export const CHUNK_TABLE = {
   updateOverlay: { when: 'use', load: () => import('../controllers/appUpdates') },
   /** Push set-up, which the home feed starts inside the shell seconds after it is drawn. */
   push: { when: 'use', load: () => import('../services/push') },
+  /** The web edition's WeChat login by redirect: when a login starts, or at once on the way back from the authorisation page. */
+  wxRedirect: { when: 'use', load: () => import('../web/services/wxRedirect') },
+  /** The web edition's modal templates' table (with the site's about dialog), with the first modal opened. */
+  webModals: { when: 'use', load: () => import('../web/modalTemplates') },
 } satisfies Record<string, Entry>
 
 type Table = typeof CHUNK_TABLE

@@ -113,6 +113,7 @@ export function laterContentServices(later: Chunk<Pick<LaterServices, 'items' | 
     fav: deferred(later.map((l): Fav => l.fav), ['save', 'remove']),
     jifen: deferred(later.map((l): Jifen => l.jifen), ['getGifts', 'exchange', 'getLogs'], {
       getGifts: (_cb, err) => err?.(),
+      exchange: (_gift, _cb, fail) => fail?.(),
       getLogs: (_query, _cb, err) => err?.(),
     }),
     modal: deferred(later.map((l): Modal => l.modal), ['get', 'post']),

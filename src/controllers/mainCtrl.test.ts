@@ -551,6 +551,12 @@ describe('go', () => {
   ])('the shake page asks for the motion sensor while the tap lasts, before anything else happens: %s', async (_who, user) => {
     const b = bench()
     if (user) await loggedIn(b)
+    else {
+      // MainCtrl's later code is in, as it is soon after start (and always once an activity page is open).
+      b.main.go('tipOff')
+      await flush()
+      b.ui.seen.length = 0
+    }
     b.main.go('liuliang')
     // Synchronously, inside the tap: before the login prompt and before the page's code is fetched.
     expect(b.motionAsks).toEqual(['first'])
@@ -560,6 +566,15 @@ describe('go', () => {
     b.main.go('about')
     b.main.go('jifenLog')
     expect(b.motionAsks).toEqual(['first'])
+  })
+
+  it('a tap before MainCtrl\'s later code is in asks once that code runs (the page then asks again at its own first tap)', async () => {
+    const fresh = bench()
+    fresh.main.go('liuliang')
+    expect(fresh.motionAsks).toEqual([])
+    await flush()
+    expect(fresh.motionAsks).toHaveLength(1)
+    expect(fresh.ui.texts('confirm')).toEqual(['欢迎登陆Vantilo'])
   })
 
   it('"tipOff" alerts that the feature is not open', async () => {

@@ -56,7 +56,7 @@ export interface MainCtrlDeps {
   outLink: OutLink
   /** The Taobao SDK bridge, present only inside the app shell with the SDK. */
   taobao?: TaobaoPort
-  /** The motion sensor (the shake page): asked for by the tap that opens that page. */
+  /** The motion sensor (the shake page): asked for by the tap that opens that page (later.ts). */
   motion?: Pick<MotionPort, 'requestAccess'>
   /** For the share operations that join this controller. */
   weixin?: Weixin
@@ -240,14 +240,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     // Entries here stand before the later ones of the same name; null hides both.
     Object.assign(table, own)
   }
-  const go = createGo({
-    table,
-    later: laterOps.go,
-    needLogin: (cb) => session.needLogin(cb),
-    logError,
-    // iOS lets a page read motion only once asked during a tap: the tap that opens the shake page.
-    inTap: (type) => { if (type === 'liuliang') deps.motion?.requestAccess?.() },
-  })
+  const go = createGo({ table, later: laterOps.go, needLogin: (cb) => session.needLogin(cb), logError })
 
   const ctrl = {
     state,

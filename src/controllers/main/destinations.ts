@@ -9,6 +9,7 @@
 import type { PostRecord } from '../../services/articles'
 import type { ItemRecord } from '../../services/items'
 import type { ShareItem, SharePost } from '../share'
+import { isResumableGo, withResume } from '../../core/loginResume'
 
 /** What `parse` returns for an argument this destination cannot use. */
 export const INVALID: unique symbol = Symbol('invalid argument')
@@ -108,13 +109,10 @@ export interface GoDeps {
   /** True: the caller stops (the login prompt is up, or the page left for the app download). */
   needLogin(cb: () => void): boolean
   logError(line: string): void
-  /** Runs first, while the tap that called `go` lasts (before a login or a chunk's fetch). */
-  inTap?(type: string): void
 }
 
-export function createGo({ table, later, needLogin, logError, inTap }: GoDeps) {
+export function createGo({ table, later, needLogin, logError }: GoDeps) {
   return function go(type: string, arg?: unknown): void {
-    inTap?.(type)
     const d = Object.hasOwn(table, type) ? table[type] : undefined
     if (d === undefined && later) return later(type, arg)
     if (!d) {
@@ -126,7 +124,9 @@ export function createGo({ table, later, needLogin, logError, inTap }: GoDeps) {
       logError('go: ' + type + ' cannot open ' + describe(arg))
       return
     }
-    if (d.login && needLogin(() => go(type, arg))) return
+    // The step is marked by name (a login that leaves the page repeats it by that name).
+    const again = () => go(type, arg)
+    if (d.login && needLogin(arg === undefined && isResumableGo(type) ? withResume(again, { kind: 'go', type }) : again)) return
     try {
       d.open(parsed)
     } catch (e) {

@@ -575,7 +575,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     async request(req) {
       record('webHttp', requestDetails(req))
       if (!online) throw { ...OFFLINE_FAILURE }
-      return web.fetchRequest(req)
+      return web.fetchRequest(req, web.WEB_TIME_LIMIT_MS)
     },
   } satisfies WebHttpPort
 
