@@ -36,6 +36,7 @@ import { testRoutes } from './routes/testctl.js'
 import { aboutRoutes } from './routes/about.js'
 import { securityHeaders } from './headers.js'
 import { rateLimits, MSG_TOO_MANY } from './limits.js'
+import { faviconRoutes } from './favicon.js'
 import { finiteIntegers } from './numbers.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
@@ -314,6 +315,7 @@ export async function buildServer(options = {}) {
   })
 
   finiteIntegers(app, MSG.badInput)
+  faviconRoutes(app, Object.values(PREFIX))
   aboutRoutes(app, ctx)
   accountRoutes(app, ctx)
   await wxAuthorizeRoutes(app, ctx)

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from './testkit.js'
 import { hostPart, allowedOrigin, redactUrl } from './app.js'
+import { faviconIco } from './favicon.js'
 
 /** @type {Awaited<ReturnType<typeof startServer>>} */
 let s
@@ -40,6 +41,23 @@ describe('host routing', () => {
     expect(api.json.slides.length).toBeGreaterThan(0)
     expect(app.status).toBe(404)
     expect(app.json).toBeUndefined()
+  })
+
+  it.each(['localhost:8100', 'm.vantilo.localhost:8100', 'api.vantilo.localhost:8100', 'img.vantilo.localhost:8100', 'ad.vantilo.localhost:8100'])('answers /favicon.ico on %s with the icon', async (host) => {
+    const r = await s.get('/favicon.ico', { host })
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'image/x-icon'])
+    expect(Number(r.headers['content-length'])).toBe(faviconIco().length)
+  })
+
+  it('the icon is one 32 × 32 32-bit bitmap: a white mark on the brand red, transparent corners', () => {
+    const ico = faviconIco()
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7], ico.readUInt16LE(12)]).toEqual([1, 1, 32, 32, 32])
+    const offset = ico.readUInt32LE(18)
+    expect(ico.readUInt32LE(14)).toBe(ico.length - offset)
+    const px = (x, y) => { const o = offset + 40 + ((31 - y) * 32 + x) * 4; return [...ico.subarray(o, o + 4)] }
+    expect(px(0, 0)[3]).toBe(0)
+    expect(px(2, 16)).toEqual([0x1e, 0x2b, 0xd5, 255])
+    expect(px(16, 23)).toEqual([255, 255, 255, 255])
   })
 
   it('serves the built app with no-cache HTML and immutable assets', async () => {

@@ -237,4 +237,15 @@ describe('activity pages', () => {
     expect(rec.invite_rank.some((r) => r.nickname === '阿杰' && r.invite_num === 1)).toBe(true)
     expect((await s.get('/modals/999')).json).toEqual({ err: true, msg: '活动不存在' })
   })
+
+  it('dates the contest from the service clock, across a year end, in Shanghai days', async () => {
+    await s.setClock(shanghai(2027, 1, 3, 0, 30))
+    try {
+      const rec = (await s.get('/modals/230')).json
+      expect(rec.text.modal_text).toContain('活动时间：2026年12月24日至2027年1月24日。')
+      expect(rec.text.modal_text).not.toContain('{')
+    } finally {
+      await s.setClock(null)
+    }
+  })
 })

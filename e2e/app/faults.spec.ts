@@ -16,7 +16,8 @@ type Json = unknown
 const SHELL_LIMIT_MS = 1000
 const BROWSER_LIST_LIMIT_MS = 5000
 const SIM_OPEN_ID = 'sim-tb-openid-0001'
-const RETRY = '加载失败，点击重试'
+/** A screen's retry: offline it says so ("网络连接已断开，点击重试"). */
+const RETRY = /^(加载失败|网络连接已断开)，点击重试$/
 const SHOTS = 'test-results/shots/faults/'
 
 interface Screen {
@@ -231,7 +232,7 @@ async function leave(page: Page, screen: Screen) {
 
 /** What the screen shows: its content, the retry, or (not yet / never) neither. */
 async function shownState(page: Page, screen: Screen): Promise<'content' | 'retry' | 'none'> {
-  if (await page.getByText(RETRY, { exact: true }).first().isVisible()) return 'retry'
+  if (await page.getByText(RETRY).first().isVisible()) return 'retry'
   if (await page.getByTestId('init-retry').isVisible()) return 'retry'
   if (await screen.shown(page).isVisible()) return 'content'
   // A list whose entries could not be shown ends with its end mark, as an empty list does.
@@ -274,7 +275,7 @@ async function expectRowsInServerOrder(page: Page, api: Api, screen: Screen, tok
 /** Lifts the fault and expects the screen back with its content. */
 async function recover(page: Page, api: Api, screen: Screen, token: string, lift?: void | (() => Promise<void>)) {
   if (lift) await lift()
-  const retry = page.getByText(RETRY, { exact: true }).first()
+  const retry = page.getByText(RETRY).first()
   if (await retry.isVisible()) await retry.click()
   else if (await page.getByTestId('init-retry').isVisible()) await page.getByTestId('init-retry').click()
   else {

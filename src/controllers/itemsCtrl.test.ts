@@ -375,6 +375,7 @@ describe('ItemsCtrl with bad pages', () => {
 
   it('entries without an id are skipped, and the list goes on to its next page', async () => {
     const answers: FakeAnswer[] = [{ body: { data: [{}], toEnd: false } }, pageOf([5], true)]
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { t, ctrl } = setup({ route: () => answers.shift() })
     ctrl.trigger.loading = true
     ctrl.is.loadMore()
@@ -383,6 +384,7 @@ describe('ItemsCtrl with bad pages', () => {
     ctrl.is.loadMore()
     await flush()
     expect([ids(ctrl.list.value), ctrl.is.toEnd, t.wire.map((w) => w.query.page)]).toEqual([[5], true, ['1', '2']])
+    expect(logged.mock.calls.map((c) => c.join(' '))).toEqual(['page: 1 entries without an id skipped'])
   })
 
   it('entries that are not records are skipped; ids already shown are not shown twice', async () => {

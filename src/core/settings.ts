@@ -76,6 +76,8 @@ export interface Settings {
   /** Host of the activity pages (withdrawal page of the invitation contest). */
   ACT_URL: string
   SERVICE_PHONE: string
+  /** The shake activity's start date, "YYYY-MM-DD"; empty: the first day of the current month. */
+  LIULIANG_START: string
   /** Public key (SPKI, base64, ECDSA P-256) that hot bundles must be signed with; empty: none is accepted. */
   HOT_PUBLIC_KEY: string
 }
@@ -144,6 +146,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     APPSTORE_URL: 'https://apps.apple.com/cn/app/id0000000000',
     ACT_URL: `${scheme}://act.${domain}/`,
     SERVICE_PHONE: '400-000-0000',
+    LIULIANG_START: env('VITE_LIULIANG_START'),
     HOT_PUBLIC_KEY: env('VITE_HOT_PUBLIC_KEY'),
   }
 }

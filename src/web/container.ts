@@ -130,11 +130,12 @@ export function buildWebServices(c: Container, indexRefresh: () => void, web?: W
   // WeChat's installed check runs at start-up inside the shell; its login, its share and the web
   // login's redeeming come with the later services, as in the app.
   const install = createWeixinInstall(p.weixin)
-  const wx = deferred(later.map((l): Weixin => l.weixin), ['login', 'share'], {
+  const wx = deferred(later.map((l): Weixin => l.weixin), ['login', 'share', 'shareImage'], {
     login: (_onUser, onError) => onError?.(),
     share: (_message, _scene, _mediaType, _ok, fail) => fail?.(),
+    shareImage: (_image, _scene, _ok, fail) => fail?.(),
   })
-  const weixin: Weixin = { get isInstalled() { return install.isInstalled }, checkInstall: (X) => install.checkInstall(X), login: wx.login, share: wx.share }
+  const weixin: Weixin = { get isInstalled() { return install.isInstalled }, checkInstall: (X) => install.checkInstall(X), login: wx.login, share: wx.share, shareImage: wx.shareImage }
   const alert = (text: string) => { void c.ui.alert('', text) }
 
   // The home feed and the last opened posts stay readable offline, as in the app.

@@ -21,6 +21,7 @@ function weixinBridge(answer: { code?: string; ok?: boolean } = { code: 'wx-1' }
       return answer.ok === false ? { ok: false, error: 'refused' } : { ok: true, code: answer.code }
     },
     share: async () => ({ ok: true }),
+    shareImage: async () => ({ ok: true }),
   }
   return bridge
 }

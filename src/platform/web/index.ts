@@ -118,6 +118,7 @@ export const network = {
     window.addEventListener('online', () => cb(true))
     window.addEventListener('offline', () => cb(false))
   },
+  isOnline: () => navigator.onLine !== false,
 } satisfies NetworkPort
 
 /**

@@ -40,6 +40,7 @@ export function createWebWeixin(base: Weixin, web?: WebWeixinRedirect | null): W
     get isInstalled() { return base.isInstalled },
     checkInstall: (X) => base.checkInstall(X),
     share: (...a) => base.share(...a),
+    shareImage: (...a) => base.shareImage(...a),
     login: (onUser, resume) => (web ? web.redirect.start(resume) : base.login(onUser)),
     takeReturned(onUser, onEnd) {
       if (!web || !code) return false
