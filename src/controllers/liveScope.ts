@@ -16,7 +16,7 @@
  * overlay's operations.
  */
 import { filters } from '../filters'
-import { userAction } from '../markup/live/expr'
+import { userAction } from '../markup/live/userAction'
 import { isRootState } from '../core/routeNames'
 
 /** MainCtrl operations a page may call. */
