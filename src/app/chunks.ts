@@ -37,8 +37,6 @@ export const CHUNK_TABLE = {
   slider: { when: 'drawn', load: (): Promise<Component> => import('../views/tpl/slider.vue').then((m) => m.default) },
   /** The modal templates' table (their own chunks), with the first modal opened. */
   modalTemplates: { when: 'use', load: () => import('./modalTemplates') },
-  /** The share poster: its screen, its drawing and the QR code (on the first "生成海报"). */
-  poster: { when: 'use', load: (): Promise<Component> => import('../views/tpl/poster.vue').then((m) => m.default) },
   /** AppCtrl's update overlay. */
   updateOverlay: { when: 'use', load: () => import('../controllers/appUpdates') },
   /** Push set-up, which the home feed starts inside the shell seconds after it is drawn. */
