@@ -25,7 +25,7 @@ const FLOORS = [
   },
   { name: 'controllers', files: ['src/controllers/**', 'src/web/indexCtrl.ts', 'src/web/mainCtrl.ts', 'src/web/funcGrid.ts'] },
   { name: 'views', files: ['src/views/**', 'src/web/views/**', 'src/web/variant.ts'] },
-  { name: 'app', files: ['src/app/**', 'src/web/app.ts', 'src/web/container.ts', 'src/web/rootCtrl.ts', 'src/web/routes.ts', 'src/web/modalTemplates.ts', 'src/web/shellServices.ts', 'src/web/webBench.ts'] },
+  { name: 'app', files: ['src/app/**', 'src/web/app.ts', 'src/web/container.ts', 'src/web/rootCtrl.ts', 'src/web/routes.ts', 'src/web/modalTemplates.ts', 'src/web/shellServices.ts', 'src/web/chunks.ts', 'src/web/webBench.ts'] },
 ]
 
 export default tseslint.config(
@@ -52,10 +52,11 @@ export default tseslint.config(
   },
   // The house's floors, lowest first: a file imports (statically, dynamically or in a type
   // position) only from its own floor and those below; type-only imports may name a higher floor
-  // except from core. The web edition's files stand on the floor of what they are.
+  // except from core. The web edition's files stand on the floor of what they are. Tests and
+  // their helpers assemble fixtures from any floor.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    plugins: { layers: layersPlugin({ floors: FLOORS, ignores: ['src/**/*.test.ts', 'src/**/test*.ts'], root: import.meta.dirname }) },
+    plugins: { layers: layersPlugin({ floors: FLOORS, ignores: ['src/**/*.test.ts', 'src/**/test*.ts', 'src/test/**'], root: import.meta.dirname }) },
     rules: { 'layers/one-way': 'error' },
   },
   {

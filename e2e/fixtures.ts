@@ -2,7 +2,7 @@
  * Shared fixtures of the end-to-end tests: the control surface of the demo service, and a page
  * that fails its test on any Vue warning or uncaught page error it did not expect.
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Route } from '@playwright/test'
 import { control } from './control'
 
 /** The service's port: E2E_PORT, which playwright.config.ts sets to a free one when it is not given. */
@@ -59,6 +59,17 @@ export async function mainViewShown(page: Page) {
   await expect.poll(() => page.evaluate(() => (window as unknown as { simDevice?: { launchScreenVisible: boolean } }).simDevice?.launchScreenVisible ?? false)).toBe(false)
 }
 
+/**
+ * The page has come to rest: no transition or finite animation is running (a spinner's endless
+ * turn does not count), every picture has loaded or failed (its handlers have had their turn),
+ * and two frames have been drawn since. (A lazy picture out of view loads only when scrolled to.)
+ */
+export async function settled(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+    && [...document.images].every((i) => i.complete || i.loading === 'lazy'))).toBe(true)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+
 /** Pulls the scroll area down with real touch events, as a thumb does. */
 export async function pullDown(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).boundingBox())!
@@ -74,4 +85,19 @@ export async function pullDown(page: Page, testId: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * A post list's pages (GET "articles" with the given `tag`) as the demo service gives them,
+ * changed by `edit` on their way to the page.
+ */
+export async function editPosts(page: Page, api: { api: (m: 'GET', p: string) => Promise<{ json: unknown }> }, tag: string, edit: (posts: Record<string, unknown>[]) => void) {
+  await page.route(new RegExp(`/articles\\?.*tag=${tag}(&|$)`), async (route: Route) => {
+    const req = route.request()
+    const headers = { 'access-control-allow-origin': req.headers().origin ?? '*', 'access-control-allow-headers': 'X-Auth-Token, Content-Type', 'access-control-allow-methods': 'GET, POST, OPTIONS' }
+    if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers })
+    const body = (await api.api('GET', 'articles?' + new URL(req.url()).search.slice(1))).json as { data?: Record<string, unknown>[] }
+    if (Array.isArray(body?.data)) edit(body.data)
+    await route.fulfill({ headers, json: body })
+  })
 }

@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { FrameLocator, Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, settled } from '../fixtures'
 
 const SHOTS = process.env.SHOTS_DIR || 'test-results/shots/activities'
 mkdirSync(SHOTS, { recursive: true })
@@ -15,7 +15,7 @@ const SIM_OPEN_ID = 'sim-tb-openid-0001'
 async function shots(page: Page, name: string) {
   for (const [w, h] of [[375, 667], [414, 896]]) {
     await page.setViewportSize({ width: w, height: h })
-    await page.waitForTimeout(500)
+    await settled(page)
     await page.screenshot({ path: `${SHOTS}/${name}-${w}.png` })
   }
   await page.setViewportSize({ width: 375, height: 667 })
@@ -136,6 +136,9 @@ test.describe('activity pages in the simulated shell', () => {
     const modal = page.locator('[data-modal="views/modal/remoteModal"]')
     // The loading indicator is up and lets the header's back button through.
     await expect(page.locator('.van-toast--loading')).toBeVisible()
+    await expect(page.getByText('欢迎登陆Vantilo')).toBeHidden()
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+    await page.screenshot({ path: `${SHOTS}/remote-loading.png` })
     await modal.getByRole('button', { name: '返回' }).click()
     await expect(modal).toHaveCount(0)
     await expect(page.locator('.van-toast--loading')).toBeHidden()

@@ -4,23 +4,9 @@
  * searches, screens opened offline before their code came, the item picture and the items tab,
  * the start-up ad on a tall phone and the service's icon.
  */
-import type { Page, Route } from '@playwright/test'
-import { test, expect, mainViewShown, openShell } from '../fixtures'
+import { test, expect, editPosts, mainViewShown, openShell } from '../fixtures'
 
 const SHOTS = 'test-results/shots/details/'
-type Api = { api: (m: 'GET', p: string) => Promise<{ json: unknown }> }
-
-/** The hot list's pages as the server gives them, changed by `edit` on their way. */
-async function editHot(page: Page, api: Api, edit: (posts: Record<string, unknown>[]) => void) {
-  await page.route(/\/articles\?.*tag=hot/, async (route: Route) => {
-    const req = route.request()
-    const headers = { 'access-control-allow-origin': req.headers().origin ?? '*', 'access-control-allow-headers': 'X-Auth-Token, Content-Type', 'access-control-allow-methods': 'GET, POST, OPTIONS' }
-    if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers })
-    const body = (await api.api('GET', 'articles?' + new URL(req.url()).search.slice(1))).json as { data?: Record<string, unknown>[] }
-    if (Array.isArray(body?.data)) edit(body.data)
-    await route.fulfill({ headers, json: body })
-  })
-}
 
 const SALE = [
   { cover: '/upload/2016/11/a.jpg', title: '保湿面膜十片装', subtitle: '原价99，券后29.9' },
@@ -32,7 +18,7 @@ for (const width of [375, 414]) {
     test.use({ viewport: { width, height: width === 414 ? 896 : 667 } })
 
     test('stamps sit whole in the middle of what they mark; an expired sale is grey; price lines start alike and every old price is struck', async ({ page, api }) => {
-      await editHot(page, api, (posts) => {
+      await editPosts(page, api, 'hot', (posts) => {
         Object.assign(posts[0], { is_album: 0, ppzc: null, is_expired: 1, subtitle: '原价59.9，券后29.9' })
         Object.assign(posts[1], { is_album: 0, ppzc: SALE, is_expired: 1, title: '美妆专场' })
         Object.assign(posts[2], { is_album: 0, ppzc: null, is_expired: 0, subtitle: '券后19.9' })

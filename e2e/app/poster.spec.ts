@@ -4,42 +4,13 @@
  * decoder to the very link the link share sends. In a browser it is shown to be long-pressed; in
  * the simulated shell it goes to WeChat as an image and into the album.
  */
-import type { Page } from '@playwright/test'
-import decodeQR from 'qr/decode.js'
 import { test, expect, openShell, PORT } from '../fixtures'
+import { readPoster } from '../poster'
 
 const SHOTS = 'test-results/shots/poster/'
 const SITE = `http://m.vantilo.localhost:${PORT}/`
 
 type Sim = { simDevice: { weixin: { images: string[] }; album: { saved: { name: string; base64: string }[] }; log: { kind: string }[] } }
-
-/** The pixels of a picture (a data address), read in the page: width, height and RGBA. */
-async function pixels(page: Page, src: string) {
-  const { width, height, b64 } = await page.evaluate(async (s) => {
-    const img = new Image()
-    img.src = s
-    await img.decode()
-    const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
-    const ctx = c.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const data = ctx.getImageData(0, 0, c.width, c.height).data
-    let bin = ''
-    for (let i = 0; i < data.length; i += 0x8000) bin += String.fromCharCode(...data.subarray(i, i + 0x8000))
-    return { width: c.width, height: c.height, b64: btoa(bin) }
-  }, src)
-  const data = new Uint8Array(Buffer.from(b64, 'base64'))
-  const at = (x: number, y: number) => [...data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)]
-  return { width, height, data, at }
-}
-
-/** What the poster's QR code says, and whether the cover was drawn (not the grey stand-in). */
-async function readPoster(page: Page, src: string) {
-  const img = await pixels(page, src)
-  expect([img.width, img.height]).toEqual([750, 1300])
-  const text = decodeQR({ width: img.width, height: img.height, data: img.data })
-  const cover = img.at(375, 96 + 100)
-  return { text, coverDrawn: cover.join() !== '240,240,240', img }
-}
 
 async function firstPost(api: { api: (m: 'GET', p: string) => Promise<{ json: unknown }> }) {
   const posts = (await api.api('GET', 'articles?tag=all&page=1')).json as { data: { id: number; is_album: number; cover: string; title: string }[] }
@@ -65,7 +36,8 @@ for (const width of [375, 414]) {
       await expect(page.getByTestId('poster-save')).toHaveCount(0)
       // A long press keeps the picture the browser's way: the finger lands on the image itself (a
       // PNG address), not on a drawing surface or a layer above it.
-      expect(await poster.evaluate((e) => {
+      // (once the poster's screen has slid in).
+      await expect.poll(() => poster.evaluate((e) => {
         const r = e.getBoundingClientRect()
         const hit = e.ownerDocument.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
         return [e.tagName, hit === e, getComputedStyle(e).pointerEvents, (e as HTMLImageElement).src.slice(0, 22)]
@@ -89,6 +61,7 @@ for (const width of [375, 414]) {
       await sheet.getByText('生成海报').click()
       const poster = page.getByTestId('poster-image')
       await expect(poster).toBeVisible()
+      await expect.poll(async () => Math.round((await page.getByTestId('poster').boundingBox())?.x ?? -1)).toBe(0)
       await page.screenshot({ path: `${SHOTS}post-shell-${width}.png` })
       const shown = await readPoster(page, (await poster.getAttribute('src'))!)
       expect(shown.text).toBe(`${SITE}#/article/${post.id}`)
