@@ -23,6 +23,8 @@ export const CHUNK_TABLE = {
   adc: { when: 'shell', load: () => import('./adcWiring') },
   /** Inside WeChat's browser: how to open a coupon or purchase link outside it (on the first such tap). */
   handoff: { when: 'use', load: () => import('../services/weixinHandoff') },
+  /** The modal templates' table (their own chunks), with the first modal opened. */
+  modalTemplates: { when: 'use', load: () => import('./modalTemplates') },
   /** Push set-up, which the home feed starts inside the shell seconds after it is drawn. */
   push: { when: 'use', load: () => import('../services/push') },
   // The web edition's own chunks (web/chunks.ts): the app has none of their code.

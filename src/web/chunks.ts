@@ -20,6 +20,7 @@ export const WEB_CHUNK_TABLE: ChunkTable = {
   adc: absentChunk('adc'),
   handoff: absentChunk('handoff'),
   push: absentChunk('push'),
+  modalTemplates: absentChunk('modalTemplates'),
 }
 
 export function createWebChunks(logError: (line: string, e?: unknown) => void): Chunks {
