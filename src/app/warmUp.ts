@@ -84,9 +84,13 @@ export function yieldToNavigations(router: Pick<Router, 'beforeEach' | 'afterEac
  * screen's data leaves with its tap (`nav.opening`).
  */
 export function warmEdition(chunks: Chunks, router: Router, nav: Navigation, services: Pick<Services, 'article' | 'articles' | 'item'>, opts: { drawn: Promise<unknown>; inShell: boolean }): void {
-  for (const name of screenChunks((state) => router.hasRoute(state))) void chunks[name]
+  const screens = screenChunks((state) => router.hasRoute(state))
+  for (const name of screens) void chunks[name]
   void chunks.screenData
-  yieldToNavigations(router, warmUp(chunks, opts))
+  // The late behaviours (every screen but the feed waits for them), the screens, then the table's order.
+  const first: string[] = ['behaviours', ...screens, 'screenData']
+  const rank = (c: Chunk<unknown>) => { const i = first.indexOf(c.name); return i < 0 ? first.length : i }
+  yieldToNavigations(router, warmUp({ made: () => [...chunks.made()].sort((a, b) => rank(a) - rank(b)) }, opts))
   const ahead = () => chunks.screenData.use((m) => { nav.opening = m.screenDataAhead(services) })
   opts.drawn.then(ahead, ahead)
 }
