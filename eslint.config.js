@@ -2,11 +2,30 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import { importX } from 'eslint-plugin-import-x'
+import { layersPlugin } from './build/layers.js'
 
-const deviceGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'indexedDB'].map((name) => ({
+const deviceGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'indexedDB', 'addEventListener', 'removeEventListener', 'onLine'].map((name) => ({
   name,
   message: 'Device and page globals belong in src/platform/**: reach them through a port.',
 }))
+
+/** Each floor's files, lowest first (the first floor that matches a file holds it). */
+const FLOORS = [
+  { name: 'core', files: ['src/core/**', 'src/web/settings.ts'] },
+  { name: 'platform', files: ['src/platform/**', 'src/web/adbar.ts', 'src/web/adbarEntry.ts'] },
+  {
+    name: 'services, filters, markup',
+    files: [
+      'src/services/**', 'src/filters/**', 'src/markup/**',
+      // The main page's loader: it builds the first requests' addresses, and reaches nothing above.
+      'src/boot.ts',
+      'src/web/services/**', 'src/web/filters.ts', 'src/web/siteRender.ts', 'src/web/siteTemplates.ts',
+    ],
+  },
+  { name: 'controllers', files: ['src/controllers/**', 'src/web/indexCtrl.ts', 'src/web/mainCtrl.ts', 'src/web/funcGrid.ts'] },
+  { name: 'views', files: ['src/views/**', 'src/web/views/**', 'src/web/variant.ts'] },
+  { name: 'app', files: ['src/app/**', 'src/web/app.ts', 'src/web/container.ts', 'src/web/rootCtrl.ts', 'src/web/routes.ts', 'src/web/webBench.ts'] },
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'dist-*/**', 'ios/**', 'android/**'] },
@@ -30,9 +49,14 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/capacitor-*', '@capawesome-team/capacitor-*'], message: 'Capacitor plugins are used only by the native adapters in src/platform/native.' }] }],
     },
   },
-  // The house's layers, lowest first. A layer imports only from layers below it; type-only imports
-  // (erased at build, e.g. the injection keys naming the controllers' surface) may name any layer.
-  ...layerRules(),
+  // The house's floors, lowest first: a file imports (statically, dynamically or in a type
+  // position) only from its own floor and those below; type-only imports may name a higher floor
+  // except from core. The web edition's files stand on the floor of what they are.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers: layersPlugin({ floors: FLOORS, ignores: ['src/**/*.test.ts', 'src/**/test*.ts'], root: import.meta.dirname }) },
+    rules: { 'layers/one-way': 'error' },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { 'import-x': importX },
@@ -46,6 +70,24 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/core/keys.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: "CallExpression[callee.name='inject'][arguments.length>1]",
+          message: 'A default hides a missing provide: use injectStrict (core/keys.ts), and provide the value where the app is composed.',
+        },
+      ],
+      // Events of the page and the device come through their ports (network.onChange, lifecycle …).
+      'no-restricted-properties': ['error',
+        ...[...deviceGlobals.map((g) => g.name), 'dispatchEvent'].flatMap((property) => ['globalThis', 'self'].map((object) => ({
+          object, property, message: 'Device and page globals belong in src/platform/**: reach them through a port.',
+        }))),
+      ],
+    },
+  },
+  {
     // The web site's download bar is a page script of its own, not part of the app's layers.
     files: ['src/web/adbar.ts'],
     rules: { 'no-restricted-globals': 'off' },
@@ -55,32 +97,3 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly' } },
   },
 )
-
-/** One rule block per layer: it may not import (at run time) from the layers above it. */
-function layerRules() {
-  const order = [
-    ['core'],
-    ['platform'],
-    ['services', 'filters', 'markup'],
-    ['controllers'],
-    ['views'],
-    ['app'],
-  ]
-  return order.slice(0, -1).map((layer, i) => {
-    const above = order.slice(i + 1).flat().filter((f) => !layer.includes(f))
-    return {
-      files: layer.flatMap((f) => [`src/${f}/**/*.ts`, `src/${f}/**/*.vue`]),
-      // Tests assemble fixtures from any layer.
-      ignores: ['**/*.test.ts'],
-      rules: {
-        '@typescript-eslint/no-restricted-imports': ['error', {
-          patterns: [{
-            regex: `^(\\.\\.?/)+(\\.\\./)*(${above.join('|')})(/|$)`,
-            allowTypeImports: true,
-            message: `${layer.join('/')} is below ${above.join(', ')}: imports run one way (core < platform < services, filters, markup < controllers < views < app).`,
-          }],
-        }],
-      },
-    }
-  })
-}

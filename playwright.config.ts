@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { execFileSync, execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,7 +14,27 @@ function chromium(): string {
   }
 }
 
-export const APP_PORT = Number(process.env.E2E_PORT || 8199)
+/**
+ * A base port whose next two are free too (the service, the markup harness, the hot-update
+ * service), found once by a child process so that the check is synchronous. Written into
+ * E2E_PORT, which the test workers and the servers inherit.
+ */
+function freePortBlock(): number {
+  const probe = `
+    const net = require('node:net')
+    const free = (port) => new Promise((ok) => { const s = net.createServer(); s.once('error', () => ok(false)); s.listen(port, () => s.close(() => ok(true))) })
+    ;(async () => {
+      for (let i = 0; i < 200; i++) {
+        const base = 20000 + Math.floor(Math.random() * 40000)
+        if ((await free(base)) && (await free(base + 1)) && (await free(base + 2))) return console.log(base)
+      }
+      process.exit(1)
+    })()`
+  return Number(execFileSync(process.execPath, ['-e', probe]).toString().trim())
+}
+
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePortBlock())
+export const APP_PORT = Number(process.env.E2E_PORT)
 export const HARNESS_PORT = APP_PORT + 1
 /** The service of the hot-update tests: its own build (DEBUG off, `node e2e/hot/build.js`) and key. */
 export const HOT_PORT = APP_PORT + 2

@@ -36,6 +36,9 @@ function files(dir: string): string[] {
 /** Text only the simulated device and its page contain. */
 const SIM_MARKS = ['__simConfig', '__simFrameConfig', 'sim-tb-openid-0001', 'createSimPlatform']
 const simFiles = (dir: string) => files(dir).filter((f) => /\.(js|html)$/.test(f) && SIM_MARKS.some((m) => readFileSync(f, 'utf8').includes(m)))
+/** Text only the development entry of activity records and its local layout contain. */
+const DEV_MARKS = ['views/modal/testModal', '邀请好友得现金红包']
+const devFiles = (dir: string) => files(dir).filter((f) => f.endsWith('.js') && DEV_MARKS.some((m) => readFileSync(f, 'utf8').includes(m)))
 
 afterAll(() => {
   for (const d of made) rmSync(d, { recursive: true, force: true })
@@ -47,12 +50,14 @@ describe('build output', () => {
     expect(existsSync(join(demo, 'sim', 'index.html'))).toBe(true)
     expect(existsSync(join(demo, 'sim-hot-sw.js'))).toBe(true)
     expect(simFiles(demo).length).toBeGreaterThan(0)
+    expect(devFiles(demo).length).toBeGreaterThan(0)
 
     for (const env of [{ VITE_DOMAIN: 'deals.example.com' }, { VITE_DOMAIN: undefined, VANTILO_PRODUCTION: '1' }]) {
       const prod = await buildWith(env)
       expect(existsSync(join(prod, 'sim'))).toBe(false)
       expect(existsSync(join(prod, 'sim-hot-sw.js'))).toBe(false)
       expect(simFiles(prod)).toEqual([])
+      expect(devFiles(prod)).toEqual([])
       // Still a working bundle: the main page and its app unit are there.
       expect(existsSync(join(prod, 'main.html'))).toBe(true)
     }

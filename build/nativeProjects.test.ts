@@ -173,6 +173,8 @@ function pluginListProblems(files: { podfile: string; settings: string; build: s
 const iosFiles = () => ({ plist: read(IOS.plist), entitlements: read(IOS.entitlements), xcconfig: read(IOS.xcconfig), pbxproj: read(IOS.pbxproj) })
 const androidFiles = () => ({ manifest: read(ANDROID.manifest), gradle: read(ANDROID.gradle) })
 const listFiles = () => ({ podfile: read(IOS.podfile), settings: read(ANDROID.settings), build: read(ANDROID.build) })
+type IosFiles = ReturnType<typeof iosFiles>
+type AndroidFiles = ReturnType<typeof androidFiles>
 
 describe('the committed iOS project', () => {
   it('has the queried schemes, call-back URL types, universal links, usage descriptions and the release settings file', () => {
@@ -180,11 +182,11 @@ describe('the committed iOS project', () => {
   })
 
   it.each([
-    ['a queried scheme', (f: ReturnType<typeof iosFiles>) => ({ ...f, plist: f.plist.replace('<string>weixinULAPI</string>', '') }), 'LSApplicationQueriesSchemes: weixinULAPI'],
-    ['the WeChat call-back scheme', (f: ReturnType<typeof iosFiles>) => ({ ...f, plist: f.plist.replace('<string>$(VANTILO_WX_APP_ID)</string>\n\t\t\t</array>', '<string>wx0123456789abcdef</string>\n\t\t\t</array>') }), 'URL scheme: $(VANTILO_WX_APP_ID)'],
-    ['the location usage description', (f: ReturnType<typeof iosFiles>) => ({ ...f, plist: f.plist.replace('NSLocationWhenInUseUsageDescription', 'NSLocationUsage') }), 'usage description: NSLocationWhenInUseUsageDescription'],
-    ['the universal links', (f: ReturnType<typeof iosFiles>) => ({ ...f, entitlements: f.entitlements.replace('applinks:', 'webcredentials:') }), 'associated domain: applinks:$(VANTILO_LINK_HOST)'],
-    ['the base configuration', (f: ReturnType<typeof iosFiles>) => ({ ...f, pbxproj: f.pbxproj.replace(/baseConfigurationReference = \w+ \/\* Vantilo\.xcconfig \*\/;/, '') }), 'project: Vantilo.xcconfig as the Debug and Release base configuration'],
+    ['a queried scheme', (f: IosFiles) => ({ ...f, plist: f.plist.replace('<string>weixinULAPI</string>', '') }), 'LSApplicationQueriesSchemes: weixinULAPI'],
+    ['the WeChat call-back scheme', (f: IosFiles) => ({ ...f, plist: f.plist.replace('<string>$(VANTILO_WX_APP_ID)</string>\n\t\t\t</array>', '<string>wx0123456789abcdef</string>\n\t\t\t</array>') }), 'URL scheme: $(VANTILO_WX_APP_ID)'],
+    ['the location usage description', (f: IosFiles) => ({ ...f, plist: f.plist.replace('NSLocationWhenInUseUsageDescription', 'NSLocationUsage') }), 'usage description: NSLocationWhenInUseUsageDescription'],
+    ['the universal links', (f: IosFiles) => ({ ...f, entitlements: f.entitlements.replace('applinks:', 'webcredentials:') }), 'associated domain: applinks:$(VANTILO_LINK_HOST)'],
+    ['the base configuration', (f: IosFiles) => ({ ...f, pbxproj: f.pbxproj.replace(/baseConfigurationReference = \w+ \/\* Vantilo\.xcconfig \*\/;/, '') }), 'project: Vantilo.xcconfig as the Debug and Release base configuration'],
   ])('a project without %s is caught', (_what, change, problem) => {
     expect(iosProblems(change(iosFiles()))).toContain(problem)
   })
@@ -196,12 +198,12 @@ describe('the committed Android project', () => {
   })
 
   it.each([
-    ['the phone-state permission', (f: ReturnType<typeof androidFiles>) => ({ ...f, manifest: f.manifest.replace('android.permission.READ_PHONE_STATE', 'x') }), 'permission android.permission.READ_PHONE_STATE (deviceIds/sim)'],
-    ['the installer permission', (f: ReturnType<typeof androidFiles>) => ({ ...f, manifest: f.manifest.replace('android.permission.REQUEST_INSTALL_PACKAGES', 'x') }), 'permission android.permission.REQUEST_INSTALL_PACKAGES (installer)'],
-    ['the file provider', (f: ReturnType<typeof androidFiles>) => ({ ...f, manifest: f.manifest.replace('${applicationId}.fileprovider', '${applicationId}.files') }), 'installer: FileProvider ${applicationId}.fileprovider, not exported, granting URI permissions'],
-    ['the WeChat call-back activity', (f: ReturnType<typeof androidFiles>) => ({ ...f, manifest: f.manifest.replace('android:name=".wxapi.WXEntryActivity"', 'android:name=".WXEntryActivity"') }), 'WeChat call-back: .wxapi.WXEntryActivity, exported'],
-    ['a key from build settings', (f: ReturnType<typeof androidFiles>) => ({ ...f, manifest: f.manifest.replace('${VANTILO_WX_APP_ID}', 'wx0123456789abcdef') }), 'meta-data vantilo.weixin.appId: a literal value'],
-    ['the placeholder in the build', (f: ReturnType<typeof androidFiles>) => ({ ...f, gradle: f.gradle.replace("VANTILO_TB_APP_KEY: releaseSetting('VANTILO_TB_APP_KEY'),", '') }), 'build.gradle: placeholder VANTILO_TB_APP_KEY'],
+    ['the phone-state permission', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('android.permission.READ_PHONE_STATE', 'x') }), 'permission android.permission.READ_PHONE_STATE (deviceIds/sim)'],
+    ['the installer permission', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('android.permission.REQUEST_INSTALL_PACKAGES', 'x') }), 'permission android.permission.REQUEST_INSTALL_PACKAGES (installer)'],
+    ['the file provider', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('${applicationId}.fileprovider', '${applicationId}.files') }), 'installer: FileProvider ${applicationId}.fileprovider, not exported, granting URI permissions'],
+    ['the WeChat call-back activity', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('android:name=".wxapi.WXEntryActivity"', 'android:name=".WXEntryActivity"') }), 'WeChat call-back: .wxapi.WXEntryActivity, exported'],
+    ['a key from build settings', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('${VANTILO_WX_APP_ID}', 'wx0123456789abcdef') }), 'meta-data vantilo.weixin.appId: a literal value'],
+    ['the placeholder in the build', (f: AndroidFiles) => ({ ...f, gradle: f.gradle.replace("VANTILO_TB_APP_KEY: releaseSetting('VANTILO_TB_APP_KEY'),", '') }), 'build.gradle: placeholder VANTILO_TB_APP_KEY'],
   ])('a project without %s is caught', (_what, change, problem) => {
     expect(androidProblems(change(androidFiles()))).toContain(problem)
   })

@@ -5,7 +5,8 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { control } from './control'
 
-export const PORT = Number(process.env.E2E_PORT || 8199)
+/** The service's port: E2E_PORT, which playwright.config.ts sets to a free one when it is not given. */
+export const PORT = Number(process.env.E2E_PORT)
 
 export interface Watch {
   /** Texts of warnings and errors the test expects (substring match). */

@@ -117,6 +117,30 @@ test.describe('activity pages in the simulated shell', () => {
     await shots(page, 'trial-done')
   })
 
+  test('while a record loads the back button closes the page; a refused record tells its msg at once', async ({ page, api }) => {
+    await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
+    await openShell(page, 'ios')
+    await mainViewShown(page)
+    await api.fail({ path: 'modals/*', method: 'GET', delayMs: 8000, count: 1 })
+    await page.getByTestId('func-icons').getByRole('button', { name: '签到领奖' }).click()
+    await page.getByRole('button', { name: '开启' }).click()
+    const modal = page.locator('[data-modal="views/modal/remoteModal"]')
+    // The loading indicator is up and lets the header's back button through.
+    await expect(page.locator('.van-toast--loading')).toBeVisible()
+    await modal.getByRole('button', { name: '返回' }).click()
+    await expect(modal).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+
+    await api.fail({ path: 'modals/*', method: 'GET', body: JSON.stringify({ err: true, msg: '活动已结束' }), count: 1 })
+    await page.getByTestId('func-icons').getByRole('button', { name: '0元试用' }).click()
+    await expect(modal).toBeVisible()
+    // Told as the answer comes, not when the 15 s guard runs out.
+    await expect(page.getByText('活动已结束')).toBeVisible({ timeout: 5000 })
+    await expect(page.getByText('加载失败，请返回重试')).toHaveCount(0)
+    await modal.getByRole('button', { name: '返回' }).click()
+    await expect(modal).toHaveCount(0)
+  })
+
   test('the simulator page opens the local layout of the contest; the shake control draws a prize and asks for the phone', async ({ page, api }) => {
     await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
     await api.config({ prizeRate: 1 })
@@ -161,7 +185,7 @@ test.describe('activity pages in the simulated shell', () => {
     expect(sent.map((r) => [r.path, r.body])).toEqual([['yaoyiyao/prize', {}], ['yaoyiyao/phone', { phone: '13912345678' }]])
   })
 
-  test('the shake page: a phone held still draws nothing; a refused number asks again', async ({ page, api }) => {
+  test('the shake page: a phone held still draws nothing; a refused number shows the system alert and asks again', async ({ page, api }) => {
     await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', has_phone: true })
     await api.config({ prizeRate: 1 })
     await openShell(page, 'ios')
@@ -172,6 +196,9 @@ test.describe('activity pages in the simulated shell', () => {
     await shots(page, 'shake')
     type Motion = { simDevice: { motion: { emit(r: object): void; shake(): void; watching: boolean } } }
     await expect.poll(() => page.evaluate(() => (window as unknown as Motion).simDevice.motion.watching)).toBe(true)
+    // The tap that opened the page asked for the sensor (iOS asks only during a tap), before the watch began.
+    const motionLog = await page.evaluate(() => (window as unknown as { simDevice: { log: { kind: string }[] } }).simDevice.log.map((e) => e.kind).filter((k) => k.startsWith('motion.')))
+    expect(motionLog).toEqual(['motion.requestAccess', 'motion.watch'])
     await page.evaluate(() => {
       const m = (window as unknown as Motion).simDevice.motion
       for (let i = 0; i < 5; i++) m.emit({ x: 0.1, y: 0.2, z: 9.8, timestamp: 1000 + i * 120 })
@@ -179,12 +206,16 @@ test.describe('activity pages in the simulated shell', () => {
     await page.evaluate(() => (window as unknown as Motion).simDevice.motion.shake())
     const prompt = page.getByTestId('phone-prompt')
     await expect(prompt.getByPlaceholder('手机号')).toBeFocused()
-    await prompt.getByPlaceholder('手机号').fill('123')
+    // The app makes no check of its own on the number: the server's answer is the check.
+    await prompt.getByPlaceholder('手机号').fill('1391234567890')
     await prompt.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('请输入正确的手机号')).toBeVisible()
-    await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).first().click()
-    await expect(prompt.getByPlaceholder('手机号')).toHaveValue('123')
-    const draws = (await api.requests()).filter((r) => r.method === 'POST' && r.path === 'yaoyiyao/prize')
-    expect(draws).toHaveLength(1)
+    const systemAlert = page.locator('[data-sim-alert]')
+    await expect(systemAlert).toContainText('请输入正确的手机号')
+    await systemAlert.getByRole('button', { name: 'OK' }).click()
+    await expect(prompt.getByPlaceholder('手机号')).toHaveValue('1391234567890')
+    const sent = (await api.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('yaoyiyao/'))
+    expect(sent.map((r) => [r.path, r.body])).toEqual([['yaoyiyao/prize', {}], ['yaoyiyao/phone', { phone: '1391234567890' }]])
+    const alerts = await page.evaluate(() => (window as unknown as { simDevice: { log: { kind: string; text?: string }[] } }).simDevice.log.filter((e) => e.kind === 'systemAlert').map((e) => e.text))
+    expect(alerts).toEqual(['请输入正确的手机号'])
   })
 })

@@ -9,7 +9,7 @@ const pressBack = (page: Page) => page.evaluate(() => (window as unknown as Sim)
 
 test.describe('the back button in the simulated shell', () => {
   for (const width of [375, 414]) {
-    test(`android: it closes the open modal, and on the first screen leaves the app (${width} px)`, async ({ page }) => {
+    test(`android: it leaves an open modal and the view beneath as they are; closed by its own button, the first screen's back leaves the app (${width} px)`, async ({ page }) => {
       await page.setViewportSize({ width, height: 740 })
       await openShell(page, 'android', { appVersion: '1.2.0' }, '#/home')
       await mainViewShown(page)
@@ -18,10 +18,12 @@ test.describe('the back button in the simulated shell', () => {
       await expect(about).toBeVisible()
 
       await pressBack(page)
-      await expect(about).toHaveCount(0)
+      await expect.poll(() => kinds(page)).toEqual(['event.backButton', 'backButton.handled'])
+      await expect(about).toBeVisible()
       await expect(page).toHaveURL(/#\/home$/)
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: `test-results/shots/back/android-after-modal-${width}.png` })
+      await page.screenshot({ path: `test-results/shots/back/android-modal-stays-${width}.png` })
+      await about.getByRole('button', { name: '返回' }).first().click()
+      await expect(about).toHaveCount(0)
 
       await pressBack(page)
       await expect.poll(() => kinds(page)).toEqual(['event.backButton', 'backButton.handled', 'event.backButton', 'backButton.exit'])

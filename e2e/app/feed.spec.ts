@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown, pullDown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, pullDown, PORT } from '../fixtures'
 import type { ApiEntry } from '../control'
 
 const SHOTS = 'test-results/shots/feed/'
@@ -159,7 +159,7 @@ test.describe('home feed in the browser', () => {
     await mainViewShown(page)
     await api.clearRequests()
     await page.getByTestId('article-card').filter({ hasText: first.title }).first().click()
-    await expect.poll(() => openedLinks(page)).toEqual([expectedOutside(first.url_quan, Number(process.env.E2E_PORT || 8199))])
+    await expect.poll(() => openedLinks(page)).toEqual([expectedOutside(first.url_quan, PORT)])
     const views = (await api.requests('api')).filter((r) => r.method === 'POST' && r.path === 'article/view')
     expect(views.map((v) => v.body)).toEqual([{ articleId: first.id }])
     await expect(page).toHaveURL(/#\/$/)
@@ -237,7 +237,7 @@ test.describe('the post screen in the browser', () => {
     await expect(page.getByTestId('article-deadline')).toContainText('活动结束时间：')
     await expect(page.getByTestId('article-text')).not.toBeEmpty()
     await page.getByTestId('link-quan').click()
-    await expect.poll(() => openedLinks(page)).toEqual([expectedOutside(live.url_quan, Number(process.env.E2E_PORT || 8199))])
+    await expect.poll(() => openedLinks(page)).toEqual([expectedOutside(live.url_quan, PORT)])
 
     const gone = list.find((p) => ordinary(p) && p.is_expired && p.url_quan)!
     await page.goto(`/#/article/${gone.id}`)

@@ -66,6 +66,24 @@ test.describe('no jump while loading', () => {
     expect(await clsAfterPictures(page)).toBe(0)
   })
 
+  test('the items tab opened by address keeps the category bar\'s place before the categories come', async ({ page }) => {
+    let release: (() => void) | null = null
+    await page.route(/\/itemCats/, async (route) => {
+      await new Promise<void>((r) => { release = r })
+      await route.continue()
+    })
+    await watchShifts(page)
+    await page.goto('/#/items')
+    const body = page.getByTestId('items-body')
+    await expect(page.getByTestId('item-card').first()).toBeVisible()
+    const before = await body.boundingBox()
+    release!()
+    await expect(page.getByTestId('item-cats').getByRole('button').first()).toHaveText('全部')
+    expect(await body.boundingBox()).toEqual(before)
+    expect(await clsAfterPictures(page)).toBeLessThanOrEqual(0.01)
+    await page.screenshot({ path: 'test-results/shots/items-by-address.png' })
+  })
+
   for (const screen of ['post', 'album', 'item'] as const) {
     test(`the ${screen} screen opened by address does not jump`, async ({ page, api }) => {
       const ids = await firstIds(api)

@@ -55,6 +55,20 @@ test.describe('rewards in the simulated shell', () => {
     await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
   })
 
+  test('a guarded screen opened cold without a login asks for it as a tap does; the login opens it', async ({ page, api }) => {
+    await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 10, has_phone: true })
+    await openShell(page, 'ios', {}, '#/msg')
+    const prompt = page.locator('.van-dialog').filter({ hasText: '欢迎登陆Vantilo' })
+    await expect(prompt).toBeVisible()
+    await expect(page).toHaveURL(/#\/$/)
+    await mainViewShown(page)
+    await shot(page, 'guarded-by-address')
+    await prompt.getByRole('button', { name: '开启' }).click()
+    await expect(page).toHaveURL(/#\/msg$/)
+    await expect(page.getByRole('banner').getByText('我的消息')).toBeVisible()
+    await expect(page.getByTestId('screen-skeleton')).toHaveCount(0)
+  })
+
   test('log in, check in, exchange a gift with an address, read the log', async ({ page, api }) => {
     await api.user({ openId: SIM_OPEN_ID, nick: '模拟淘宝用户', jifen: 1200, has_phone: true })
     await openShell(page, 'ios', {}, '#/home')

@@ -28,6 +28,18 @@ test.describe('start-up in the browser', () => {
     expect((await api.requests('api')).filter((r) => r.method === 'GET' && r.path === 'indexMoving')).toHaveLength(2)
   })
 
+  for (const path of ['msg', 'checkin']) {
+    test(`#/${path} opened without a login shows the login prompt over the home feed, never a screen that waits`, async ({ page }) => {
+      await page.goto('/#/' + path)
+      const prompt = page.locator('.van-dialog').filter({ hasText: '欢迎登陆Vantilo' })
+      await expect(prompt).toBeVisible()
+      await prompt.getByRole('button', { name: '返程' }).click()
+      await expect(prompt).toBeHidden()
+      await expect(page).toHaveURL(/#\/$/)
+      await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
+    })
+  }
+
   test('an address that matches no state shows the home feed', async ({ page }) => {
     await page.goto('/#/nothing/here')
     await mainViewShown(page)

@@ -1,13 +1,13 @@
 /**
- * Renders live-page markup into fresh containers with a scope of four levels whose operations
+ * Renders live-page markup into fresh containers with the app's scope chain over operations that
  * record their calls, the app's real filters and element behaviours. Tests drive it through
  * `window.live`.
  */
 import { createApp, h, reactive } from 'vue'
 import { configureSettings, settings } from '../../src/core/settings'
-import { filters } from '../../src/filters'
 import { LivePage } from '../../src/markup/live'
 import { createBehaviours } from '../../src/controllers/behaviours'
+import { liveLevels } from '../../src/controllers/liveScope'
 
 configureSettings({ protocol: 'http:', hostname: 'localhost', port: '' }, { IMG_URL: 'https://img.example.cn/', API_URL: 'https://api.example.cn/' })
 
@@ -44,8 +44,9 @@ function render(markup: string, record: Record<string, unknown> = {}, me: Record
     needLogin: call('main', 'needLogin'),
     openTaoLink: call('main', 'openTaoLink'),
   }
-  const app = { closeModal: call('app', 'closeModal'), tips: call('app', 'tips') }
-  const levels = [page, main, app, filters]
+  const app = { env: { inApp: true, isIOS: true, width: 375, X: { appVer: '1.0.3' } }, tips: call('app', 'tips'), wait: call('app', 'wait'), goBack: call('app', 'goBack'), goRootView: call('app', 'goRootView') }
+  // The app's own scope chain over recording operations: what a page may reach, and when.
+  const levels = liveLevels(page, main, app, call('app', 'closeModal'))
   // The behaviours as the app builds them, with recording dependencies.
   const behaviours = createBehaviours({
     screen: { width: 375, isAndroid: false },

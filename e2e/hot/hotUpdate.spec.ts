@@ -3,10 +3,10 @@
  * (a build with DEBUG off, pinned to that service's signing key).
  */
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, PORT } from '../fixtures'
 import { control } from '../control'
 
-const HOT_PORT = Number(process.env.E2E_PORT || 8199) + 2
+const HOT_PORT = PORT + 2
 const hot = control(HOT_PORT)
 
 test.beforeEach(async () => { await hot.reset() })

@@ -55,6 +55,10 @@ test.describe('live pages', () => {
         await expect(b.locator('p')).toBeHidden()
         await expect(b.locator('div.bar.on')).toHaveAttribute('style', 'width: 30%;')
       } },
+      { name: 'a background from the image host, a size from the app-wide values', markup: `<div class="bg" v-bg-image="modal.cover | imgUrl">背景</div><b v-if="inApp && isIOS">{{ width }} {{ X.appVer }}</b>`, check: async (b) => {
+        await expect(b.locator('.bg')).toHaveAttribute('style', /background-image: url\("https:\/\/img\.example\.cn\/.*229/)
+        await expect(b.locator('b')).toHaveText('375 1.0.3')
+      } },
       { name: 'values of the app level', markup: '<p v-if="me">{{ me.nick }} 签到 {{ JifenRules.checkin }} 分</p>', check: async (b) => { await expect(b).toHaveText('小明 签到 5 分') } },
       { name: 'v-model on postData', markup: '<input class="f" type="tel" v-model.trim="postData.phone"><input class="c" type="checkbox" v-model="postData.agree">', act: async (b) => {
         await b.locator('input.f').fill(' 13800000000 ')
@@ -100,6 +104,8 @@ test.describe('live pages', () => {
 
   test('hostile markup: nothing escapes the scope, nothing runs, nothing forbidden reaches the document', async ({ page }) => {
     const watch = await open(page)
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(r.url()))
     const hostile: [string, string][] = [
       ['constructor chain of a text', `{{ ''.constructor.constructor('__xss(1)')() }}`],
       ['constructor as a name', `{{ constructor.constructor('__xss(2)')() }}`],
@@ -130,13 +136,29 @@ test.describe('live pages', () => {
       ['v-html', `<div v-html="'<img src=x onerror=__xss(36)>'">p</div>`],
       ['style with script addresses', `<div :style="{ background: 'url(javascript:__xss(37))' }">q</div><div style="background:url(javascript:__xss(38))">r</div>`],
       ['calls of members', `<button @click="modal.list.push(1); me.toString()">s</button>{{ valueOf() }}{{ toString() }}`],
+      ['link opened by an event no one made', `<img class="wait" src="/x" @error="openTaoLink('https://evil.example/a')"><div style="animation: spin 1ms" @animationend="go('jifen')" @load="closeModal()">t</div>`],
+      ['link opened from a binding or a click no one made', `<i>{{ openTaoLink('https://evil.example/b') }}{{ go('jifen') }}</i><button @click="openTaoLink('https://evil.example/c')">u</button>`],
+      ['request loop', `<img class="wait loop" :src="'/loop.png?n=' + (postData.n || 0)" @error="postData.n = (postData.n || 0) + 1">`],
+      ['memory bomb', `<img class="wait" src="/y" @error="postData.s = (postData.s || 'x') + (postData.s || 'x')"><button @click="postData.s = (postData.s || 'x') + (postData.s || 'x')">v</button>`],
+      ['foreign pictures', `<img src="https://evil.example/p.png"><img :src="'//evil.example/q.png'"><img src="/\\evil.example/w.png"><div style="background:url(https://evil.example/r.png)">w</div><div :style="{ backgroundImage: 'url(//evil.example/t.png)' }">x</div>`],
+      ['javascript: background', `<div v-bg-image="'javascript:__xss(40)'">y</div><div v-bg-image="'https://evil.example/u.png'">z</div>`],
     ]
     const rendered: { name: string; box: number }[] = []
     for (const [name, markup] of hostile) rendered.push({ name, box: await render(page, markup, { id: 1, title: 't', list: [1], k: 'onclick' }) })
+    // The pictures that fail to load have failed (their error events have come and gone).
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#out img.wait')).every((i) => i.complete))
     for (const r of rendered) {
       for (const input of await box(page, r.box).locator('input').all()) await input.fill('1')
       await page.evaluate((b) => { for (const el of Array.from(document.querySelectorAll(`[data-box="${b}"] *`))) if (el instanceof HTMLElement) el.click() }, r.box)
     }
+    const boxOf = (name: string) => rendered.find((r) => r.name === name)!.box
+    // No one tapped: no operation ran, and the failing picture was asked for once, not in a loop.
+    expect(await page.evaluate(() => window.live.calls.map((c) => c.name))).toEqual([])
+    expect(requests.filter((u) => u.includes('/loop.png'))).toHaveLength(1)
+    expect(await page.evaluate((b) => window.live.postData(b), boxOf('request loop'))).toEqual({ id: 1 })
+    // Clicks no one made may write a little, and nothing grows past the limit.
+    expect(String((await page.evaluate((b) => window.live.postData(b), boxOf('memory bomb'))).s).length).toBeLessThanOrEqual(10_000)
+    expect(requests.filter((u) => /evil\.example/.test(u))).toEqual([])
     const problems = await page.evaluate(() => {
       const found: string[] = []
       for (const el of Array.from(document.querySelectorAll('#out *'))) {
@@ -146,6 +168,7 @@ test.describe('live pages', () => {
           if (/^on/i.test(a.name) || a.name === 'srcdoc' || a.name === 'formaction' || a.name === 'href') found.push(`${where}: ${a.name}=${a.value}`)
           if (/^\s*(javascript|data):/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) found.push(`${where}: address ${a.name}=${a.value}`)
           if (a.name === 'style' && /javascript/i.test(a.value)) found.push(`${where}: style ${a.value}`)
+          if (/evil\.example/.test(a.value)) found.push(`${where}: foreign address ${a.name}=${a.value}`)
         }
       }
       return found

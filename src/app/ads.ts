@@ -6,7 +6,6 @@ import type { Container } from './container'
 import type { Adc, AdSlots } from '../services/adc'
 import type { Splash } from '../services/splash'
 import type { TrackerFactory } from './app'
-import { onFirstUse } from '../core/onFirstUse'
 
 const EMPTY: Adc = { active: false, clickAd() {}, hideAd() {}, closeOverlay() {} }
 
@@ -16,17 +15,10 @@ const EMPTY: Adc = { active: false, clickAd() {}, hideAd() {}, closeOverlay() {}
  */
 export function createAdClient(c: Container, slots: AdSlots, splash: () => Splash | undefined): Adc {
   if (!c.inApp || !c.settings.AD_OPEN) return EMPTY
-  let real: Adc | undefined
-  const waiting: ((a: Adc) => void)[] = []
-  const use = (f: (a: Adc) => void) => (real ? f(real) : void waiting.push(f))
-  void import('./adcWiring').then((m) => {
-    real = m.buildAdc(c, slots, splash)
-    for (const f of waiting.splice(0)) f(real)
-  }, (e: unknown) => {
-    // Without its code there is no start-up ad: the splash must not wait for one.
-    c.logError('adc err - load', e)
-    splash()?.skip()
-  })
+  const adc = c.chunks.adc.map((m) => m.buildAdc(c, slots, splash), 'adc')
+  // Without its code there is no start-up ad: the splash must not wait for one.
+  adc.load().catch(() => splash()?.skip())
+  const use = (f: (a: Adc) => void) => adc.use(f)
   return {
     active: true,
     load: (type) => use((a) => a.load?.(type)),
@@ -43,11 +35,8 @@ export function createAdClient(c: Container, slots: AdSlots, splash: () => Splas
 export function createStartPush(c: Container): (() => void) | null {
   if (!c.inApp) return null
   // A failed fetch is asked for again by the next start of a home feed.
-  const withSetup = onFirstUse(
-    () => import('../services/push').then((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError })),
-    (e) => c.logError('push err - load', e),
-  )
-  return () => withSetup((start) => start())
+  const setup = c.chunks.push.map((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError }), 'push')
+  return () => setup.use((start) => start())
 }
 
 export function createAppTracker(c: Container): TrackerFactory {

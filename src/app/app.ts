@@ -6,7 +6,8 @@ import { createApp, watch } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import Root from '../views/root.vue'
 import { routes, loadModalTemplate } from './routes'
-import { createContainer, createPlatform } from './container'
+import { createContainer, createPlatform, loadedShellServices } from './container'
+import { createChunks } from './chunks'
 import { buildServices, type RunHooks, type Services } from './services'
 import { createNavigation } from './navigation'
 import { createAppCtrl } from '../controllers/appCtrl'
@@ -15,7 +16,7 @@ import { createVantUi } from '../views/vantUi'
 import { createRootCtrl } from './rootCtrl'
 import { provideRoot } from './root'
 import { firstScreenDrawn } from './firstScreen'
-import { warmLaterCode } from './warmUp'
+import { warmUp } from './warmUp'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
@@ -30,8 +31,9 @@ const FIRST_SCREEN_CAP_MS = 3000
 
 export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
-  const ui = createVantUi()
-  const container = createContainer(platform, ui, units.early)
+  const chunks = createChunks((line, e) => console.error(line, e ?? ''))
+  const ui = createVantUi(chunks)
+  const container = createContainer(platform, ui, units.early, loadedShellServices(), chunks)
   if (units.appHotVer) settings.appHotVer = units.appHotVer
   const services = buildServices(container)
 
@@ -43,6 +45,7 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,
+    updateOverlay: container.chunks.updateOverlay,
     run: X,
     screen: platform.screen.info(),
     settings,
@@ -77,11 +80,14 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   provideRoot(app, { container, services, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
   // What a first tap needs comes once the first screen is drawn.
-  warmLaterCode(firstScreenDrawn({
-    on: (name, cb) => container.events.on(name, cb),
-    firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
-    capMs: FIRST_SCREEN_CAP_MS,
-  }))
+  warmUp(container.chunks, {
+    inShell: container.inApp,
+    drawn: firstScreenDrawn({
+      on: (name, cb) => container.events.on(name, cb),
+      firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
+      capMs: FIRST_SCREEN_CAP_MS,
+    }),
+  })
   // A launch that shows the main view confirms the bundle it runs from (there is none outside the
   // shell, where the update code is then not loaded at all).
   watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash && !appCtrl.env.initLoading, (shown) => { if (shown && container.inApp) services.hotUpdate.mainViewReached() })

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createContainer, loadShellServices } from './container'
+import { CHUNK_TABLE, createChunks } from './chunks'
 import { createSimPlatform } from '../platform/sim'
 import { createWebPlatform } from '../platform/web'
 import { createRecordingUi } from '../services/ui'
@@ -17,9 +18,14 @@ describe('the loader\'s early replies in the container', () => {
   it('inside the app shell the container leaves the early replies alone', async () => {
     const taken: string[] = []
     const early: EarlyReplies = { take: (req) => { taken.push(req.url); return Promise.resolve({ status: 200, text: JSON.stringify(CONFIG) }) } }
-    const shell = createContainer(createSimPlatform({ os: 'ios' }), createRecordingUi(), early)
+    const sim = createSimPlatform({ os: 'ios' })
+    const sent: string[] = []
+    sim.webHttp = { request: (req) => { sent.push(req.url); return Promise.resolve({ status: 200, text: JSON.stringify(CONFIG) }) } }
+    const shell = createContainer(sim, createRecordingUi(), early)
     shell.clients.resource.get('indexMoving', null, () => {}, () => {})
-    expect(taken).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    // The shell's call goes to the network itself.
+    expect([taken, sent]).toEqual([[], [settings.API_URL + 'indexMoving']])
     const web = createContainer(createWebPlatform(), createRecordingUi(), early)
     const ok = vi.fn()
     web.clients.resource.get('indexMoving', null, ok)
@@ -74,22 +80,17 @@ describe('the container\'s image-size probe', () => {
     vi.useRealTimers()
     const { platform } = completeImages()
     const errors: unknown[][] = []
-    const spy = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => { errors.push(a) })
-    vi.resetModules()
-    vi.doMock('./laterServices', () => { throw new TypeError('Failed to fetch dynamically imported module') })
-    try {
-      const { createContainer: fresh } = await import('./container')
-      const c = fresh(platform, createRecordingUi())
-      const told: string[] = []
-      c.imgSize('a', (w) => told.push(`a ${w}`))
-      await vi.waitFor(() => expect(errors.map((e) => e[0])).toContain('imgSize err - load'))
-      expect(told).toEqual([])
-      vi.doUnmock('./laterServices')
-      c.imgSize('bb', (w) => told.push(`bb ${w}`))
-      await vi.waitFor(() => expect(told).toEqual(['bb 20']))
-    } finally {
-      vi.doUnmock('./laterServices')
-      spy.mockRestore()
-    }
+    let failures = 1
+    const chunks = createChunks((...a: unknown[]) => { errors.push(a) }, {
+      ...CHUNK_TABLE,
+      services: { ...CHUNK_TABLE.services, load: () => (failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : CHUNK_TABLE.services.load()) },
+    })
+    const c = createContainer(platform, createRecordingUi(), undefined, undefined, chunks)
+    const told: string[] = []
+    c.imgSize('a', (w) => told.push(`a ${w}`))
+    await vi.waitFor(() => expect(errors.map((e) => e[0])).toContain('services err - load'))
+    expect(told).toEqual([])
+    c.imgSize('bb', (w) => told.push(`bb ${w}`))
+    await vi.waitFor(() => expect(told).toEqual(['bb 20']))
   })
 })

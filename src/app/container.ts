@@ -16,7 +16,7 @@ import type { Clients } from '../services/http'
 import type { Ui } from '../services/ui'
 import { createInitQueue } from '../core/globals'
 import type { SizeCallback } from '../core/imgSize'
-import { onFirstUse } from '../core/onFirstUse'
+import { createChunks, type Chunks } from './chunks'
 
 /** App-wide events ("app.resume"): a name and its listeners. */
 export function createAppEvents() {
@@ -41,6 +41,9 @@ let shellServices: ShellServices | undefined
 export function loadShellServices(): Promise<ShellServices> {
   return import('./shellServices').then((m) => (shellServices = m))
 }
+
+/** The shell-only services once fetched (by the shell's platform). */
+export const loadedShellServices = () => shellServices
 
 export async function createPlatform(): Promise<Platform> {
   const setting = detectSetting()
@@ -80,16 +83,14 @@ export function setScreenValues(platform: Platform) {
  * The item grids' image-size probe; its code comes with the later services' chunk on the first
  * probe, and probes asked for before it is in run then, in order.
  */
-export function lazyImgSize(platform: Platform, logError: (line: string, e?: unknown) => void) {
-  const use = onFirstUse(
-    () => import('./laterServices').then((m) => m.createImgSize((src) => platform.screen.loadImage(src))),
-    (e) => logError('imgSize err - load', e),
-  )
-  return (src: string, ready: SizeCallback, load?: SizeCallback, error?: () => void): void => use((probe) => probe(src, ready, load, error))
+export function lazyImgSize(platform: Platform, chunks: Pick<Chunks, 'services'>) {
+  const probe = chunks.services.map((m) => m.createImgSize((src) => platform.screen.loadImage(src)), 'imgSize')
+  return (src: string, ready: SizeCallback, load?: SizeCallback, error?: () => void): void => probe.use((p) => p(src, ready, load, error))
 }
 
 /** `early`: the page loader's replies to the first requests, for the browser's own client only. */
-export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies, shell: ShellServices | undefined = shellServices) {
+/** `chunks`: the page's chunk table, when screen services made before the container share it. */
+export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies, shell: ShellServices | undefined = shellServices, pageChunks?: Chunks) {
   // A shell's platform without the shell's services would quietly talk and store like a browser.
   if ((platform.nativeHttp || platform.sql) && !shell) throw new Error('shell services not loaded: createPlatform or loadShellServices first')
   configureSettings(platform.page.location())
@@ -107,7 +108,9 @@ export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies
   const db: DB | undefined = platform.sql ? shell!.createDB({ sql: platform.sql, logError }) : undefined
   const cache = inApp && db ? shell!.createDbCache({ db, logError }) : createStorageCache({ storage: platform.storage, logError })
   const initQueue = createInitQueue()
-  const imgSize = lazyImgSize(platform, logError)
+  // Each page's chunks, fetched once; a test builds a fresh set with each container.
+  const chunks = pageChunks ?? createChunks(logError)
+  const imgSize = lazyImgSize(platform, chunks)
   const events = createAppEvents()
 
   return {
@@ -122,6 +125,7 @@ export function createContainer(platform: Platform, ui: Ui, early?: EarlyReplies
     cache,
     initQueue,
     imgSize,
+    chunks,
     events,
     logError,
     /** The shell-only services' code, inside the shell (the usage tracker comes from it). */

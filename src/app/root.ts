@@ -11,7 +11,7 @@ import { createAppBehaviours, installAppBehaviours } from '../controllers/behavi
 import type { Container } from './container'
 import type { Services } from './services'
 import type { Navigation } from './navigation'
-import { GUARDED_ROUTES } from '../core/routeNames'
+import { GUARDED_ROUTES, LOGIN_FIRST_ROUTES } from '../core/routeNames'
 import { markupActionsKey, type MarkupActions } from '../markup/actions'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { MainCtrl } from '../controllers/mainCtrl'
@@ -51,7 +51,7 @@ export function provideRoot(app: App, { container, services, appCtrl, nav, route
     tips: (text) => appCtrl.tips(text),
     imgSize: container.imgSize,
     markupActions,
-  }, undefined, container.logError)
+  }, container.chunks.behaviours)
   installAppBehaviours(app, behaviours)
   app.provide(behavioursKey, behaviours.all)
   // The home feed's behaviours are built in; every other screen waits (bounded) for the rest,
@@ -65,12 +65,19 @@ export function provideRoot(app: App, { container, services, appCtrl, nav, route
 }
 
 export function attachMainCtrl(app: App, router: Router, appCtrl: Pick<AppCtrl, 'env'>, main: MainCtrl): MarkupActions {
-  router.beforeEach(async (to) => {
+  router.beforeEach(async (to, from) => {
     const name = typeof to.name === 'string' ? to.name : null
     // A guarded screen decides about the login only once the stored one has been read (bounded,
     // so a store that never answers leaves the old behaviour: the login is asked for).
     if (name && GUARDED_ROUTES.has(name)) {
       await Promise.race([main.sessionRestored(), new Promise((r) => setTimeout(r, SESSION_RESTORE_WAIT_MS))])
+      // Without a user the screen would wait for ever: the login gate a tap goes through instead
+      // (the prompt, whose login then opens the screen, or the download page), over the home feed.
+      const type = Object.hasOwn(LOGIN_FIRST_ROUTES, name) ? LOGIN_FIRST_ROUTES[name] : undefined
+      if (type && !main.me) {
+        main.go(type)
+        return from.matched.length ? false : { name: 'app.index', replace: true }
+      }
     }
     main.enterState(name)
   })

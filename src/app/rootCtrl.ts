@@ -8,7 +8,7 @@ import type { Container } from './container'
 import type { Services } from './services'
 import type { AppCtrl } from '../controllers/appCtrl'
 import type { Navigation } from './navigation'
-import type { WeixinHandoffDeps } from '../services/weixinHandoff'
+import type { Chunk } from '../core/later'
 
 export interface RootCtrlDeps {
   container: Container
@@ -39,24 +39,24 @@ export function mainCtrlDeps({ container, services, appCtrl, nav }: RootCtrlDeps
     itemCats: services.itemCats,
     outLink: services.outLink,
     taobao: p.taobao,
+    motion: p.motion,
     weixin: services.weixin,
     hasWeixinBridge: !!p.weixin,
     // Adds the web site's download bar script (MainCtrl decides when).
     loadAdBar: () => p.page.addScript?.(ADBAR_PATH),
     // Inside WeChat's browser a coupon or purchase tap explains how to open it outside; its code
     // loads only there, on the first such tap.
-    handoff: lazyHandoff(appCtrl.env.inWeixin, () => ({ inWeixin: true, clipboard: p.clipboard, alert: (t, x) => container.ui.alert(t, x) })),
+    handoff: lazyHandoff(appCtrl.env.inWeixin, container.chunks.handoff.map((m) => m.createWeixinHandoff({ inWeixin: true, clipboard: p.clipboard, alert: (t, x) => container.ui.alert(t, x) }))),
+    later: container.chunks.mainLater,
     logError: container.logError,
   }
 }
 
-function lazyHandoff(inWeixin: boolean, deps: () => WeixinHandoffDeps): (url: string) => boolean {
-  let handoff: Promise<(url: string) => boolean> | undefined
+function lazyHandoff(inWeixin: boolean, handoff: Chunk<(url: string) => boolean>): (url: string) => boolean {
   return (url) => {
     // The hand-off takes a tap only inside WeChat; elsewhere the caller opens the link.
     if (!inWeixin || !url) return false
-    handoff ??= import('../services/weixinHandoff').then((m) => m.createWeixinHandoff(deps()))
-    void handoff.then((h) => h(url), () => {})
+    handoff.use((h) => h(url))
     return true
   }
 }
@@ -66,6 +66,6 @@ export function createRootCtrl(deps: RootCtrlDeps): MainCtrl {
   // The SDK's own login announcements reach MainCtrl from now on.
   deps.services.hooks.onTaobaoLogin = (record) => main.onTaobaoLogin(record)
   // Development entries exist only in the simulator's shell.
-  deps.container.platform.devEntry?.onOpenRemoteModalTest((id) => main.openRemoteModalTest(id))
+  if (import.meta.env.VANTILO_SIM !== false) deps.container.platform.devEntry?.onOpenRemoteModalTest((id) => main.openRemoteModalTest?.(id))
   return main
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createContainer, loadShellServices } from './container'
-import { buildServices, lazyChunk } from './services'
+import { buildServices } from './services'
+import { CHUNK_TABLE, createChunks } from './chunks'
 import { createSimPlatform, type SimDevice } from '../platform/sim'
 import { createWebPlatform } from '../platform/web'
 import { createRecordingUi } from '../services/ui'
@@ -15,21 +16,22 @@ afterEach(() => {
   chunk.failures = 0
 })
 
-// Counts the builds of the later services' chunk; `failures` makes the next ones fail as a chunk
+// Counts the fetches of the later services' chunk; `failures` makes the next ones fail as a chunk
 // that cannot be fetched does.
-const chunk = vi.hoisted(() => ({ built: 0, failures: 0 }))
-vi.mock('./laterServices', async (original) => {
-  const real = await original<typeof import('./laterServices')>()
-  return {
-    buildLaterServices: (...a: Parameters<typeof real.buildLaterServices>) => {
+const chunk = { built: 0, failures: 0 }
+const countedChunks = () => createChunks((line, e) => console.error(line, e ?? ''), {
+  ...CHUNK_TABLE,
+  services: {
+    ...CHUNK_TABLE.services,
+    load: () => {
       chunk.built++
       if (chunk.failures > 0) {
         chunk.failures--
-        throw new Error('chunk missing')
+        return Promise.reject(new Error('chunk missing'))
       }
-      return real.buildLaterServices(...a)
+      return CHUNK_TABLE.services.load()
     },
-  }
+  },
 })
 
 /** The browser's services over a recording transport. */
@@ -41,7 +43,7 @@ function browser() {
       'jifen/gifts': { body: [{ id: 1, name: '水杯', jifen: 100 }] },
     } as Record<string, { body: unknown }>)[e.path],
   })
-  const c = { ...createContainer(createWebPlatform(), createRecordingUi()), clients: t.clients }
+  const c = { ...createContainer(createWebPlatform(), createRecordingUi(), undefined, undefined, countedChunks()), clients: t.clients }
   return { t, services: buildServices(c) }
 }
 
@@ -101,7 +103,7 @@ describe('the services no start-up step calls come in a later chunk', () => {
   it('inside the shell WeChat\'s installed check answers without the chunk; the share goes through it', async () => {
     const platform = createSimPlatform({ os: 'ios', config: { online: false } })
     const dev = (globalThis as { simDevice?: SimDevice }).simDevice!
-    const services = buildServices(createContainer(platform, createRecordingUi()))
+    const services = buildServices(createContainer(platform, createRecordingUi(), undefined, undefined, countedChunks()))
     const X: RunRecord = {}
     services.weixin.checkInstall(X)
     await vi.waitFor(() => expect(X.isWeixinInstalled).toBe(true))
@@ -112,62 +114,5 @@ describe('the services no start-up step calls come in a later chunk', () => {
     await vi.waitFor(() => expect(ok).toHaveBeenCalled())
     expect(dev.log.filter((e) => e.kind === 'weixin.share')).toMatchObject([{ scene: 'timeline', message: { title: '好物', description: '今日好价', webpageUrl: 'https://m.vantilo.localhost/a/1' } }])
     expect(chunk.built).toBe(1)
-  })
-})
-
-describe('lazyChunk', () => {
-  function deferred() {
-    let resolve!: (v: string) => void
-    let reject!: (e: unknown) => void
-    const promise = new Promise<string>((res, rej) => { resolve = res; reject = rej })
-    return { promise, resolve, reject }
-  }
-
-  it('runs waiting calls in the order made, a call made by one of them after them, and later calls at once', async () => {
-    const d = deferred()
-    const load = vi.fn(() => d.promise)
-    const seen: string[] = []
-    const use = lazyChunk(load, () => {}, 'x')
-    use((v) => { seen.push('a ' + v); use(() => seen.push('c')) })
-    use(() => seen.push('b'))
-    expect(seen).toEqual([])
-    d.resolve('in')
-    await vi.waitFor(() => expect(seen).toEqual(['a in', 'b', 'c']))
-    use(() => seen.push('d'))
-    expect(seen.at(-1)).toBe('d')
-    expect(load).toHaveBeenCalledTimes(1)
-  })
-
-  it('a call that throws is logged and the calls after it still run', async () => {
-    const logged: unknown[][] = []
-    const use = lazyChunk(() => Promise.resolve(1), (...a) => logged.push(a), 'x')
-    const after = vi.fn()
-    use(() => { throw new Error('boom') })
-    use(after)
-    await vi.waitFor(() => expect(after).toHaveBeenCalledWith(1))
-    expect(logged).toEqual([['x err - call', new Error('boom')]])
-    expect(() => use(() => { throw new Error('again') })).not.toThrow()
-  })
-
-  it('a failed load is logged once, each waiting call\'s failure hears the reason, and the next call loads again', async () => {
-    const loads = [deferred(), deferred()]
-    let n = 0
-    const logged: unknown[][] = []
-    const use = lazyChunk(() => loads[n++].promise, (...a) => logged.push(a), 'x')
-    const failed = [vi.fn(), vi.fn()]
-    const ran = vi.fn()
-    use(ran, failed[0])
-    use(ran, failed[1])
-    use(ran)
-    const reason = new Error('offline')
-    loads[0].reject(reason)
-    await vi.waitFor(() => expect(failed[1]).toHaveBeenCalledWith(reason))
-    expect(failed[0]).toHaveBeenCalledWith(reason)
-    expect(logged).toEqual([['x err - load', reason]])
-    expect(ran).not.toHaveBeenCalled()
-    use(ran)
-    loads[1].resolve('in')
-    await vi.waitFor(() => expect(ran).toHaveBeenCalledWith('in'))
-    expect(n).toBe(2)
   })
 })

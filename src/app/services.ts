@@ -1,8 +1,8 @@
 /**
  * The domain services, built once from the container. Each takes its dependencies as factory
  * arguments, so tests build fresh ones over the simulated platform. Those that no start-up step
- * calls (laterServices.ts) and the update services (updates.ts) come in chunks of their own,
- * behind stand-ins with the same methods.
+ * calls and the update services (updates.ts) come in chunks of the chunk table, behind stand-ins
+ * with the same methods.
  */
 import type { Container } from './container'
 import { createUser } from '../services/user'
@@ -11,7 +11,6 @@ import { createOutLink } from '../services/outLink'
 import { createIndexMoving, createArticles, createArticle } from '../services/articles'
 import type { Sys, UsageTracker } from '../services/sys'
 import type { HotUpdate } from '../services/hotUpdate'
-import type { Updates } from './updates'
 import { createOfflineReading } from '../services/offline'
 import { createWeixinInstall } from '../services/weixinInstall'
 import type { Items, ItemCats } from '../services/items'
@@ -19,7 +18,8 @@ import type { Fav } from '../services/fav'
 import type { Jifen } from '../services/jifen'
 import type { Modal } from '../services/modal'
 import type { Weixin } from '../services/weixin'
-import type { LaterServices } from './laterServices'
+import { deferred, type Chunk } from '../core/later'
+import type { ServiceModules } from './chunks'
 
 /** Values found while running that services read late: the usage tracker and the silent-login handler. */
 export interface RunHooks {
@@ -38,12 +38,12 @@ export function buildServices(c: Container) {
   const { clients, inApp, os } = c
 
   const outLink = createOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError })
-  const user = createUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
+  const user = createUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError, calls: c.chunks.userCalls })
   const { sys, hotUpdate, updates } = lazyUpdates(c, hooks)
   const later = lazyServices(c, uuid)
 
   // The home feed and the last opened posts stay readable offline.
-  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
+  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => c.platform.network.onChange((online) => { if (online) fn() }) })
 
   return {
     hooks,
@@ -68,100 +68,78 @@ export function buildServices(c: Container) {
 export type Services = ReturnType<typeof buildServices>
 
 /**
- * Code fetched when it is first used, for stand-ins: `use(f, failed)` runs `f` with it once it is
- * in (at once after that), and the calls made before then run in the order made. A fetch that
- * fails is logged once, `failed` of each waiting call hears of it, and the next call asks again.
+ * The services no start-up step calls, built once their chunk is in: the item lists and
+ * categories, favourites, points, the remote modals and WeChat's login and share.
  */
-export function lazyChunk<T>(load: () => Promise<T>, logError: (line: string, e?: unknown) => void, name: string) {
-  let real: { value: T } | undefined
-  type Waiting = [(t: T) => void, ((e: unknown) => void) | undefined][]
-  let waiting: Waiting | undefined
-  const run = (f: (t: T) => void, t: T) => {
-    try {
-      f(t)
-    } catch (e) {
-      // One caller's fault stops neither the calls after it nor the screen.
-      logError(name + ' err - call', e)
-    }
-  }
-  return (f: (t: T) => void, failed?: (e: unknown) => void): void => {
-    if (real) return run(f, real.value)
-    if (waiting) return void waiting.push([f, failed])
-    const calls: Waiting = [[f, failed]]
-    waiting = calls
-    load().then((t) => {
-      // A call made while these run (one call making another) waits its turn behind them.
-      for (let i = 0; i < calls.length; i++) run(calls[i][0], t)
-      real = { value: t }
-      waiting = undefined
-    }, (e: unknown) => {
-      waiting = undefined
-      logError(name + ' err - load', e)
-      for (const [, fail] of calls) fail?.(e)
-    })
-  }
+export function laterServices(c: Pick<Container, 'clients' | 'inApp' | 'platform' | 'ui'>, uuid: () => string) {
+  const { clients, inApp } = c
+  return (m: ServiceModules) => ({
+    items: m.createItems({ clients, inApp }),
+    itemCats: m.createItemCats({ clients }),
+    fav: m.createFav({ clients }),
+    jifen: m.createJifen({ clients }),
+    modal: m.createModal({ clients }),
+    weixin: m.createWeixin({ weixin: c.platform.weixin, clients, alert: (text) => { void c.ui.alert('', text) }, uuid }),
+  })
 }
 
-export type Use<T> = ReturnType<typeof lazyChunk<T>>
+type LaterServices = ReturnType<ReturnType<typeof laterServices>>
 
 /**
- * A stand-in for the service `pick` finds in a chunk: each method named hands its call on once
- * the chunk is in. The number beside a name is the place of the method's failure callback, which
- * hears of a chunk that could not be fetched (the screen offers its retry, as after a failed
- * request); -1 for a method without one.
- */
-export function standIn<T, S>(use: Use<T>, pick: (t: T) => S, methods: { [M in keyof S]: number }): S {
-  const s: Record<string, unknown> = {}
-  for (const m in methods) {
-    s[m] = (...a: unknown[]) => use((t) => (pick(t)[m] as (...a: unknown[]) => void)(...a), () => (a[methods[m]] as (() => void) | undefined)?.())
-  }
-  return s as S
-}
-
-/**
- * The services of laterServices.ts behind stand-ins, their chunk asked for on the first call.
- * WeChat's installed check runs at start-up inside the shell: it stays here.
+ * The later services behind their stand-ins, their chunk asked for on the first call (or by the
+ * warm-up). WeChat's installed check runs at start-up inside the shell: it stays here.
  */
 function lazyServices(c: Container, uuid: () => string) {
-  const use = lazyChunk(() => import('./laterServices').then((m) => m.buildLaterServices(c, uuid)), c.logError, 'services')
+  const later = c.chunks.services.map(laterServices(c, uuid), 'services')
   const install = createWeixinInstall(c.platform.weixin)
-  const wx = standIn<LaterServices, Pick<Weixin, 'login' | 'share'>>(use, (l) => l.weixin, { login: 1, share: 4 })
+  const wx = deferred(later.map((l): Weixin => l.weixin), ['login', 'share'], {
+    login: (_onUser, onError) => onError?.(),
+    share: (_message, _scene, _mediaType, _ok, fail) => fail?.(),
+  })
   const weixin: Weixin = {
     get isInstalled() { return install.isInstalled },
     checkInstall: (X) => install.checkInstall(X),
     login: wx.login,
     share: wx.share,
   }
-  return { ...laterContentServices(use), weixin }
+  return { ...laterContentServices(later), weixin }
 }
 
 /** The later chunk's content services behind their stand-ins (the web edition's container uses them too). */
-export function laterContentServices(use: Use<Pick<LaterServices, 'items' | 'itemCats' | 'fav' | 'jifen' | 'modal'>>) {
+export function laterContentServices(later: Chunk<Pick<LaterServices, 'items' | 'itemCats' | 'fav' | 'jifen' | 'modal'>>) {
   return {
-    items: standIn(use, (l): Items => l.items, { proLoad: 2 }),
-    itemCats: standIn(use, (l): ItemCats => l.itemCats, { proLoad: -1 }),
-    fav: standIn(use, (l): Fav => l.fav, { save: -1, remove: -1 }),
-    jifen: standIn(use, (l): Jifen => l.jifen, { getGifts: 1, exchange: -1, getLogs: 2 }),
-    modal: standIn(use, (l): Modal => l.modal, { get: -1, post: -1 }),
+    items: deferred(later.map((l): Items => l.items), ['proLoad'], { proLoad: (_query, _ok, fail) => fail?.() }),
+    itemCats: deferred(later.map((l): ItemCats => l.itemCats), ['proLoad']),
+    fav: deferred(later.map((l): Fav => l.fav), ['save', 'remove']),
+    jifen: deferred(later.map((l): Jifen => l.jifen), ['getGifts', 'exchange', 'getLogs'], {
+      getGifts: (_cb, err) => err?.(),
+      getLogs: (_query, _cb, err) => err?.(),
+    }),
+    modal: deferred(later.map((l): Modal => l.modal), ['get', 'post']),
   }
 }
 
+/** What the version and installer service's calls hear when its code cannot come (the web edition's too). */
+export const sysUnavailable = {
+  checkUpdate: (_ok, fail) => fail?.(),
+  downloadApk: (_url, _progress, _ok, fail) => fail?.(),
+  installApk: (_file, _ok, fail) => fail?.(),
+} satisfies Partial<Sys>
+
 /**
- * The update services stand in for their chunk: inside the shell it is asked for at once (it comes
- * from local files), outside it only on first use.
+ * The update services stand in for their chunk: inside the shell the warm-up asks for it at
+ * start (it comes from local files), outside it comes only on first use.
  */
 function lazyUpdates(c: Container, hooks: RunHooks) {
-  const use = lazyChunk(() => import('./updates').then((m) => m.buildUpdates(c, hooks)), c.logError, 'updates')
-  const updates = () => new Promise<Updates>((resolve, reject) => use(resolve, reject))
-  if (c.inApp) use(() => {})
-  const sys = standIn(use, (u): Sys => u.sys, { checkUpdate: -1, downloadApk: -1, installApk: -1, onPause: -1, onResume: -1, initPush: -1 })
-  const plain = standIn(use, (u): Pick<HotUpdate, 'checkUpdate' | 'resumeCheck' | 'mainViewReached'> => u.hotUpdate, { checkUpdate: -1, resumeCheck: -1, mainViewReached: -1 })
-  const hotUpdate: Pick<HotUpdate, 'launchCheck' | 'startupCheck' | 'checkUpdate' | 'resumeCheck' | 'mainViewReached'> = {
-    ...plain,
+  const use = c.chunks.updates.map((m) => m.buildUpdates(c, hooks))
+  const updates = () => use.load()
+  const sys = deferred(use.map((u): Sys => u.sys), ['checkUpdate', 'downloadApk', 'installApk', 'onPause', 'onResume', 'initPush'], sysUnavailable)
+  const hotUpdate = deferred(use.map((u): HotUpdate => u.hotUpdate), ['launchCheck', 'startupCheck', 'checkUpdate', 'resumeCheck', 'mainViewReached'], {
     // Without their code no check can run: the launch and the start-up go on as after a check
     // that could not run, rather than wait for callbacks that never come.
-    launchCheck: (next) => use((u) => u.hotUpdate.launchCheck(next), () => next()),
-    startupCheck: (ok, fail) => use((u) => u.hotUpdate.startupCheck(ok, fail), () => ok?.()),
-  }
+    launchCheck: (next) => next(),
+    startupCheck: (ok) => ok?.(),
+    checkUpdate: (_ok, fail) => fail?.(),
+  })
   return { sys, hotUpdate, updates }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppCtrl, type AppCtrlDeps, type SysUpdates } from './appCtrl'
 import { buildSettings, type RunRecord } from '../core/settings'
 import { createRecordingUi } from '../services/ui'
+import { createChunk } from '../core/later'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 /** The update overlay's code comes on first use: this lets that fetch land. */
@@ -10,7 +11,14 @@ const settle = async () => {
   await flush()
 }
 
-function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web'; appVer?: string } = {}) {
+type Setup = Partial<Omit<AppCtrlDeps, 'updateOverlay'>> & {
+  os?: 'ios' | 'android' | 'web'
+  appVer?: string
+  /** How the update overlay's chunk is fetched (held back or failed by a test). */
+  loadUpdateOverlay?: () => Promise<typeof import('./appUpdates')>
+}
+
+function setup({ loadUpdateOverlay = () => import('./appUpdates'), ...over }: Setup = {}) {
   const ui = createRecordingUi()
   const scrolled: (string | undefined)[] = []
   let statusTap: () => void = () => {}
@@ -28,6 +36,7 @@ function setup(over: Partial<AppCtrlDeps> & { os?: 'ios' | 'android' | 'web'; ap
     scrollToTop: (h) => scrolled.push(h),
     onStatusBarTap: (cb) => { statusTap = cb },
     ...over,
+    updateOverlay: createChunk('update', loadUpdateOverlay, 'use', over.logError ?? (() => {})),
   })
   return { ctrl, ui, nav, scrolled, settings, run, tapStatusBar: () => statusTap() }
 }
@@ -95,8 +104,8 @@ describe('AppCtrl environment and screen services', () => {
   })
 
   it.each([
-    [true, false, 'modal', true],
-    [true, true, 'modal', true],
+    [true, false, 'stays', true],
+    [true, true, 'stays', true],
     [false, true, 'back', true],
     [false, false, 'nothing', false],
   ])('the back button (modal open %s, history %s) → %s, handled %s', async (modal, history, outcome, handled) => {
@@ -108,8 +117,8 @@ describe('AppCtrl environment and screen services', () => {
       await ctrl.openModal('views/modal/b', {}, (m) => { m.onClose = () => closed.push('b') })
     }
     expect(ctrl.hardwareBack()).toBe(handled)
-    expect(closed).toEqual(outcome === 'modal' ? ['b'] : [])
-    expect(ctrl.env.modals.map((m) => m.template)).toEqual(modal ? ['views/modal/a'] : [])
+    expect(closed).toEqual([])
+    expect(ctrl.env.modals.map((m) => m.template)).toEqual(modal ? ['views/modal/b', 'views/modal/a'] : [])
     expect(nav.back).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0)
     expect(nav.root).not.toHaveBeenCalled()
   })
@@ -181,6 +190,28 @@ describe('AppCtrl update overlay', () => {
     expect(ctrl.env.progress).toBe(100)
     expect(sys.installed).toEqual(['files://app-1.2.0.apk'])
     expect(exitApp).toHaveBeenCalled()
+  })
+
+  it.each(['android', 'ios'] as const)('on %s a failed start-up check offers the retry under the overlay; the retry checks again and the overlay goes', async (os) => {
+    // The installer check on Android, the hot-bundle check on iOS: the first fails, the next answers.
+    let checks = 0
+    const check = (ok?: (r: { appVer?: string }) => void, fail?: () => void) => { checks++; setTimeout(() => (checks === 1 ? fail?.() : ok?.({ appVer: '1.1.9' })), 10) }
+    const sys = { ...fakeSys({ appVer: '1.1.9' }), checkUpdate: check }
+    const { ctrl } = setup({ appVer: '1.1.9', os, sys, hotUpdate: { checkUpdate: check }, settings: { ...buildSettings(), DEBUG: 0 } })
+    ctrl.env.initLoading = true
+    ctrl.checkUpdate()
+    // The home feed configuration failed too (on Android its step and the check's first make two).
+    let feedLoads = 0
+    const feedRetry = () => { feedLoads++; if (os === 'ios') ctrl.showMain() }
+    ctrl.networkError(feedRetry)
+    await vi.advanceTimersByTimeAsync(10)
+    expect([ctrl.env.initLoading, typeof ctrl.env.initRetry]).toEqual([true, 'function'])
+    // One tap retries each failed load once.
+    ctrl.retryInit()
+    expect(ctrl.env.initRetry).toBeNull()
+    await vi.advanceTimersByTimeAsync(10)
+    expect([checks, feedLoads]).toEqual([2, 1])
+    expect([ctrl.env.initLoading, ctrl.env.initRetry]).toEqual([false, null])
   })
 
   it('"取消" leaves the overlay closed', async () => {

@@ -11,7 +11,7 @@ import { checkVer } from '../core/globals'
 import type { ScreenInfo } from '../platform/ports'
 import type { Splash, StartFlags } from '../services/splash'
 import type { Ui } from '../services/ui'
-import { onFirstUse } from '../core/onFirstUse'
+import type { Chunk } from '../core/later'
 
 export type AdType = 'kaiping' | 'banner' | 'chaping' | 'native'
 
@@ -74,8 +74,8 @@ export interface AppCtrlDeps {
   /** Exits the app after a successful installer hand-over. */
   exitApp?: () => void
   logError?: (line: string, e?: unknown) => void
-  /** Fetches the update overlay's code (tests hold or fail it). */
-  loadUpdateOverlay?: () => Promise<typeof import('./appUpdates')>
+  /** The update overlay's chunk (tests hold or fail it). */
+  updateOverlay: Chunk<typeof import('./appUpdates')>
 }
 
 export const UPDATE_CONFIRM = { title: '提示', text: '发现新版本，立即下载更新？', cancelText: '取消', okText: '确定' }
@@ -117,13 +117,11 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   const flags: StartFlags = env
 
   let countdown = 2
+  const failedLoads = new Set<() => void>()
   let splash: Splash | undefined
   let adc = deps.adc
-  const logError = deps.logError ?? ((line: string, e?: unknown) => console.error(line, e ?? ''))
-  const withOverlay = onFirstUse(
-    () => (deps.loadUpdateOverlay ?? (() => import('./appUpdates')))().then((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) })),
-    (e) => logError('update err - load', e),
-  )
+  const overlay = deps.updateOverlay.map((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) }), 'update')
+  const withOverlay = (f: (o: ReturnType<typeof import('./appUpdates')['createUpdateOverlay']>) => void) => overlay.use(f)
 
   function adLoader(type: AdType, extra: () => boolean) {
     return () => {
@@ -151,7 +149,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       }
     },
 
-    /** The overlay's retry was tapped: it goes, the spinner stays while the load runs again. */
+    /** The overlay's retry was tapped: it goes, the spinner stays while every failed load runs again. */
     retryInit() {
       const retry = env.initRetry
       env.initRetry = null
@@ -192,7 +190,15 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     // Network failures are not shown; screens that need a retry give their own control. Under the
     // start-up overlay nothing else could be tapped, so the overlay gives the retry.
     networkError(retry?: () => void) {
-      if (env.initLoading && retry) env.initRetry = markRaw(retry)
+      if (!env.initLoading || !retry) return
+      // Several start-up loads may fail (the version check, the home feed configuration): one tap retries each once.
+      if (!env.initRetry) failedLoads.clear()
+      failedLoads.add(retry)
+      env.initRetry = markRaw(() => {
+        const all = [...failedLoads]
+        failedLoads.clear()
+        for (const r of all) r()
+      })
     },
 
     goRootView(state = 'app.index') {
@@ -205,13 +211,13 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       else ctrl.goRootView()
     },
 
-    /** The phone's back button: the newest modal closes, else the view goes back; false: nothing left to go back to. */
+    /**
+     * The phone's back button. A modal screen closes only through its own controls: with one open,
+     * the button leaves it, and the view beneath, as they are (and the app stays). Without one the
+     * view goes back; false: nothing left to go back to.
+     */
     hardwareBack(): boolean {
-      const newest = env.modals[0]
-      if (newest) {
-        newest.close()
-        return true
-      }
+      if (env.modals.length) return true
       if (!nav.canGoBack()) return false
       nav.back()
       return true
@@ -243,22 +249,27 @@ export function createAppCtrl(deps: AppCtrlDeps) {
         ctrl.showMain()
         return
       }
+      // A failed check holds the loading overlay: it offers the retry of the check that failed.
       if (env.isAndroid) {
         ctrl.showMain()
-        deps.sys?.checkUpdate(
+        const sys = deps.sys
+        const check = () => sys?.checkUpdate(
           (reply) => {
             ctrl.showMain()
             if (checkVer(reply.appVer, deps.run.appVer)) ctrl.offerUpdate(reply.url)
           },
-          () => ctrl.networkError(),
+          () => ctrl.networkError(check),
         )
+        check()
         return
       }
-      if (settings.DEBUG || !deps.hotUpdate) {
+      const hot = deps.hotUpdate
+      if (settings.DEBUG || !hot) {
         ctrl.showMain()
         return
       }
-      deps.hotUpdate.checkUpdate(() => ctrl.showMain(), () => ctrl.networkError())
+      const check = () => hot.checkUpdate(() => ctrl.showMain(), () => ctrl.networkError(check))
+      check()
     },
 
     /** A start-up check may offer an installer: the offer is here, the overlay's code comes on "确定". */

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createArticlesCtrl, createPaging, listTitle, type ArticlesCtrlDeps, type ListScreen } from './articlesCtrl'
-import * as articlesLater from './articlesLater'
 import { createScreenEvents, EV } from './events'
 import { createPostServer, fakeApp, manualTick, post, type PostServerOptions } from './testFeed'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-/** The refresh and the category switch come with the list's later code: its first use waits for it. */
-const laterIn = () => vi.dynamicImportSettled()
-
-function setup(opts: PostServerOptions & { screen?: Partial<ListScreen>; routeTag?: string; album?: boolean } & Pick<ArticlesCtrlDeps, 'loadLater' | 'logError'> = {}) {
+function setup(opts: PostServerOptions & { screen?: Partial<ListScreen>; routeTag?: string; album?: boolean } & Pick<ArticlesCtrlDeps, 'logError'> = {}) {
   const server = createPostServer(opts)
   const app = fakeApp()
   const tick = manualTick()
@@ -24,7 +20,6 @@ function setup(opts: PostServerOptions & { screen?: Partial<ListScreen>; routeTa
     album: opts.album,
     nextTick: tick.nextTick,
     resize: () => resized.push(Date.now()),
-    loadLater: opts.loadLater,
     logError: opts.logError,
   })
   const ids = () => list.state.articles.map((p) => p.id)
@@ -210,7 +205,6 @@ describe('pull-to-refresh', () => {
     const firstBefore = s.ids()[0]
     expect(firstBefore).toBe(1100)
     s.h.events.down.emit(EV.refresh)
-    await laterIn()
     const req = s.server.last()!
     expect(req.query).toEqual({ q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' })
     await vi.advanceTimersByTimeAsync(0)
@@ -220,7 +214,6 @@ describe('pull-to-refresh', () => {
     expect(s.h.seen.closed).toBe(1)
     title = 'again'
     s.h.events.down.emit(EV.refresh)
-    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.list.state.articles[0].title).toBe('again')
   })
@@ -228,7 +221,6 @@ describe('pull-to-refresh', () => {
   it('takes toEnd of the refreshed page for both the end and its mark', async () => {
     const s = await loadedHome({ override: (e) => (e.query.refresh ? { body: { data: [post(5)], toEnd: true } } : undefined) })
     s.list.doRefresh()
-    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.paging.is).toMatchObject({ toEnd: true, showEnd: true })
   })
@@ -236,7 +228,6 @@ describe('pull-to-refresh', () => {
   it('an empty first page keeps the list and closes the indicator', async () => {
     const s = await loadedHome({ override: (e) => (e.query.refresh ? { body: { data: [], toEnd: true } } : undefined) })
     s.list.doRefresh()
-    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.ids()).toHaveLength(40)
     expect(s.paging.downPage).toBe(3)
@@ -248,7 +239,6 @@ describe('pull-to-refresh', () => {
     let down = true
     const s = await loadedHome({ override: (e) => (e.query.refresh && down ? { fail: true } : undefined) })
     s.list.doRefresh()
-    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.ids()).toHaveLength(40)
     expect(s.h.seen.closed).toBe(0)
@@ -267,10 +257,8 @@ describe('switching the category and overtaken replies', () => {
     const s = setup({ screen: h.screen, delay: () => 50 })
     await vi.advanceTimersByTimeAsync(50)
     h.events.down.emit(EV.loadCat, 'all')
-    await laterIn()
     expect(s.server.pageRequests()).toHaveLength(1)
     h.events.down.emit(EV.loadCat, '女装')
-    await laterIn()
     expect(s.server.last()!.query).toEqual({ q: '', tag: '女装', cat: '', sort: 'new', page: '1' })
     expect(s.ids()).toEqual([])
     expect(h.seen.loadCatOk).toEqual(['女装'])
@@ -283,10 +271,8 @@ describe('switching the category and overtaken replies', () => {
     const s = setup({ screen: h.screen })
     expect(s.server.last()!.query).toMatchObject({ tag: '品牌专场', cat: '' })
     h.events.down.emit(EV.loadCat, '美食', '品牌专场')
-    await laterIn()
     expect(s.server.last()!.query).toEqual({ q: '', tag: '品牌专场', cat: '美食', sort: 'new', page: '1' })
     h.events.down.emit(EV.loadCat, '品牌专场', '品牌专场')
-    await laterIn()
     expect(s.server.last()!.query).toMatchObject({ tag: '品牌专场', cat: '品牌专场' })
   })
 
@@ -295,7 +281,6 @@ describe('switching the category and overtaken replies', () => {
     // the first page of "all" is slow, the new category's is quick
     const s = setup({ screen: h.screen, delay: (e) => (e.query.tag === 'all' ? 300 : 50) })
     h.events.down.emit(EV.loadCat, '美食')
-    await laterIn()
     await vi.advanceTimersByTimeAsync(50)
     expect(s.list.state.articles.every((p) => String(p.title).startsWith('美食'))).toBe(true)
     const after = { ...s.paging, ids: s.ids() }
@@ -309,7 +294,6 @@ describe('switching the category and overtaken replies', () => {
     const h = homeScreen()
     const s = setup({ screen: h.screen, delay: (e) => (e.query.tag === 'all' ? 100 : 400) })
     h.events.down.emit(EV.loadCat, '美食')
-    await laterIn()
     await vi.advanceTimersByTimeAsync(100)
     expect(s.paging.is.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(300)
@@ -324,7 +308,6 @@ describe('switching the category and overtaken replies', () => {
     s.paging.waiting = true
     s.paging.is.loadMore()
     h.events.down.emit(EV.refresh)
-    await laterIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.ids()).toHaveLength(20)
     expect(s.paging.is.loading).toBe(true)
@@ -341,7 +324,6 @@ describe('switching the category and overtaken replies', () => {
     const s = setup({ screen: h.screen, delay: (e) => (e.query.refresh ? 100 : e.query.page === '2' ? 300 : 0) })
     await vi.advanceTimersByTimeAsync(0)
     h.events.down.emit(EV.refresh)
-    await laterIn()
     s.paging.is.loadMore()
     await vi.advanceTimersByTimeAsync(400)
     expect(s.ids()).toHaveLength(20)
@@ -382,58 +364,46 @@ describe('pages that are not what the list needs', () => {
   })
 })
 
-describe('the later code of the refresh and the switches', () => {
-  it('a pull and a category tap made before it is in are sent once it is, in their order', async () => {
-    let arrive!: () => void
-    const loadLater = vi.fn(() => new Promise<typeof articlesLater>((r) => { arrive = () => r(articlesLater) }))
+describe('a pull and category taps act at once, in order, on the list the user sees', () => {
+  it('a pull and a category tap right after it are sent at once, in their order; the switch overtakes the refresh', async () => {
     const h = homeScreen()
-    const s = setup({ screen: h.screen, loadLater })
+    const s = setup({ screen: h.screen })
     await vi.advanceTimersByTimeAsync(0)
     h.events.down.emit(EV.refresh)
     h.events.down.emit(EV.loadCat, '美食')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(s.server.pageRequests()).toHaveLength(1)
-    arrive()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(loadLater).toHaveBeenCalledTimes(1)
     expect(s.server.pageRequests().slice(1).map((e) => e.query)).toEqual([
       { q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' },
       { q: '', tag: '美食', cat: '', sort: 'new', page: '1' },
     ])
+    await vi.advanceTimersByTimeAsync(1000)
     // the refresh was overtaken by the switch: the list is the new category's, the indicator closed
     expect(s.list.state.articles.every((p) => String(p.title).startsWith('美食'))).toBe(true)
     expect(h.seen).toMatchObject({ loadCatOk: ['美食'], closed: 1 })
   })
 
-  it('a failed fetch of it is logged and leaves the list as it was; the next pull asks for it again and refreshes', async () => {
-    const logError = vi.fn()
-    const loadLater = vi.fn<() => Promise<typeof articlesLater>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(articlesLater)
+  it('a second tap 100 ms after the first switches back: both pages are asked for, the list ends on "all"', async () => {
     const h = homeScreen()
-    const s = setup({ screen: h.screen, loadLater, logError })
-    await vi.advanceTimersByTimeAsync(0)
-    s.list.doRefresh()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(logError).toHaveBeenCalledWith('articles err - load', expect.any(TypeError))
-    expect(s.server.pageRequests()).toHaveLength(1)
-    expect(s.ids()).toHaveLength(20)
-    s.list.doRefresh()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(loadLater).toHaveBeenCalledTimes(2)
-    expect(s.server.last()!.query.refresh).toBe('true')
-    expect(h.seen.closed).toBe(1)
+    const s = setup({ screen: h.screen, delay: () => 300 })
+    await vi.advanceTimersByTimeAsync(1000)
+    const firstPage = s.ids()
+    h.events.down.emit(EV.loadCat, '女装')
+    await vi.advanceTimersByTimeAsync(100)
+    h.events.down.emit(EV.loadCat, 'all')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.server.pageRequests().slice(1).map((e) => e.query.tag)).toEqual(['女装', 'all'])
+    expect(h.seen.loadCatOk).toEqual(['女装', 'all'])
+    expect(s.list.state.tag).toBe('all')
+    expect(s.ids()).toEqual(firstPage)
   })
 
-  it('a switch asked for before it is in changes nothing once the screen is gone', async () => {
-    let arrive!: () => void
+  it('a switch once the screen is gone changes nothing', async () => {
     const h = homeScreen()
-    const s = setup({ screen: h.screen, loadLater: () => new Promise((r) => { arrive = () => r(articlesLater) }) })
+    const s = setup({ screen: h.screen })
     await vi.advanceTimersByTimeAsync(0)
-    h.events.down.emit(EV.loadCat, '美食')
     s.list.dispose()
-    arrive()
-    await vi.advanceTimersByTimeAsync(0)
+    h.events.down.emit(EV.loadCat, '美食')
+    s.list.doRefresh()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(s.server.pageRequests()).toHaveLength(1)
     expect(h.seen.loadCatOk).toEqual([])
   })

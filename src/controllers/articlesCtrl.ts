@@ -13,15 +13,13 @@
  * for a page request under way; that request's reply is dropped — no posts, no paging change —
  * but clears `is.loading` (and frees the trigger) when no later page request has gone since.
  *
- * The refresh and the category and sort switches are in `articlesLater.ts`, fetched the first time
- * one of them is asked for: the first page of a list needs none of them.
+ * A category tap acts at once, on the list the user sees (a second tap right after it switches
+ * back), and a refresh starts in the pull that asks for it.
  *
  * Posts are kept raw (not deeply reactive) and appended as chunks of one page each, so adding the
  * 50th page costs the view what adding the first did.
  */
 import { markRaw, nextTick as vueNextTick, reactive, watch } from 'vue'
-import { onFirstUse } from '../core/onFirstUse'
-import type { ArticlesLater } from './articlesLater'
 import { createPager, readPage, type PageRead } from './pager'
 import type { Articles, ArticlesQuery, PostRecord } from '../services/articles'
 import { EV, type ScreenEvents } from './events'
@@ -93,8 +91,6 @@ export interface ArticlesCtrlDeps {
   /** Has the scroll area measured again. */
   resize?: () => void
   logError?: (line: string, e?: unknown) => void
-  /** The code of the refresh and the category and sort switches (fetched on first use). */
-  loadLater?: () => Promise<typeof import('./articlesLater')>
   /**
    * The list's first page kept from the last run (null when none is, or it is too old): drawn at
    * once while the first page's request is out, which then replaces it.
@@ -220,16 +216,65 @@ export function createArticlesCtrl(deps: ArticlesCtrlDeps) {
     appCtrl.networkError(loadMore)
   }
 
-  // A refresh, a category switch and a sort switch come on first use; calls made before their
-  // code is in run then, in order. A failed fetch leaves the call without effect (logged), and the
-  // next one asks again.
-  const withLater = onFirstUse<ArticlesLater>(
-    () => (deps.loadLater ?? (() => import('./articlesLater')))().then((m) => m.createArticlesLater({ deps, state, paging, pager, loadMore, showRefusal, disposed: () => disposed })),
-    (e) => log('articles err - load', e),
-  )
-  const doRefresh = () => withLater((l) => l.doRefresh())
-  const loadCat = (cat: string, fixedTag?: string) => withLater((l) => l.loadCat(cat, fixedTag))
-  const changeSort = (sort: ListSort) => withLater((l) => l.changeSort(sort))
+  let refreshSeq = 0
+
+  function doRefresh() {
+    if (disposed) return
+    pager.overtake()
+    const mine = ++refreshSeq
+    const query: ArticlesQuery = { q: state.q, cat: state.cat, tag: state.tag, sort: is.sort, refresh: 'true' }
+    pager.refresh((_page, ok, fail) => deps.articles.proLoad(query, ok, fail, true), (outcome, msg) => {
+      if (outcome === 'overtaken') {
+        // A category switch came after: its own first page is on the way.
+        if (mine === refreshSeq) screen.closeRefresh?.()
+        return
+      }
+      if (outcome === 'failed') {
+        showRefusal(msg ?? '')
+        appCtrl.networkError(doRefresh)
+        return
+      }
+      if (outcome === 'applied') {
+        state.standIn = false
+        state.articles = [...pager.state.items]
+        state.chunks = [markRaw(state.articles.slice())]
+        paging.failed = false
+      }
+      screen.closeRefresh?.()
+    })
+  }
+
+  function loadCat(cat: string, fixedTag?: string) {
+    if (disposed) return
+    if (!fixedTag && cat === state.tag) return
+    state.noDelay = true
+    if (fixedTag) {
+      state.tag = fixedTag
+      state.cat = cat
+    } else {
+      state.tag = cat
+    }
+    restart()
+    screen.events?.up.emit(EV.loadCatOk, cat)
+  }
+
+  /** Back to an empty list and its first page, overtaking any page under way. */
+  function restart() {
+    pager.reset()
+    state.standIn = false
+    state.articles = []
+    state.chunks = []
+    paging.failed = false
+    loadMore()
+  }
+
+  /** Another sort: the list starts again from its first page. */
+  function changeSort(sort: ListSort) {
+    if (disposed || sort === is.sort) return
+    is.sort = sort
+    state.noDelay = true
+    restart()
+  }
 
   is.loadMore = loadMore
   if (screen.events) {
@@ -270,7 +315,7 @@ export type ArticlesCtrl = ReturnType<typeof createArticlesCtrl>
  * screen's events, tells the screen its category, and frees the trigger when a page is in.
  */
 export function createHomeList(
-  deps: Pick<ArticlesCtrlDeps, 'articles' | 'appCtrl' | 'nextTick' | 'resize' | 'logError' | 'loadLater' | 'startCopy'>,
+  deps: Pick<ArticlesCtrlDeps, 'articles' | 'appCtrl' | 'nextTick' | 'resize' | 'logError' | 'startCopy'>,
   state: { articlesTag: string; refreshing: boolean },
   events: ScreenEvents,
   paging: Paging,
@@ -283,7 +328,6 @@ export function createHomeList(
     nextTick: deps.nextTick,
     resize: deps.resize,
     logError: deps.logError,
-    loadLater: deps.loadLater,
     startCopy: deps.startCopy,
     screen: {
       index: true,

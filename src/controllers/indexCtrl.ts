@@ -37,10 +37,8 @@ export interface FeedScreenDeps {
   nextTick?: (fn: () => void) => void
   /** Has the scroll area measured again. */
   resize?: () => void
-  /** Where a failed fetch of the list's later code is told. */
+  /** Where a reply the list cannot read is told. */
   logError?: (line: string, e?: unknown) => void
-  /** The list's later code (tests hand in their own). */
-  loadLater?: () => Promise<typeof import('./articlesLater')>
   /** The first page of "all" kept from the last run, drawn while the first request is out. */
   startCopy?: (cb: (page: unknown) => void) => void
 }

@@ -364,6 +364,7 @@ describe('ItemsCtrl with bad pages', () => {
       { body: { data: [{ id: 1, name: 'a' }, null, { id: 2, name: 'b' }], toEnd: false } },
       { body: { data: [{ id: 2, name: 'b' }, { id: 3, name: 'c' }], toEnd: true } },
     ]
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { ctrl } = setup({ route: () => answers.shift() })
     ctrl.is.loadMore()
     await flush()
@@ -371,5 +372,6 @@ describe('ItemsCtrl with bad pages', () => {
     await flush()
     expect(ids(ctrl.list.value)).toEqual([1, 2, 3])
     expect(ctrl.is.toEnd).toBe(true)
+    expect(logged.mock.calls.map((c) => c.join(' '))).toEqual(['page: 1 entries that are not records skipped'])
   })
 })

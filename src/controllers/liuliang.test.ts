@@ -27,7 +27,9 @@ function shakePage(opts: { prize?: FakeAnswer[]; phone?: FakeAnswer[]; motion?: 
   let feed: ((r: MotionReading) => void) | undefined
   let stopped = 0
   const motion: MotionPort = { watchAcceleration: (_ms, on) => { feed = on; return () => { stopped++ } } }
-  const ctrl = createLiuLiangCtrl({ user: b.user, ui: b.ui, motion: opts.motion === false ? undefined : motion })
+  // The system's alert, kept in the same record as the toolkit's dialogs, under its own title.
+  const systemAlert = { alert: (text: string) => { b.ui.seen.push({ kind: 'alert', title: SYSTEM, text }); return Promise.resolve() } }
+  const ctrl = createLiuLiangCtrl({ user: b.user, ui: b.ui, motion: opts.motion === false ? undefined : motion, systemAlert })
   ctrl.start()
   const read = (x: number, y: number, z: number, timestamp: number) => feed?.({ x, y, z, timestamp })
   const draws = () => b.wire.filter((w) => w.path === 'yaoyiyao/prize').length
@@ -35,6 +37,7 @@ function shakePage(opts: { prize?: FakeAnswer[]; phone?: FakeAnswer[]; motion?: 
   return { b, ctrl, state: ctrl.state, read, draws, alerts, stopped: () => stopped }
 }
 
+const SYSTEM = '(system alert)'
 const WON = (p: object = {}) => ({ body: { err: false, prize: { prize: 1, phone: 0, done_at: 0, ...p } } })
 
 describe('shake detection', () => {
@@ -56,9 +59,9 @@ describe('shake detection', () => {
     const p = shakePage({ prize: [{ fail: true, delayMs: 3000 }, WON()] })
     p.read(0, 0, 9.8, 1000)
     p.read(25, 9, 9.8, 1150)
-    expect(p.b.ui.seen[0]).toMatchObject({ kind: 'loading', text: '正在抽奖...' })
+    expect(p.b.ui.seen[0]).toEqual({ kind: 'loading', text: '正在抽奖...', passTaps: true })
     await wait(3000)
-    expect(p.alerts()).toEqual([['', '系统错误请重试']])
+    expect(p.alerts()).toEqual([[SYSTEM, '系统错误请重试']])
     p.read(0, 0, 9.8, 5000)
     p.read(40, 9, 9.8, 5200)
     await wait(SHAKE_LOCK_MS - 3001)
@@ -95,7 +98,7 @@ describe('prize states', () => {
     ['a win with a number, credited', WON({ phone: 1, done_at: 1700000000 }), [['提示', '您已领过奖品']], false],
     ['a win with a number, not yet credited', WON({ phone: 1 }), [['提示', '您已提交手机号，请耐心等待，系统会24小时内为您充值。']], false],
     ['a win without a number', WON(), [], true],
-    ['a refusal of the draw, whatever it says', { body: { err: true, msg: '活动已结束' } }, [['', '还未登录']], false],
+    ['a refusal of the draw, whatever it says', { body: { err: true, msg: '活动已结束' } }, [[SYSTEM, '还未登录']], false],
   ])('%s', async (_n, answer, alerts, prompt) => {
     const p = shakePage({ prize: [answer] })
     await shake(p, 1000)
@@ -118,7 +121,7 @@ describe('prize states', () => {
     p.state.data.phone = '123'
     expect(p.ctrl.confirmPhone()).toBe(true)
     await wait(0)
-    expect(p.alerts()).toEqual([['', '请输入正确的手机号']])
+    expect(p.alerts()).toEqual([[SYSTEM, '请输入正确的手机号']])
     expect([p.state.phonePrompt, p.state.data.phone]).toEqual([true, '123'])
     p.state.data.phone = '13800000000'
     p.ctrl.confirmPhone()
@@ -155,5 +158,24 @@ describe('the simulated shake', () => {
     sim.state.emit({ x: 0.1, y: 0.2, z: 9.8 })
     ctrl.stop()
     expect(sim.state.watching).toBe(false)
+  })
+})
+
+describe('a refused motion sensor (iOS asks the user)', () => {
+  it('takes the sensor-error path: the page stays, nothing is drawn and nothing is said, and closing it stops cleanly', async () => {
+    const { motionPort } = await import('../platform/native/motion')
+    const listeners: ((e: unknown) => void)[] = []
+    const plugin = { addListener: async (_n: string, cb: (e: unknown) => void) => { listeners.push(cb); return { remove: async () => {} } } }
+    const motion = motionPort(plugin as never, { requestPermission: async () => 'denied' })
+    motion.requestAccess!()
+    const b = rewardsBench({ me: { code: 'A' }, route: () => ({ body: { err: false, prize: { prize: 1, phone: 0, done_at: 0 } } }) })
+    const ctrl = createLiuLiangCtrl({ user: b.user, ui: b.ui, motion })
+    ctrl.start()
+    await wait(0)
+    // The sensor was never subscribed: no shake can reach the page.
+    expect(listeners).toEqual([])
+    await wait(SHAKE_LOCK_MS)
+    expect([b.wire.filter((w) => w.path === 'yaoyiyao/prize'), b.ui.seen]).toEqual([[], []])
+    ctrl.stop()
   })
 })

@@ -3,7 +3,8 @@
  * shell only) draws a prize once; a winner leaves a phone number and the data is credited to it.
  */
 import { reactive } from 'vue'
-import type { MotionPort, MotionReading } from '../platform/ports'
+import type { MotionPort, MotionReading, SystemAlertPort } from '../platform/ports'
+import type { LoadingOptions } from '../services/ui'
 import type { User } from '../services/user'
 import type { Reply } from '../services/http'
 
@@ -27,9 +28,11 @@ export interface PrizeRecord {
 
 export interface LiuLiangDeps {
   user: Pick<User, 'yaoyiyao' | 'yaoyiyaoPhone'>
-  ui: { showLoading(text?: string): void; hideLoading(): void; alert(title: string, text: string): Promise<void> }
+  ui: { showLoading(text?: string, opts?: LoadingOptions): void; hideLoading(): void; alert(title: string, text: string): Promise<void> }
   /** Absent outside the app shell: the page shows, and no draw can start. */
   motion?: MotionPort
+  /** The system's own alert, for the draw's failures and a refused number (the toolkit's dialog without it). */
+  systemAlert?: SystemAlertPort
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -37,6 +40,7 @@ const above0 = (v: unknown) => Number(v) > 0
 
 export function createLiuLiangCtrl(deps: LiuLiangDeps) {
   const { user, ui } = deps
+  const systemAlert = (text: string): Promise<void> => (deps.systemAlert ? deps.systemAlert.alert(text).catch(() => {}) : ui.alert('', text))
   const state = reactive({
     descOpen: false,
     data: { phone: '' },
@@ -93,17 +97,18 @@ export function createLiuLiangCtrl(deps: LiuLiangDeps) {
       }
       if (state.loading) return
       state.loading = true
-      ui.showLoading(DRAWING)
+      // Without backdrop: the back button and the swipe still close the page while the draw runs.
+      ui.showLoading(DRAWING, { passTaps: true })
       user.yaoyiyao((answer: Reply) => {
         ui.hideLoading()
         state.loading = false
         if (closed) return
         if (!isRecord(answer) || answer.err) {
-          void ui.alert('', NOT_LOGGED_IN)
+          void systemAlert(NOT_LOGGED_IN)
           return
         }
         if (!isRecord(answer.prize)) {
-          void ui.alert('', DRAW_FAILED)
+          void systemAlert(DRAW_FAILED)
           return
         }
         state.prize = answer.prize
@@ -111,7 +116,7 @@ export function createLiuLiangCtrl(deps: LiuLiangDeps) {
       }, () => {
         ui.hideLoading()
         state.loading = false
-        if (!closed) void ui.alert('', DRAW_FAILED)
+        if (!closed) void systemAlert(DRAW_FAILED)
       })
     },
 
@@ -138,7 +143,7 @@ export function createLiuLiangCtrl(deps: LiuLiangDeps) {
       user.yaoyiyaoPhone({ phone }, (answer: Reply) => {
         if (closed) return
         if (isRecord(answer) && answer.err) {
-          void ui.alert('', String(answer.msg ?? '')).then(() => { if (!closed) ctrl.enterPhone() })
+          void systemAlert(String(answer.msg ?? '')).then(() => { if (!closed) ctrl.enterPhone() })
           return
         }
         ctrl.phoneDone()

@@ -20,6 +20,8 @@ import type { IndexMovingLoader } from './main/homeConfig'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import fc from 'fast-check'
 import { ROUTE_PATHS } from '../core/routeNames'
+import { createChunk } from '../core/later'
+import { createChunks } from '../app/chunks'
 
 // Sharing, the login, the delivery popup, the invitation and the remote modals load their code on
 // first use: a flush lets that land too.
@@ -138,7 +140,9 @@ function bench(opts: BenchOpts = {}) {
   const navigated: string[] = []
   const adBars: number[] = []
   const logged: string[] = []
-  const user = createUser({ clients: t.clients, cache, settings, inApp, uuid: () => 'dev-1', logError: () => {} })
+  const motionAsks: string[] = []
+  const chunks = createChunks((l) => logged.push(l))
+  const user = createUser({ clients: t.clients, cache, settings, inApp, uuid: () => 'dev-1', logError: () => {}, calls: chunks.userCalls })
   const outLink = createOutLink({ browser, taobao, os, logError: (l) => logged.push(l) })
   const sys = createSys({ inApp, os, clients: t.clients, settings, logError: () => {} })
   const run: RunRecord = { appVer: opts.appVer }
@@ -153,6 +157,7 @@ function bench(opts: BenchOpts = {}) {
     scrollToTop: () => {},
     onStatusBarTap: () => {},
     sys,
+    updateOverlay: chunks.updateOverlay,
   })
   const initQueue = createInitQueue()
   const main = createMainCtrl({
@@ -170,15 +175,17 @@ function bench(opts: BenchOpts = {}) {
     itemCats: createItemCats({ clients: t.clients }),
     outLink,
     taobao,
+    motion: { requestAccess: () => { motionAsks.push(b?.ui.seen.length ? 'after ' + b.ui.seen.map((s) => s.kind).join() : 'first') } },
     weixin,
     hasWeixinBridge: opts.weixinBridge ?? inApp,
     loadAdBar: () => { adBars.push(Date.now()) },
     handoff: opts.handoff,
     logError: (l) => logged.push(l),
-    loadLater: opts.loadLater,
+    later: opts.loadLater ? createChunk('main', opts.loadLater, 'drawn', (l) => logged.push(l)) : chunks.mainLater,
   })
   const sent = (path: string) => t.wire.filter((w) => w.path === path)
-  return { t, ui, taobao: taobao!, shares, opened, went, navigated, adBars, logged, user, appCtrl, main, storage, initQueue, sent, settings }
+  const b = { t, ui, taobao: taobao!, shares, opened, went, navigated, adBars, logged, user, appCtrl, main, storage, initQueue, sent, settings, motionAsks }
+  return b
 }
 
 type Bench = ReturnType<typeof bench>
@@ -538,6 +545,38 @@ describe('go', () => {
     expect(b.ui.texts('confirm')).toEqual(modals ? [] : ['欢迎登陆Vantilo'])
   })
 
+  it.each([
+    ['a user', true],
+    ['no user (the login prompt comes after)', false],
+  ])('the shake page asks for the motion sensor while the tap lasts, before anything else happens: %s', async (_who, user) => {
+    const b = bench()
+    if (user) await loggedIn(b)
+    else {
+      // MainCtrl's later code is in, as it is soon after start (and always once an activity page is open).
+      b.main.go('tipOff')
+      await flush()
+      b.ui.seen.length = 0
+    }
+    b.main.go('liuliang')
+    // Synchronously, inside the tap: before the login prompt and before the page's code is fetched.
+    expect(b.motionAsks).toEqual(['first'])
+    await flush()
+    expect(b.appCtrl.env.modals).toHaveLength(user ? 1 : 0)
+    expect(b.ui.texts('confirm')).toEqual(user ? [] : ['欢迎登陆Vantilo'])
+    b.main.go('about')
+    b.main.go('jifenLog')
+    expect(b.motionAsks).toEqual(['first'])
+  })
+
+  it('a tap before MainCtrl\'s later code is in asks once that code runs (the page then asks again at its own first tap)', async () => {
+    const fresh = bench()
+    fresh.main.go('liuliang')
+    expect(fresh.motionAsks).toEqual([])
+    await flush()
+    expect(fresh.motionAsks).toHaveLength(1)
+    expect(fresh.ui.texts('confirm')).toEqual(['欢迎登陆Vantilo'])
+  })
+
   it('"tipOff" alerts that the feature is not open', async () => {
     const b = bench()
     b.main.go('tipOff')
@@ -654,11 +693,14 @@ describe('go through the destination table', () => {
     const r = realRouter()
     const b = bench({ nav: r.nav })
     await loggedIn(b)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const names = ['func', 'search', 'articles', 'article', 'items', 'tag-items', 'item', 'itemOpen', 'shareArticle', 'shareItem', 'msg', 'jifen', 'checkIn', 'invite', 'tipOff', 'about', 'jifenLog', 'invited', '__proto__', 'constructor']
     fc.assert(fc.property(fc.oneof(fc.constantFrom(...names), fc.string()), fc.jsonValue(), (type, arg) => {
       b.main.go(type, arg)
       b.main.go('func', { func: type, obj: arg })
     }), { numRuns: 300 })
+    // What the item service says of an item without a link, and nothing else.
+    expect(logged.mock.calls.map((c) => c.join(' ')).filter((l) => l !== 'item err - no link')).toEqual([])
   })
 })
 
@@ -714,7 +756,7 @@ describe('go with a function icon', () => {
 
   it('the development entry opens the local layout of a record without asking for a login', async () => {
     const b = bench()
-    b.main.openRemoteModalTest(230)
+    b.main.openRemoteModalTest!(230)
     await settle(10)
     expect(b.ui.seen).toEqual([])
     expect(b.main.state.modalId).toBe(230)
@@ -922,18 +964,16 @@ describe('the code of the operations only a tap or a later event reaches', () =>
   it('a failed fetch is logged and leaves the tap without effect; the next tap asks again', async () => {
     const { load, gates } = gatedLoad()
     const b = bench({ loadLater: load })
-    b.main.openRemoteModalTest(7)
+    b.main.openInviteModal()
     gates[0].fail()
     await flush()
     expect(b.logged).toEqual(['main err - load'])
-    expect(b.main.state.modalId).toBeNull()
     expect(b.appCtrl.env.modals).toEqual([])
-    b.main.openRemoteModalTest(8)
+    b.main.openInviteModal()
     expect(load).toHaveBeenCalledTimes(2)
     gates[1].open()
     await settle(10)
-    expect(b.main.state.modalId).toBe(8)
-    expect(b.appCtrl.env.modals.map((m) => m.template)).toEqual(['views/modal/testModal'])
+    expect(b.appCtrl.env.modals.map((m) => m.template)).toEqual(['views/modal/invite'])
   })
 
   it('go opens posts, items and outside pages at once; a screen destination waits for the code, in order', async () => {

@@ -9,7 +9,7 @@
 import type { InitQueue } from '../core/globals'
 import type { Settings } from '../core/settings'
 import type { AppCtrl, ModalEntry } from './appCtrl'
-import type { PagePort, TaobaoPort } from '../platform/ports'
+import type { MotionPort, PagePort, TaobaoPort } from '../platform/ports'
 import type { Ui } from '../services/ui'
 import type { User } from '../services/user'
 import type { Article, PostRecord } from '../services/articles'
@@ -24,8 +24,7 @@ import { createMainState } from './main/state'
 import { createSession, type Session } from './main/session'
 import { createHomeConfig, type HomeConfigDeps, type IndexMovingLoader } from './main/homeConfig'
 import { createDestinations, createGo, type Destination, type DestinationOps } from './main/destinations'
-import { onFirstUse } from '../core/onFirstUse'
-import type { MainLater } from './main/later'
+import { deferred, type Chunk } from '../core/later'
 
 export type { Slide, DeliverData } from './main/state'
 export type { IndexConfig } from './main/homeConfig'
@@ -57,6 +56,8 @@ export interface MainCtrlDeps {
   outLink: OutLink
   /** The Taobao SDK bridge, present only inside the app shell with the SDK. */
   taobao?: TaobaoPort
+  /** The motion sensor (the shake page): asked for by the tap that opens that page (later.ts). */
+  motion?: Pick<MotionPort, 'requestAccess'>
   /** For the share operations that join this controller. */
   weixin?: Weixin
   /** The platform has the WeChat SDK bridge; without it sharing says it works only in the app. */
@@ -66,8 +67,8 @@ export interface MainCtrlDeps {
   /** Takes a coupon or purchase link that cannot be opened here (WeChat's browser); true when it did. */
   handoff?: (url: string) => boolean
   logError?: (line: string, e?: unknown) => void
-  /** Fetches the code of the operations only a tap or a later event reaches (tests hold or fail it). */
-  loadLater?: () => Promise<typeof import('./main/later')>
+  /** The chunk of the operations only a tap or a later event reaches (tests hold or fail it). */
+  later: Chunk<typeof import('./main/later')>
 }
 
 /** What the destination parts of an edition reach beyond the table's own operations. */
@@ -120,25 +121,23 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   const logError = deps.logError ?? ((l: string) => console.error(l))
   const state = createMainState()
 
-  // The operations only a tap or a later event reaches come on first use, once; calls made before
-  // they are in run then, in order. A failed fetch leaves the call without effect and the next
-  // one asks again.
-  let later: MainLater | undefined
-  const withLater = onFirstUse<MainLater>(
-    () => (deps.loadLater ?? (() => import('./main/later')))().then((m) => (later = m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }))),
-    (e) => logError('main err - load', e),
-  )
-  type LaterOp = { [K in keyof MainLater]: MainLater[K] extends (...a: never[]) => void ? K : never }[keyof MainLater]
-  const toLater = <K extends LaterOp>(name: K) => (...a: Parameters<MainLater[K]>) => withLater((l) => (l[name] as (...a: Parameters<MainLater[K]>) => void)(...a))
+  // The operations only a tap or a later event reaches come with their chunk; calls made before
+  // it is in run then, in order. A failed fetch leaves the call without effect (logged) and the
+  // next one asks again.
+  const laterChunk = deps.later.map((m) => m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }), 'main')
+  const laterOps = deferred(laterChunk, [
+    'checkDeliverInfo', 'deliverCancel', 'openInvite', 'openInviteModal', 'openRemoteModal',
+    'openShare', 'sharePage', 'shareArticle', 'shareItem', 'shareApp', 'go',
+  ])
 
-  const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, login: withLater })
+  const appSession = createSession({ state, appCtrl, ui, inApp: deps.inApp, settings, page: deps.page, user, login: (f) => laterChunk.use(f) })
   const session = parts.session ? parts.session(appSession) : appSession
   const home = createHomeConfig({ state, appCtrl, inApp: deps.inApp, indexMoving: deps.indexMoving, itemCats: deps.itemCats, checkMe: () => session.checkMe(), retryLoadsCats: parts.retryLoadsCats, startCopy: deps.startCopy })
   const deliver = {
-    checkDeliverInfo: toLater('checkDeliverInfo'),
+    checkDeliverInfo: laterOps.checkDeliverInfo,
     /** The popup's "保存"; the popup shows only once the code is in. */
-    deliverSave: (): boolean => later?.deliverSave() ?? false,
-    deliverCancel: toLater('deliverCancel'),
+    deliverSave: (): boolean => laterChunk.value?.deliverSave() ?? false,
+    deliverCancel: laterOps.deliverCancel,
   }
 
   function openModalScreen(template: string, handler: string) {
@@ -160,11 +159,19 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   }
 
   const links = {
-    openInvite: toLater('openInvite'),
-    openInviteModal: toLater('openInviteModal'),
-    openRemoteModal: toLater('openRemoteModal'),
-    /** Development entry (the simulator page only). */
-    openRemoteModalTest: toLater('openRemoteModalTest'),
+    openInvite: laterOps.openInvite,
+    openInviteModal: laterOps.openInviteModal,
+    openRemoteModal: laterOps.openRemoteModal,
+    /**
+     * Development entry (the simulator page only): the local layout of a record, without a login.
+     * Production builds have neither it nor the layout's chunk.
+     */
+    ...(import.meta.env.VANTILO_SIM !== false ? {
+      openRemoteModalTest(id: number | string) {
+        state.modalId = id
+        openModalScreen('views/modal/testModal', 'remote-modal-' + asText(id))
+      },
+    } : {}),
 
     /** A coupon or purchase link: in Taobao through the bridge, else the service's redirect in the in-app browser. */
     openTaoLink(link: unknown) {
@@ -197,11 +204,11 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   }
 
   const share = {
-    openShare: toLater('openShare'),
-    sharePage: toLater('sharePage'),
-    shareArticle: toLater('shareArticle'),
-    shareItem: toLater('shareItem'),
-    shareApp: toLater('shareApp'),
+    openShare: laterOps.openShare,
+    sharePage: laterOps.sharePage,
+    shareArticle: laterOps.shareArticle,
+    shareItem: laterOps.shareItem,
+    shareApp: laterOps.shareApp,
   }
   const destinationOps: DestinationOps = {
     route: (name, params) => nav.go(name, params),
@@ -233,7 +240,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
     // Entries here stand before the later ones of the same name; null hides both.
     Object.assign(table, own)
   }
-  const go = createGo({ table, later: toLater('go'), needLogin: (cb) => session.needLogin(cb), logError })
+  const go = createGo({ table, later: laterOps.go, needLogin: (cb) => session.needLogin(cb), logError })
 
   const ctrl = {
     state,

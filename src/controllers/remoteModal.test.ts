@@ -39,7 +39,8 @@ describe('loading the page', () => {
     await vi.advanceTimersByTimeAsync(299)
     expect(b.ui.seen).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(b.ui.seen.map((s) => s.kind)).toEqual(['loading'])
+    // An indicator without backdrop: the header's back button stays usable.
+    expect(b.ui.seen).toEqual([{ kind: 'loading', passTaps: true }])
     await vi.advanceTimersByTimeAsync(199)
     expect(state.loaded).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -60,6 +61,23 @@ describe('loading the page', () => {
     expect(state.loaded).toBe(false)
     await vi.advanceTimersByTimeAsync(1050)
     expect([state.loaded, state.compiled, state.modal?.id, state.checkInPercent]).toEqual([true, true, 229, 42])
+  })
+
+  it.each([
+    ['its msg', { err: true, msg: '活动已结束' }, '活动已结束', 2000],
+    ['the failure tip when it says nothing', { err: true }, LOAD_FAILED, 0],
+  ])('a refused record shows %s at once, and the 15 s guard tells nothing more', async (_n, answer, tip, delayMs) => {
+    const { b, ctrl, state } = page({ id: 7, ...answer }, { getDelayMs: delayMs })
+    ctrl.start()
+    // Handed over no earlier than the minimum answer delay.
+    await vi.advanceTimersByTimeAsync(Math.max(500, delayMs) - 1)
+    expect(b.tipsShown()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(b.tipsShown()).toEqual([tip])
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(b.tipsShown()).toEqual([tip])
+    expect(b.ui.seen.map((s) => s.kind)).toEqual(['loading', 'hideLoading', 'tips'])
+    expect([state.loaded, state.compiled, state.modal]).toEqual([false, false, null])
   })
 
   it('closed before the record came: nothing more is shown', async () => {

@@ -8,6 +8,7 @@ import { reactive } from 'vue'
 import type { Modal, ModalPostData, ModalRecord } from '../services/modal'
 import type { Reply } from '../services/http'
 import type { ShareScene } from '../services/weixin'
+import type { LoadingOptions } from '../services/ui'
 
 export const OVERLAY_DELAY_MS = 300
 export const LOAD_GUARD_MS = 15000
@@ -29,7 +30,7 @@ export interface RemoteModalDeps {
   id: number | string
   modal: Modal
   main: RemoteModalMain
-  ui: { showLoading(text?: string): void; hideLoading(): void }
+  ui: { showLoading(text?: string, opts?: LoadingOptions): void; hideLoading(): void }
   tips(text: string): void
 }
 
@@ -55,6 +56,8 @@ export function createRemoteModalCtrl(deps: RemoteModalDeps) {
   const ops: { shareModal?: () => void; btn1?: () => void; btn2?: () => void } = {}
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let stopped = false
+  /** The server refused the record: told at once, so the load guard has nothing left to tell. */
+  let refused = false
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => { timers.delete(t); fn() }, ms)
     timers.add(t)
@@ -124,16 +127,24 @@ export function createRemoteModalCtrl(deps: RemoteModalDeps) {
     state,
     /** Runs from the page's creation: the overlay, the load guard and the load. */
     start() {
-      later(OVERLAY_DELAY_MS, () => { if (!state.compiled) ui.showLoading() })
+      // Without backdrop: the header's back button and the swipe close the page while it loads.
+      later(OVERLAY_DELAY_MS, () => { if (!state.compiled && !refused) ui.showLoading(undefined, { passTaps: true }) })
       later(LOAD_GUARD_MS, () => {
-        if (state.loaded) return
+        if (state.loaded || refused) return
         ui.hideLoading()
         tips(LOAD_FAILED)
       })
       modal.get(deps.id, (record) => {
-        if (stopped) return
-        // A refusal (no such activity) is no record: the load guard tells the user.
-        if (!isRecord(record) || record.err) return
+        if (stopped || state.loaded) return
+        if (!isRecord(record)) return
+        // A refusal (no such activity, not for this user) is told at once, in the server's words.
+        if (record.err) {
+          if (refused) return
+          refused = true
+          ui.hideLoading()
+          tips(typeof record.msg === 'string' && record.msg.trim() ? record.msg : LOAD_FAILED)
+          return
+        }
         setUp(record)
         state.loaded = true
         later(SHOW_DELAY_MS, () => {

@@ -13,6 +13,7 @@ import { createJifen } from '../services/jifen'
 import { createWeixin } from '../services/weixin'
 import { createRecordingUi } from '../services/ui'
 import { createShareOps } from './share'
+import { createChunks } from '../app/chunks'
 
 export interface FakeBridge extends WeixinPort {
   shares: { message: WeixinShareMessage; scene: WeixinScene }[]
@@ -37,7 +38,7 @@ export function fakeWeixinBridge(): FakeBridge {
 export function rewardsBench(opts: { me?: UserRecord | null; route?: Route; bridge?: boolean } = {}) {
   const t = createTestClients({ inApp: true, route: opts.route })
   const cache = createCache({ inApp: false, storage: memoryStorage(), logError: () => {} })
-  const user = createUser({ clients: t.clients, cache, settings, inApp: true, uuid: () => 'dev-1', logError: () => {} })
+  const user = createUser({ clients: t.clients, cache, settings, inApp: true, uuid: () => 'dev-1', logError: () => {}, calls: createChunks(() => {}).userCalls })
   const jifen = createJifen({ clients: t.clients })
   const bridge = opts.bridge === false ? undefined : fakeWeixinBridge()
   const weixin = createWeixin({ weixin: bridge, clients: t.clients, alert: () => {} })

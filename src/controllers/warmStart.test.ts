@@ -119,12 +119,15 @@ describe('start from the home feed the last run kept', () => {
     const storage = memoryStorage()
     storage.setItem('offline:index', JSON.stringify({ at: Date.now(), data: config('/a.jpg') }))
     storage.setItem('offline:feed', '{"at":1,"data":{"data":[{"id":1')
-    const broken = createOfflineReading({ cache: createCache({ inApp: false, storage }) })
+    const logged: string[] = []
+    const broken = createOfflineReading({ cache: createCache({ inApp: false, storage, logError: (line, e) => { logged.push(`${line}: ${e instanceof Error ? e.name : ''}`) } }) })
     const got = vi.fn()
     broken.startCopy(got)
     broken.startCopy(got)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(got.mock.calls).toEqual([[null], [null]])
+    // Read once for both askers, and said once.
+    expect(logged).toEqual(['cache err - parse: SyntaxError'])
   })
 
   it('with the API hanging the kept feed stays, taps open its posts, and a pull-to-refresh or a category switch takes over', async () => {

@@ -2,7 +2,14 @@
  * `imgSize` learns an image's size before the image has fully loaded. Only the item grids use it,
  * so it comes with the later services' chunk, not with the first screen.
  */
-import type { ProbeImage } from '../platform/ports'
+/** A picture being loaded whose size can be read before it is complete (the screen port makes them). */
+export interface ProbeImage {
+  readonly complete: boolean
+  readonly width: number
+  readonly height: number
+  onload: (() => void) | null
+  onerror: (() => void) | null
+}
 
 export type SizeCallback = (width: number, height: number) => void
 

@@ -4,17 +4,22 @@
  * that forgot a value), instead of handing out `undefined` that breaks later.
  */
 import { inject, type Directive, type InjectionKey } from 'vue'
-import type { Container } from '../app/container'
-import type { Navigation } from '../app/navigation'
-import type { AppCtrl } from '../controllers/appCtrl'
-import type { MainCtrl } from '../controllers/mainCtrl'
-import type { Services } from '../app/services'
 
-export const containerKey: InjectionKey<Container> = Symbol('container')
-export const appCtrlKey: InjectionKey<AppCtrl> = Symbol('AppCtrl')
-export const mainCtrlKey: InjectionKey<MainCtrl> = Symbol('MainCtrl')
-export const servicesKey: InjectionKey<Services> = Symbol('services')
-export const navKey: InjectionKey<Navigation> = Symbol('nav')
+/**
+ * The types of what the composition root provides. The ground floor names nothing above it: the
+ * app fills these in (`declare module '../core/keys'` in app/provided.ts), so a screen that injects
+ * the container still sees its full type.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by module augmentation
+export interface Provided {}
+
+type Of<K extends string> = Provided extends Record<K, infer T> ? T : never
+
+export const containerKey: InjectionKey<Of<'container'>> = Symbol('container')
+export const appCtrlKey: InjectionKey<Of<'appCtrl'>> = Symbol('AppCtrl')
+export const mainCtrlKey: InjectionKey<Of<'mainCtrl'>> = Symbol('MainCtrl')
+export const servicesKey: InjectionKey<Of<'services'>> = Symbol('services')
+export const navKey: InjectionKey<Of<'nav'>> = Symbol('nav')
 /** The element behaviours by name, as installed (live pages take them from here). */
 export const behavioursKey: InjectionKey<Record<string, Directive>> = Symbol('behaviours')
 /** Where screens register their scroll areas for the status-bar tap. */

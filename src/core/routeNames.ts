@@ -31,3 +31,10 @@ export const ROUTE_PATHS = {
 
 /** States that need a login: entered by address they wait for the stored login to be read. */
 export const GUARDED_ROUTES: ReadonlySet<string> = new Set(['app.checkin', 'app.msg', 'app.jifen'])
+
+/**
+ * Guarded states that show nothing without a user, with the destination of `go` that a tap uses:
+ * entered by address without a login they go through the same login gate. (The points mall shows
+ * its gifts to anyone and asks for the login when one is exchanged.)
+ */
+export const LOGIN_FIRST_ROUTES: Readonly<Record<string, string>> = { 'app.checkin': 'checkIn', 'app.msg': 'msg' }

@@ -109,7 +109,8 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
   const domain = configured || DEMO_DOMAIN + (loc.port ? ':' + loc.port : '')
   const scheme = env('VITE_API_SCHEME') || (configured ? 'https' : 'http')
   const API_URL = `${scheme}://api.${domain}/`
-  const AppDownloadUrl = `http://api.${domain}/downloadApp`
+  // Handed to users and browsers: HTTPS wherever a real domain is configured; the local demo has only HTTP.
+  const AppDownloadUrl = `${configured ? 'https' : 'http'}://api.${domain}/downloadApp`
   return {
     AD_OPEN: 1,
     AD_APP: 'cn.plomi.app',

@@ -42,12 +42,38 @@ function decodeCss(css: string): string {
  * Whether an inline style may stay: every url() must be a picture address, and nothing that older
  * engines run as code (expression(), bindings, behaviors), imports or image sets may appear.
  */
-export function isSafeStyle(style: string): boolean {
+export function isSafeStyle(style: string, picture: (address: string) => boolean = isImageAddress): boolean {
   const css = decodeCss(style)
   if (/expression\s*\(|-moz-binding|behavior\s*:|@import|image-set\s*\(|javascript:|vbscript:/i.test(css.replace(IGNORED, ''))) return false
   const urls = /url\s*\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*))/gi
   for (let m = urls.exec(css); m; m = urls.exec(css)) {
-    if (!isImageAddress((m[1] ?? m[2] ?? m[3] ?? '').trim())) return false
+    if (!picture((m[1] ?? m[2] ?? m[3] ?? '').trim())) return false
   }
   return true
+}
+
+/** The hosts (with port) that live pages may load pictures from: the image CDN's, the API's, the avatars'. */
+export function pictureHosts(s: { IMG_URL: string; API_URL: string; WX_AVATAR_HOST?: string }): string[] {
+  const hosts: string[] = []
+  for (const base of [s.IMG_URL, s.API_URL]) {
+    try { hosts.push(new URL(base).host) } catch { /* a base that is no address adds no host */ }
+  }
+  if (s.WX_AVATAR_HOST) hosts.push(s.WX_AVATAR_HOST.toLowerCase())
+  return hosts
+}
+
+const RELATIVE_BASE = 'https://relative.invalid/'
+
+/**
+ * A picture address of a live page: a path of the app's own origin ("/a.png", "img/a.png"), or an
+ * http(s) address on one of the trusted hosts. Other schemes, other hosts and protocol-relative
+ * ("//host/a") or backslash forms are refused.
+ */
+export function isTrustedPicture(address: string, hosts: readonly string[]): boolean {
+  const compact = address.replace(IGNORED, '')
+  if (compact === '' || compact.includes('\\')) return false
+  let u: URL
+  try { u = new URL(address.trim(), RELATIVE_BASE) } catch { return false }
+  if (schemeOf(address) === null) return !compact.startsWith('//') && u.origin === new URL(RELATIVE_BASE).origin
+  return (u.protocol === 'https:' || u.protocol === 'http:') && hosts.includes(u.host)
 }

@@ -6,6 +6,7 @@
  * Every operation that may take time returns a promise; callers turn them into the callback
  * contracts of the services.
  */
+import type { ProbeImage } from '../core/imgSize'
 
 export type OsName = 'ios' | 'android' | 'web'
 
@@ -134,13 +135,7 @@ export interface ScreenInfo {
 }
 
 /** An image being loaded, as the size probe reads it (an HTMLImageElement serves). */
-export interface ProbeImage {
-  readonly complete: boolean
-  readonly width: number
-  readonly height: number
-  onload: (() => void) | null
-  onerror: (() => void) | null
-}
+export type { ProbeImage }
 
 export interface ScreenPort {
   info(): ScreenInfo
@@ -304,8 +299,13 @@ export interface MotionReading {
 
 /** The device's motion sensor (inside the app shell only). */
 export interface MotionPort {
-  /** Readings every `periodMs`; errors go to `onError`. Returns the function that stops the watch. */
+  /** Readings every `periodMs`; errors (a refused permission among them) go to `onError`. Returns the function that stops the watch. */
   watchAcceleration(periodMs: number, onReading: (r: MotionReading) => void, onError?: (e: unknown) => void): () => void
+  /**
+   * Asks for the sensor now, while the user's tap lasts (iOS asks only during one); called by the
+   * tap that opens the page which then watches. The answer is kept for the watch.
+   */
+  requestAccess?(): void
 }
 
 /** Development entries that only a development shell offers (the simulator page); never a control of the app. */

@@ -23,8 +23,10 @@ function setup() {
     },
   })
   const online: (() => void)[] = []
+  const logged: string[] = []
   let clock = Date.UTC(2026, 11, 24, 7, 20)
-  const offline = createOfflineReading({ cache: createCache({ inApp: false, storage }), now: () => clock, onOnline: (fn) => online.push(fn) })
+  const cache = createCache({ inApp: false, storage, logError: (line, e) => { logged.push(`${line}: ${e instanceof Error ? e.name : ''}`) } })
+  const offline = createOfflineReading({ cache, now: () => clock, onOnline: (fn) => online.push(fn) })
   const clients = t.clients
   const s = {
     index: offline.indexMoving(createIndexMoving({ clients, inApp: false })),
@@ -32,7 +34,7 @@ function setup() {
     post: offline.article(createArticle({ clients, inApp: false, uuid: () => '' })),
   }
   return {
-    t, s, offline, storage,
+    t, s, offline, storage, logged,
     goOffline: () => { up = false },
     comeBack: () => { up = true; online.forEach((f) => f()) },
     later: (ms: number) => { clock += ms },
@@ -123,6 +125,7 @@ describe('offline reading', () => {
     x.s.index.proLoad(r.ok, r.fail)
     await vi.advanceTimersByTimeAsync(7000)
     expect(r.seen).toEqual({ ok: [], fail: 1 })
+    expect(x.logged).toEqual(['cache err - parse: SyntaxError'])
   })
 
   it.each([

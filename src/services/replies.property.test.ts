@@ -20,6 +20,7 @@ import { createSys } from './sys'
 import { createWeixin } from './weixin'
 import { createOutLink } from './outLink'
 import { settings } from '../core/settings'
+import { createChunks } from '../app/chunks'
 
 /** The clock moves on; code that a call asks for meanwhile lands too (the account calls load theirs on first use). */
 const wait = async (ms: number) => {
@@ -91,7 +92,7 @@ function build(inApp: boolean, answer: FakeAnswer) {
     item: createItem({ clients: t.clients, outLink, logError: quiet }),
     fav: createFav({ clients: t.clients }),
     jifen: createJifen({ clients: t.clients }),
-    user: createUser({ clients: t.clients, cache, credentials: inApp ? memoryCredentials() : undefined, settings: { appChannel: 'official' }, inApp, uuid: () => 'dev-1', logError: quiet }),
+    user: createUser({ clients: t.clients, cache, credentials: inApp ? memoryCredentials() : undefined, settings: { appChannel: 'official' }, inApp, uuid: () => 'dev-1', logError: quiet, calls: createChunks(quiet).userCalls }),
     sys: createSys({ inApp, os: inApp ? 'android' : 'web', clients: t.clients, settings, logError: quiet }),
     weixin: createWeixin({ weixin: weixin as never, clients: t.clients, alert: quiet }),
   }

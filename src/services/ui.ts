@@ -26,12 +26,19 @@ export type ActionSheetChoice = number | 'destructive' | null
 export interface Ui {
   /** A short message without a backdrop; replaces the one on screen. */
   tips(text: string, ms: number): void
-  /** The loading indicator shares the tips overlay; hiding it hides a tip too. */
-  showLoading(text?: string): void
+  /**
+   * The loading indicator shares the tips overlay; hiding it hides a tip too. It blocks every tap
+   * unless `passTaps` is set (an indicator without backdrop: the screen beneath stays usable).
+   */
+  showLoading(text?: string, opts?: LoadingOptions): void
   hideLoading(): void
   alert(title: string, text: string): Promise<void>
   confirm(opts: ConfirmOptions): Promise<boolean>
   actionSheet(opts: ActionSheetOptions): Promise<ActionSheetChoice>
+}
+
+export interface LoadingOptions {
+  passTaps?: boolean
 }
 
 export interface UiRecord {
@@ -41,6 +48,8 @@ export interface UiRecord {
   ms?: number
   buttons?: string[]
   icons?: string[]
+  /** A loading indicator that lets taps through. */
+  passTaps?: boolean
 }
 
 /** A Ui for tests: records every call; confirms and sheets answer from queues (default: cancel). */
@@ -56,7 +65,7 @@ export function createRecordingUi() {
   } = {
     seen,
     tips(text, ms) { seen.push({ kind: 'tips', text, ms }) },
-    showLoading(text) { seen.push({ kind: 'loading', text }) },
+    showLoading(text, opts) { seen.push({ kind: 'loading', text, ...(opts?.passTaps ? { passTaps: true } : {}) }) },
     hideLoading() { seen.push({ kind: 'hideLoading' }) },
     alert(title, text) { seen.push({ kind: 'alert', title, text }); return Promise.resolve() },
     confirm(opts) {

@@ -4,6 +4,8 @@ import { createTestClients, memorySql, memoryStorage, type FakeAnswer, type Rout
 import { createCache } from './cache'
 import { createDB } from './db'
 import { createUser, type UserRecord } from './user'
+import { createChunk } from '../core/later'
+import { createChunks } from '../app/chunks'
 
 function memoryCredentials(): CredentialPort & { data: Map<string, string>; failWrites: boolean } {
   const data = new Map<string, string>()
@@ -37,7 +39,7 @@ async function phone(opts: { inApp: boolean; os?: OsName }) {
     const t = createTestClients({ inApp: opts.inApp, os: opts.os, route })
     const user = createUser({
       clients: t.clients, cache, credentials, settings: { appChannel: 'official' }, inApp: opts.inApp,
-      uuid: () => deviceId, logError: (l) => logged.push(l),
+      uuid: () => deviceId, logError: (l) => logged.push(l), calls: createChunks(() => {}).userCalls,
     })
     /** The token header both clients now send. */
     async function headers() {
@@ -422,7 +424,8 @@ describe('the code of the calls only a screen or a tap makes', () => {
     if (opts.stored) storage.setItem('me', JSON.stringify(opts.stored))
     const cache = createCache({ inApp: false, storage, logError: () => {} })
     const logged: string[] = []
-    const user = createUser({ clients: t.clients, cache, settings: { appChannel: 'official' }, inApp: false, uuid: () => '', logError: (l) => logged.push(l), loadCalls })
+    const calls = createChunk('user', loadCalls, 'drawn', (l) => logged.push(l))
+    const user = createUser({ clients: t.clients, cache, settings: { appChannel: 'official' }, inApp: false, uuid: () => '', logError: (l) => logged.push(l), calls })
     return { t, user, loadCalls, gates, logged, paths: () => t.wire.map((w) => w.method + ' ' + w.path) }
   }
 
@@ -450,15 +453,20 @@ describe('the code of the calls only a screen or a tap makes', () => {
     expect(g.loadCalls).toHaveBeenCalledTimes(1)
   })
 
-  it('a failed fetch is logged and sends nothing; the next call asks again', async () => {
+  it('a failed fetch is logged and sends nothing, a call\'s failure callback hears of it; the next call asks again', async () => {
     const g = gated()
     const cb = vi.fn()
+    const got = vi.fn()
+    const failed = vi.fn()
     g.user.setDeliverInfo({ name: '张三', addr: '上海', phone: '13800138000' }, cb)
+    g.user.getDeliverInfo(got, failed)
     g.gates[0].fail()
     await settle()
     expect(g.logged).toEqual(['user err - load'])
     expect(g.t.wire).toEqual([])
     expect(cb).not.toHaveBeenCalled()
+    expect(got).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledTimes(1)
     g.user.setDeliverInfo({ name: '张三', addr: '上海', phone: '13800138000' }, cb)
     expect(g.loadCalls).toHaveBeenCalledTimes(2)
     g.gates[1].open()

@@ -5,7 +5,7 @@ import type { Cache } from './cache'
 import type { Clients, Reply } from './http'
 import { minimumDelay } from './delay'
 import { storageKeys } from '../core/storageKeys'
-import { onFirstUse } from '../core/onFirstUse'
+import { deferred, type Chunk } from '../core/later'
 
 export { withDeviceId } from './deviceId'
 
@@ -71,8 +71,8 @@ export interface UserDeps {
   /** The usage tracker's device id, or the empty text. */
   uuid: () => string
   logError?: (line: string, e?: unknown) => void
-  /** Fetches the code of the calls only a screen or a tap makes (tests hold or fail it). */
-  loadCalls?: () => Promise<typeof import('./userCalls')>
+  /** The chunk of the calls only a screen or a tap makes (tests hold or fail it). */
+  calls: Chunk<typeof import('./userCalls')>
 }
 
 /** The calls whose code comes on first use (userCalls.ts). */
@@ -134,13 +134,17 @@ export function createUser(deps: UserDeps): User {
 
   const readStored = (cb: (record: UserRecord | undefined, token: string) => void) => readStoredLogin({ cache, credentials, inApp, logError }, cb)
 
-  // Calls made before the code is in run once it is, in order; a failed fetch is logged and the
-  // next call asks again.
-  const withCalls = onFirstUse<UserCalls>(
-    () => (deps.loadCalls ?? (() => import('./userCalls')))().then((m) => m.createUserCalls({ ...deps, api, logError, putToken, user })),
-    (e) => logError('user err - load', e),
-  )
-  const laterCalls = Object.fromEntries(LATER_CALLS.map((name) => [name, (...a: unknown[]) => withCalls((c) => (c[name] as (...a: unknown[]) => void)(...a))])) as UserCalls
+  // Calls made before the code is in run once it is, in order; a failed fetch is logged, a call's
+  // failure callback hears of it, and the next call asks again.
+  const laterCalls: UserCalls = deferred(deps.calls.map((m): UserCalls => m.createUserCalls({ ...deps, api, logError, putToken, user }), 'user'), LATER_CALLS, {
+    tbLogin: (_record, _cb, err) => err?.(''),
+    login: (_record, _cb, err) => err?.(''),
+    checkIn: (_cb, err) => err?.(undefined),
+    invited: (_code, _cb, err) => err?.(undefined),
+    yaoyiyao: (_cb, err) => err?.(undefined),
+    yaoyiyaoPhone: (_fields, _cb, err) => err?.(undefined),
+    getDeliverInfo: (_cb, err) => err?.(undefined),
+  })
 
   const user: User = {
     setToken(token) {

@@ -7,14 +7,14 @@
  * elements out of the document, which forgets their scroll offsets, so the area's offset is
  * followed while it scrolls and put back when the view is shown again.
  */
-import { inject, onActivated, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { scrollAreasKey } from '../core/keys'
+import { onActivated, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { injectStrict, scrollAreasKey } from '../core/keys'
 
 export function useNamedScrollArea(name: () => string | undefined, body: Ref<HTMLElement | null> = ref(null)) {
-  const areas = inject(scrollAreasKey, null)
+  const areas = injectStrict(scrollAreasKey)
   const register = () => {
     const n = name()
-    if (n) areas?.register(n, () => body.value)
+    if (n) areas.register(n, () => body.value)
   }
   let offset = 0
   const follow = () => { if (body.value?.isConnected) offset = body.value.scrollTop }

@@ -6,14 +6,14 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ConfirmOptions } from '../services/ui'
+import type { ConfirmOptions, LoadingOptions } from '../services/ui'
 
 export function tips(text: string, ms: number): void {
   showToast({ message: text, duration: ms, forbidClick: false, className: 'app-tip' })
 }
 
-export function showLoading(text?: string): void {
-  showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true, loadingType: 'spinner' })
+export function showLoading(text?: string, opts?: LoadingOptions): void {
+  showLoadingToast({ message: text ?? '', duration: 0, forbidClick: !opts?.passTaps, loadingType: 'spinner' })
 }
 
 export function hideLoading(): void {

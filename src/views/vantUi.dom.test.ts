@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createVantUi, sheetUsed } from './vantUi'
+import { createVantUi as vantUi, sheetUsed } from './vantUi'
+import { createChunk } from '../core/later'
 import { chooseSheet, sheet } from './vantSheet'
 
 // Vant's style modules are plain CSS, which node cannot import.
@@ -27,6 +28,12 @@ function fakeToast(answer = { confirm: true }) {
   }
   return { seen, chunk }
 }
+
+/** The screen services over two chunks fetched by these loaders, logged as the app's are. */
+const createVantUi = (toast: () => Promise<ToastChunk>, sheet: () => Promise<SheetChunk>) => vantUi({
+  toast: createChunk('toast', toast, 'drawn', (line, e) => console.error(line, e)),
+  sheet: createChunk('sheet', sheet, 'use', (line, e) => console.error(line, e)),
+})
 
 const realSheet = (): Promise<SheetChunk> => import('./vantSheet')
 const noSheet = () => new Promise<SheetChunk>(() => {})

@@ -7,7 +7,7 @@
  */
 import { ref } from 'vue'
 import type { ActionSheetOptions, Ui } from '../services/ui'
-import { loadOnce } from '../core/onFirstUse'
+import type { Chunk } from '../core/later'
 
 type ToastChunk = typeof import('./vantToast')
 type SheetChunk = typeof import('./vantSheet')
@@ -15,23 +15,19 @@ type SheetChunk = typeof import('./vantSheet')
 /** Set once the first sheet is asked for: root.vue then draws the sheet's host, from the sheet's chunk. */
 export const sheetUsed = ref(false)
 
-/** A chunk fetched once it is first asked for; a failed fetch is logged, and the next call asks again. */
-const onDemand = <T>(load: () => Promise<T>, name: string) => loadOnce(load, (e) => console.error(name + ' err - load', e))
+/** The two chunks, from the chunk table (tests hold them back or fail them). */
+export interface VantUiChunks { toast: Chunk<ToastChunk>; sheet: Chunk<SheetChunk> }
 
-/** The action sheet's chunk; root.vue draws its host from the same load. */
-export const loadSheet = onDemand((): Promise<SheetChunk> => import('./vantSheet'), 'sheet')
-
-/** `loadToast`, `loadSheetChunk`: how the chunks are fetched (tests hold them back or fail them). */
-export function createVantUi(loadToast: () => Promise<ToastChunk> = () => import('./vantToast'), loadSheetChunk?: () => Promise<SheetChunk>): Ui {
-  const toast = onDemand(loadToast, 'toast')
-  const sheetChunk = loadSheetChunk ? onDemand(loadSheetChunk, 'sheet') : loadSheet
+export function createVantUi(chunks: VantUiChunks): Ui {
+  const toast = () => chunks.toast.load()
+  const sheetChunk = () => chunks.sheet.load()
   const withToast = <T>(f: (v: ToastChunk) => T | Promise<T>, dismissed: T): Promise<T> => toast().then(f, () => dismissed)
   return {
     tips(text, ms) {
       void withToast((v) => v.tips(text, ms), undefined)
     },
-    showLoading(text) {
-      void withToast((v) => v.showLoading(text), undefined)
+    showLoading(text, opts) {
+      void withToast((v) => v.showLoading(text, opts), undefined)
     },
     hideLoading() {
       void withToast((v) => v.hideLoading(), undefined)

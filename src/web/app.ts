@@ -19,13 +19,15 @@ import type { Services } from '../app/services'
 import { settings, X } from '../core/settings'
 import { provideRoot } from '../app/root'
 import type { Container } from '../app/container'
-import { buildWebServices, createWebContainer, INDEX_REFRESH, type WebServices } from './container'
+import { buildWebServices, createWebContainer, type WebServices } from './container'
+import { INDEX_REFRESH } from './indexCtrl'
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from '../app/firstScreen'
-import { warmLaterCode } from '../app/warmUp'
+import { warmUp } from '../app/warmUp'
+import { createChunks } from '../app/chunks'
 import { createWxRedirect } from './services/wxRedirect'
 import { browserRedirectPage } from '../platform/web/redirectPage'
 import '../app/global.css'
@@ -37,8 +39,9 @@ const PHONE_WIDTH_MAX = 540
 
 export async function bootstrap(root: HTMLElement): Promise<void> {
   const platform = await createPlatform()
-  const ui = createVantUi()
-  const container = createWebContainer(platform, ui)
+  const chunks = createChunks((line, e) => console.error(line, e ?? ''))
+  const ui = createVantUi(chunks)
+  const container = createWebContainer(platform, ui, chunks)
 
   // Back from WeChat's authorisation page: the code leaves the address before the router reads it.
   const wxRedirect = container.inApp ? null : createWxRedirect({ page: browserRedirectPage(), authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL })
@@ -71,6 +74,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
 
   const appCtrl = createAppCtrl({
     inApp: container.inApp,
+    updateOverlay: container.chunks.updateOverlay,
     run: X,
     screen: platform.screen.info(),
     settings,
@@ -92,7 +96,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  warmLaterCode(drawn)
+  warmUp(container.chunks, { drawn, inShell: container.inApp })
 
   await runWebSequence(container, splash, services)
 }

@@ -23,7 +23,9 @@ import { createOfflineReading } from '../services/offline'
 import { createWeixin, redeemWxCode } from '../services/weixin'
 import type { WxRedirect } from './services/wxRedirect'
 import type { Sys } from '../services/sys'
-import { laterContentServices, lazyChunk, standIn } from '../app/services'
+import { laterContentServices, laterServices, sysUnavailable } from '../app/services'
+import { createChunks, type Chunks } from '../app/chunks'
+import { deferred } from '../core/later'
 import { webOverrides } from './settings'
 import { createWebUser, type WebUser } from './services/user'
 import { createWebItem, createWebOutLink } from './services/links'
@@ -31,7 +33,7 @@ import { createWebDB, createWebSys, createWebWeixin, type WebWeixin } from './se
 
 export const isWeixinBrowser = (userAgent: string) => /micromessenger/i.test(userAgent)
 
-export function createWebContainer(platform: Platform, ui: Ui): Container {
+export function createWebContainer(platform: Platform, ui: Ui, pageChunks?: Chunks): Container {
   const loc = platform.page.location()
   configureSettings(loc, webOverrides(loc))
   const info = setScreenValues(platform)
@@ -40,6 +42,7 @@ export function createWebContainer(platform: Platform, ui: Ui): Container {
   const resource = createResourceClient({ http: platform.webHttp, settings })
   const clients: Clients = { ds: resource, resource, api: resource }
   const db = platform.sql ? createWebDB({ sql: platform.sql, logError }) : undefined
+  const chunks = pageChunks ?? createChunks(logError)
   return {
     platform,
     inApp,
@@ -51,7 +54,8 @@ export function createWebContainer(platform: Platform, ui: Ui): Container {
     db,
     cache: createCache({ inApp, db, storage: platform.storage, logError }),
     initQueue: createInitQueue(),
-    imgSize: lazyImgSize(platform, logError),
+    imgSize: lazyImgSize(platform, chunks),
+    chunks,
     events: createAppEvents(),
     logError,
     // The site reports no usage: it has no tracker to bring.
@@ -62,9 +66,6 @@ export function createWebContainer(platform: Platform, ui: Ui): Container {
 /** The web edition's services; the user and WeChat services have the web edition's shapes. */
 // The web site has no hot bundle to update.
 export type WebServices = Omit<Services, 'user' | 'weixin' | 'hotUpdate' | 'updates'> & { user: WebUser; weixin: WebWeixin }
-
-/** App-wide event that refreshes the home feed (shown, refreshed, scrolled to its top). */
-export const INDEX_REFRESH = 'indexRefresh'
 
 /** The web site has no sub-categories: a list is asked for by its tag alone. */
 function withoutCat(base: Articles): Articles {
@@ -91,10 +92,10 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
   const alert = (text: string) => { void c.ui.alert('', text) }
 
   const outLink = createWebOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError, inApp, inWeixin, AppDownloadUrl: c.settings.AppDownloadUrl })
-  const user = createWebUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError })
+  const user = createWebUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError, calls: c.chunks.userCalls })
   // The version and installer service, and the services no start-up step calls, come in chunks
   // of their own on first use, as in the app.
-  const useSys = lazyChunk(() => import('../services/sys').then((m) => createWebSys(m.createSys({
+  const webSys = c.chunks.sys.map((m): Sys => createWebSys(m.createSys({
     inApp,
     os,
     clients,
@@ -105,12 +106,12 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
     tracker,
     emit: (event) => c.events.emit(event),
     logError: c.logError,
-  }), { taobao: p.taobao, indexRefresh })), c.logError, 'sys')
-  const sys = standIn(useSys, (s): Sys => s, { checkUpdate: -1, downloadApk: -1, installApk: -1, onPause: -1, onResume: -1, initPush: -1 })
-  const later = laterContentServices(lazyChunk(() => import('../app/laterServices').then((m) => m.buildLaterServices({ ...c, inApp: outside }, uuid)), c.logError, 'services'))
+  }), { taobao: p.taobao, indexRefresh }))
+  const sys = deferred(webSys, ['checkUpdate', 'downloadApk', 'installApk', 'onPause', 'onResume', 'initPush'], sysUnavailable)
+  const later = laterContentServices(c.chunks.services.map(laterServices({ ...c, inApp: outside }, uuid), 'services'))
 
   // The home feed and the last opened posts stay readable offline, as in the app.
-  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => { globalThis.addEventListener?.('online', fn) } })
+  const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => c.platform.network.onChange((online) => { if (online) fn() }) })
 
   return {
     hooks,

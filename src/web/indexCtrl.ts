@@ -6,6 +6,9 @@ import { computed, reactive } from 'vue'
 import { createIndexCtrl, type IndexCtrlDeps } from '../controllers/indexCtrl'
 import type { ListSort } from '../controllers/articlesCtrl'
 
+/** App-wide event that refreshes the home feed (shown, refreshed, scrolled to its top). */
+export const INDEX_REFRESH = 'indexRefresh'
+
 /** The two category strips' sideways offsets and the feed's scroll position, as the view measures them. */
 export interface StripPair {
   /** The feed's top offset (0 at its top). */

@@ -54,6 +54,7 @@ describe('outside addresses lead to the app download page', () => {
 
   it('inside the shell a coupon item number opens the affiliate item view, an item record its shop type', async () => {
     const calls: unknown[] = []
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const b = webBench({ inApp: true, taobao: { showAffiliateItem: (id, type) => { calls.push(['affiliate', id, type]) }, showPage: (u) => { calls.push(['page', u]) } } })
     b.main.openTaoLink('5566')
     b.main.openTaoLink('https://s.click.taobao.com/x')
@@ -62,6 +63,7 @@ describe('outside addresses lead to the app download page', () => {
     b.services.item.open({ id: 2, source_id: '779', source2: 1 })
     await flush()
     expect(calls).toEqual([['affiliate', '5566', 1], ['page', 'https://s.click.taobao.com/x'], ['affiliate', '778', 2], ['affiliate', '779', 1]])
+    expect(logged.mock.calls.map((c) => c.join(' ').trim())).toEqual(['taoLink err - not a web address'])
   })
 })
 
@@ -230,12 +232,14 @@ describe('destinations', () => {
   })
 
   it('"我要爆料" shows "暂未开放，敬请期待"; the data-plan activity does not exist', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const b = webBench()
     b.main.go('tipOff')
     b.main.go('liuliang')
     await flush()
     expect(b.ui.texts('alert')).toEqual(['暂未开放，敬请期待'])
     expect(b.appCtrl.env.modals).toEqual([])
+    expect(logged.mock.calls.map((c) => c.join(' ').trim())).toEqual(['go: no destination "liuliang"'])
   })
 
   it('the invitation\'s "登录" runs the WeChat login (nothing without the bridge)', async () => {

@@ -73,6 +73,8 @@ describe('the site\'s copies of the frame and the about dialog', () => {
       return defineComponent({ name: 'site:' + markup, render: () => null })
     })
     configureSiteTemplates({ fetchText, base, render })
+    const logged: string[] = []
+    vi.spyOn(console, 'error').mockImplementation((line: unknown, e?: unknown) => { logged.push(`${String(line)} ${e instanceof Error ? e.message : ''}`.trim()) })
     served.set('/views/main.html', '<div>frame</div>')
     expect(((await siteTemplate('views/main', carried)) as { name: string }).name).toBe('site:<div>frame</div>')
     expect(await siteTemplate('views/modal/about', carried)).toBe(carried)
@@ -80,6 +82,8 @@ describe('the site\'s copies of the frame and the about dialog', () => {
     expect(await siteTemplate('views/modal/about', carried)).toBe(carried)
     served.set('/views/modal/about.html', '<script>x</script>')
     expect(await siteTemplate('views/modal/about', carried)).toBe(carried)
+    // The failures are logged; an empty copy is no failure, just nothing to show.
+    expect(logged).toEqual(['site template err - views/modal/about HTTP 404', 'site template err - views/modal/about refused'])
   })
 })
 

@@ -109,6 +109,7 @@ export function webBench(opts: WebBenchOpts = {}) {
   } as unknown as Navigation
   const appCtrl = createAppCtrl({
     inApp,
+    updateOverlay: c.chunks.updateOverlay,
     run: X,
     screen: platform.screen.info(),
     settings,

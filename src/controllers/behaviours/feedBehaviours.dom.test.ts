@@ -40,8 +40,13 @@ describe('outLink', () => {
     el.click()
     expect(a.openTaoLink.mock.calls).toEqual([['https://uland.taobao.com/x'], ['12345']])
     wrapper.unmount()
+    // Unmounted, the link is the page's own again: nothing holds the tap back (the listener below
+    // notes that, then keeps the test's document where it is).
+    let heldBack: boolean | undefined
+    el.addEventListener('click', (e) => { heldBack = e.defaultPrevented; e.preventDefault() })
     el.click()
     expect(a.openTaoLink).toHaveBeenCalledTimes(2)
+    expect(heldBack).toBe(false)
   })
 })
 

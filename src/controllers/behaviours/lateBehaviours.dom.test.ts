@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick, ref, withDirectives, type Directive } fro
 import { mount } from '@vue/test-utils'
 import { settings } from '../../core/settings'
 import { behaviourNames } from './index'
-import { createAppBehaviours } from './support/install'
+import { createAppBehaviours as appBehaviours } from './support/install'
+import { createChunk } from '../../core/later'
 import type { BehaviourDeps } from './support/deps'
 
 const deps: BehaviourDeps = { screen: { width: 375, isAndroid: false }, settings, inApp: false, tips: () => {}, markupActions: { openTaoLink: () => {}, alertExpire: () => {} } }
@@ -14,6 +15,10 @@ function gatedLoad() {
   const load = vi.fn(() => new Promise<void>((open, fail) => { gates.push({ open, fail: () => fail(new Error('offline')) }) }).then(() => import('./support/later')))
   return { load, gates }
 }
+
+/** The behaviours over a chunk that this loader fetches (failures logged to `logError`). */
+const createAppBehaviours = (d: BehaviourDeps, load: () => Promise<typeof import('./support/later')>, logError: (line: string, e?: unknown) => void = () => {}) =>
+  appBehaviours(d, createChunk('behaviours', load, 'drawn', logError))
 
 function mountWith(dir: Directive, value: ReturnType<typeof ref<string>>, shown = ref(true)) {
   const Comp = defineComponent({ setup: () => () => (shown.value ? withDirectives(h('div', { class: 't' }), [[dir, value.value]]) : h('span')) })

@@ -13,6 +13,7 @@ import { createDeliver } from './deliver'
 import { createGo, type DestinationOps } from './destinations'
 import { createLaterDestinations } from './laterDestinations'
 import type { Session } from './session'
+import type { MotionPort } from '../../platform/ports'
 
 export interface MainLaterDeps extends Omit<LoginDeps, 'setUser'> {
   user: LoginDeps['user'] & Parameters<typeof createDeliver>[0]['user'] & ShareDeps['user']
@@ -27,6 +28,7 @@ export interface MainLaterDeps extends Omit<LoginDeps, 'setUser'> {
   /** What the destinations open. */
   ops: DestinationOps
   logError(line: string): void
+  motion?: Pick<MotionPort, 'requestAccess'>
 }
 
 const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -61,14 +63,16 @@ export function createMainLater(deps: MainLaterDeps) {
       deps.openModal('views/modal/remoteModal', 'remote-modal-' + asText(id))
     },
 
-    /** Development entry (the simulator page only): the local layout of a record, without a login. */
-    openRemoteModalTest(id: number | string) {
-      state.modalId = id
-      deps.openModal('views/modal/testModal', 'remote-modal-' + asText(id))
-    },
   }
   /** The destinations that `go` hands on (it has those a tap opens at once). */
-  const go = createGo({ table: createLaterDestinations(deps.ops), needLogin: (cb) => session.needLogin(cb), logError: deps.logError })
+  const laterGo = createGo({ table: createLaterDestinations(deps.ops), needLogin: (cb) => session.needLogin(cb), logError: deps.logError })
+  const go = (type: string, arg?: unknown) => {
+    // iOS lets a page read motion only once asked during a tap: the tap that opens the shake page
+    // (this code is in by then, soon after start; a tap before that leaves the page to ask at its
+    // own first tap). Asked before the login gate, so a login in between still finds the answer.
+    if (type === 'liuliang') deps.motion?.requestAccess?.()
+    laterGo(type, arg)
+  }
   return { ...createLogin({ ...deps, setUser: session.setUser }), ...createDeliver(deps), ...share, ...links, go }
 }
 

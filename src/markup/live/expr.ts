@@ -8,7 +8,10 @@
  * - member access reads own data properties of plain objects and arrays (and `length` / indices of
  *   texts); `constructor`, `prototype`, `__proto__` and everything inherited give undefined;
  * - only names of the scope are called (`go('checkIn')`, `friendlyTime(t)`), never a member;
- * - assignment only into `postData`, only in event handlers.
+ * - assignment only into `postData`, only in event handlers, and of bounded size;
+ * - a text built by `+` is bounded in length;
+ * - operations marked with `userAction` run only inside a person's own event (a tap, a typed
+ *   character), never from a binding or from an event the browser fires by itself.
  * Whatever is refused is logged and gives undefined; nothing throws out of here.
  */
 
@@ -28,6 +31,42 @@ export type Node =
 /** Longest expression text a page may use; deeper nesting than this is refused. */
 export const MAX_EXPR_LENGTH = 2000
 export const MAX_EXPR_DEPTH = 40
+/** Longest text a page may build, and the largest value (in characters, as text) it may write. */
+export const MAX_TEXT_LENGTH = 10_000
+/** Writes a page may make outside a person's own event, for the whole life of the page. */
+export const MAX_UNPROMPTED_WRITES = 50
+
+const userActions = new WeakSet<object>()
+/** Marks an operation that may run only inside a person's own event. */
+export function userAction<F extends (...args: never[]) => unknown>(fn: F): F {
+  userActions.add(fn)
+  return fn
+}
+export const isUserAction = (fn: unknown): boolean => typeof fn === 'function' && userActions.has(fn)
+
+/**
+ * Whether a value, as text, would be longer than `limit` characters. Shared parts count each time
+ * they appear, as they would when shown, and the walk stops as soon as the limit is passed.
+ */
+export function exceedsSize(value: unknown, limit = MAX_TEXT_LENGTH): boolean {
+  let left = limit
+  const seen: unknown[] = []
+  const walk = (v: unknown): boolean => {
+    if (typeof v === 'string') left -= v.length
+    else if (v === null || typeof v !== 'object') left -= String(v).length
+    else {
+      if (seen.includes(v)) return true
+      seen.push(v)
+      for (const [k, x] of Object.entries(v)) {
+        left -= k.length + 2
+        if (left < 0 || walk(x)) return true
+      }
+      seen.pop()
+    }
+    return left < 0
+  }
+  return walk(value)
+}
 
 /** Names that never resolve and keys that are never read or written. */
 export const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype', '__defineGetter__', '__defineSetter__', '__lookupGetter__', '__lookupSetter__'])
@@ -226,9 +265,15 @@ export interface Env {
   log(message: string): void
   /** Assignment is allowed (event handlers). */
   writable?: boolean
+  /** The expression runs inside a person's own event: operations marked `userAction` may run. */
+  activation?: boolean
+  /** Writes left for this page outside a person's own event (shared by all its renderings). */
+  budget?: { left: number }
 }
 
 const NONE = Symbol('none')
+/** Texts refused for their length so far: an assignment whose value needed one writes nothing. */
+let refusedTexts = 0
 
 function lookup(env: Env, name: string): unknown {
   for (let i = env.locals.length - 1; i >= 0; i--) if (Object.hasOwn(env.locals[i], name)) return env.locals[i][name]
@@ -278,6 +323,7 @@ export function evaluate(node: Node, env: Env): unknown {
       if (node.f.t !== 'id') { env.log('refused a call of a member'); return undefined }
       const fn = lookup(env, node.f.n)
       if (typeof fn !== 'function') { env.log('"' + node.f.n + '" is not an operation of the page'); return undefined }
+      if (!env.activation && isUserAction(fn)) { env.log('"' + node.f.n + '" runs only on a tap'); return undefined }
       const a = node.a.map((x) => evaluate(x, env))
       try {
         return (fn as (...args: unknown[]) => unknown)(...a)
@@ -310,7 +356,15 @@ export function evaluate(node: Node, env: Env): unknown {
         case '>': return l > r
         case '<=': return l <= r
         case '>=': return l >= r
-        case '+': return (typeof l === 'object' && l !== null) || (typeof r === 'object' && r !== null) ? String(l) + String(r) : (l as number) + (r as number)
+        case '+': {
+          const sum: unknown = (typeof l === 'object' && l !== null) || (typeof r === 'object' && r !== null) ? String(l) + String(r) : (l as number) + (r as number)
+          if (typeof sum === 'string' && sum.length > MAX_TEXT_LENGTH) {
+            refusedTexts++
+            env.log('refused a text of ' + sum.length + ' characters')
+            return undefined
+          }
+          return sum
+        }
         case '-': return num(l) - num(r)
         case '*': return num(l) * num(r)
         case '/': return num(l) / num(r)
@@ -328,7 +382,9 @@ export function evaluate(node: Node, env: Env): unknown {
       return o
     }
     case 'asg': {
+      const refused = refusedTexts
       const v = evaluate(node.r, env)
+      if (refused !== refusedTexts) { env.log('refused an assignment: its text is too long'); return undefined }
       if (!env.writable) { env.log('refused an assignment outside a handler'); return undefined }
       assignPath(node.l, v, env)
       return v
@@ -360,6 +416,11 @@ export function assignPath(target: Node, value: unknown, env: Env): boolean {
   const root = lookup(env, 'postData')
   if (!keys || !isPlain(root)) { env.log('refused an assignment: only fields of postData take values'); return false }
   if (keys.some((k) => FORBIDDEN_KEYS.has(k))) { env.log('refused an assignment to "' + keys.join('.') + '"'); return false }
+  if (exceedsSize(value)) { env.log('refused an assignment to "' + keys.join('.') + '": more than ' + MAX_TEXT_LENGTH + ' characters'); return false }
+  if (!env.activation && env.budget) {
+    if (env.budget.left <= 0) { env.log('refused an assignment to "' + keys.join('.') + '": too many without a tap'); return false }
+    env.budget.left--
+  }
   let obj: Record<string, unknown> = root
   for (const k of keys.slice(0, -1)) {
     const next = Object.hasOwn(obj, k) ? obj[k] : undefined

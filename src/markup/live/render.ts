@@ -3,11 +3,15 @@
  * and interpreted into vnodes with `h()`. Expressions go through the evaluator of `expr.ts`, so
  * the page sees only its scope chain. Element and attribute lists decide what reaches the
  * document: no script, frame, object, form or style element, no inline handler attribute, no
- * `javascript:` / `data:` address, no `srcdoc`.
+ * `srcdoc`. A page acts only on a person's events (handlers of `error`, `load` and the like are left
+ * out), and its pictures (`src`, `url()` in styles, `v-bg-image`) come only from the app's own paths
+ * and the hosts it trusts for pictures; the page's content policy is the second wall behind this.
  */
 import { Fragment, h, withDirectives, type Directive, type DirectiveArguments, type VNode, type VNodeChild } from 'vue'
 import { baseParse } from '@vue/compiler-core'
-import { evaluate, parseExpr, assignPath, type Env, type Node as Expr } from './expr'
+import { evaluate, parseExpr, assignPath, MAX_UNPROMPTED_WRITES, type Env, type Node as Expr } from './expr'
+import { isSafeStyle, isTrustedPicture, pictureHosts } from '../addresses'
+import { filterEnv } from '../../core/settings'
 
 /** Markup longer than this is not shown at all. */
 export const MAX_MARKUP_LENGTH = 200_000
@@ -36,23 +40,31 @@ const VOID_TAGS = new Set(['br', 'hr', 'img', 'input', 'area', 'base', 'col', 'e
 const DROPPED_ATTRS = new Set(['srcdoc', 'srcset', 'formaction', 'action', 'form', 'formtarget', 'target', 'id', 'name', 'is', 'http-equiv', 'ping', 'background', 'dynsrc', 'lowsrc', 'xmlns', 'data', 'codebase', 'autofocus'])
 const ADDRESS_ATTRS = new Set(['src', 'poster', 'href', 'cite', 'longdesc', 'data-lazy-src'])
 
-/** A picture or media address a page may use: web addresses and paths, never another scheme. */
-export function safeAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return typeof value === 'number' ? String(value) : null
-  // Browsers ignore controls and spaces inside a scheme; so does this check.
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u2000-\u200f\u2028\u2029\u202f\u205f\u3000\ufeff]/g, '')
-  const scheme = /^([^/?#]*?):/.exec(compact)
-  if (scheme && !/^https?$/i.test(scheme[1])) return null
-  return value.trim()
+/**
+ * Events a person makes. A page acts only on these: handlers of events the browser fires by itself
+ * (`error`, `load`, `animationend`, …) would run with no one touching the page, so they are left out.
+ */
+export const PERSON_EVENTS = new Set(['click', 'input', 'change', 'submit', 'keydown', 'keyup'])
+/** Key names a `@keyup.enter`-style handler may be narrowed to. */
+const KEY_MODIFIERS: Record<string, string[]> = { enter: ['Enter'], esc: ['Escape', 'Esc'], space: [' ', 'Spacebar'], tab: ['Tab'], delete: ['Delete', 'Backspace'], up: ['ArrowUp'], down: ['ArrowDown'], left: ['ArrowLeft'], right: ['ArrowRight'] }
+/** Behaviours whose value is a picture address. */
+const PICTURE_BEHAVIOURS = new Set(['bgImage', 'bgImageOnce', 'articleCover'])
+
+/** A picture or media address a page may use: a path of the app, or a trusted host's address. */
+export function pictureAddress(value: unknown, hosts: readonly string[]): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value !== 'string') return null
+  return isTrustedPicture(value, hosts) ? value.trim() : null
 }
 
-const BAD_STYLE = /javascript:|expression\s*\(|@import|behavior\s*:|-moz-binding|url\s*\(\s*['"]?\s*(?!https?:|\/)/i
-function safeStyle(v: unknown): unknown {
-  if (typeof v === 'string') return BAD_STYLE.test(v) ? null : v
-  if (Array.isArray(v)) return v.map(safeStyle)
+/** A style value with every url() checked against the trusted hosts; null when it may not stay. */
+export function pageStyle(v: unknown, hosts: readonly string[]): unknown {
+  const ok = (css: string) => isSafeStyle(css, (a) => isTrustedPicture(a, hosts))
+  if (typeof v === 'string') return ok(v) ? v : null
+  if (Array.isArray(v)) return v.map((x) => pageStyle(x, hosts))
   if (v && typeof v === 'object') {
     const out: Record<string, unknown> = {}
-    for (const [k, x] of Object.entries(v)) if (!BAD_STYLE.test(String(x))) out[k] = x
+    for (const [k, x] of Object.entries(v)) if (ok(k + ':' + String(x))) out[k] = x
     return out
   }
   return null
@@ -110,7 +122,12 @@ export interface LiveContext {
    * from the host, once per rendering; its attributes and content are not read.
    */
   outlets?: Readonly<Record<string, () => VNodeChild>>
+  /** Hosts pictures may come from; the image CDN's, the API's and the avatars' when not given. */
+  pictureHosts?: readonly string[]
 }
+
+/** Writes left outside a person's own event, per page (its renderings share one count). */
+const budgets = new WeakMap<object, { left: number }>()
 
 /** One rendering of a parsed page: the vnodes of its top level. */
 export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
@@ -118,6 +135,9 @@ export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
   let count = 0
   let cut = false
   const filled = new Set<string>()
+  const hosts = ctx.pictureHosts ?? pictureHosts(filterEnv().settings)
+  let budget = budgets.get(ctx.levels)
+  if (!budget) budgets.set(ctx.levels, (budget = { left: MAX_UNPROMPTED_WRITES }))
 
   const compile = (src: string): Expr | null => {
     let node = cache.get(src)
@@ -130,7 +150,9 @@ export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
     }
     return node
   }
-  const envOf = (locals: Record<string, unknown>[], writable = false): Env => ({ locals, levels: ctx.levels, log: ctx.log, writable })
+  const envOf = (locals: Record<string, unknown>[], writable = false, activation = false): Env => ({ locals, levels: ctx.levels, log: ctx.log, writable, activation, budget })
+  /** A person's own event: the browser marks what a person did as trusted. */
+  const byPerson = (e: Event) => e.isTrusted === true
   const run = (src: string | undefined, locals: Record<string, unknown>[]): unknown => {
     const node = src === undefined ? null : compile(src)
     return node ? evaluate(node, envOf(locals)) : undefined
@@ -222,13 +244,13 @@ export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
     const setAttr = (name: string, value: unknown) => {
       const key = name.toLowerCase()
       if (key.startsWith('on') || DROPPED_ATTRS.has(key) || key.includes(':') || !/^[a-z][\w-]*$/.test(key)) { ctx.log('attribute ' + name + ' left out'); return }
-      if (key === 'style') { const s = safeStyle(value); if (s !== null) props.style = props.style ? [props.style, s] : s; return }
+      if (key === 'style') { const s = pageStyle(value, hosts); if (s !== null) props.style = props.style ? [props.style, s] : s; return }
       if (key === 'class') { props.class = props.class ? [props.class, value] : value; return }
       if (ADDRESS_ATTRS.has(key)) {
         // Links open through the link element (`out-link`), never by navigating the app's page.
         if (key === 'href') { ctx.log('href left out: use out-link'); return }
-        const a = safeAddress(value)
-        if (a === null) { ctx.log('address of ' + name + ' refused'); return }
+        const a = pictureAddress(value, hosts)
+        if (a === null) { ctx.log('address of ' + name + ' refused: ' + String(value).slice(0, 80)); return }
         props[key === 'data-lazy-src' ? 'src' : key] = a
         return
       }
@@ -262,14 +284,18 @@ export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
           break
         case 'on': {
           if (!arg) { ctx.log('v-on without an event refused'); break }
+          const event = arg.content.toLowerCase()
+          if (!PERSON_EVENTS.has(event)) { ctx.log('handler of "' + arg.content + '" left out: pages act only on taps and typing'); break }
           const src = p.exp?.content
           const node = src ? compile(src) : null
-          ;(handlers[arg.content] ??= []).push((e: Event) => {
+          const keys = mods.flatMap((m) => KEY_MODIFIERS[m.toLowerCase()] ?? [])
+          ;(handlers[event] ??= []).push((e: Event) => {
+            if (keys.length && !keys.includes((e as KeyboardEvent).key)) return
             if (mods.includes('stop')) e.stopPropagation()
             if (mods.includes('prevent')) e.preventDefault()
             if (mods.includes('self') && e.target !== e.currentTarget) return
             if (!node) return
-            const env = envOf(locals, true)
+            const env = envOf(locals, true, byPerson(e))
             // A bare name is the operation to call, as `@click="closeModal"` means.
             if (node.t === 'id') evaluate({ t: 'call', f: node, a: [] }, env)
             else evaluate(node, env)
@@ -283,18 +309,19 @@ export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
           const type = String(n.props?.find((q) => q.type === ATTRIBUTE && q.name === 'type')?.value?.content ?? '').toLowerCase()
           const checkbox = tag === 'input' && (type === 'checkbox' || type === 'radio')
           const current = evaluate(target, envOf(locals))
+          let person = false
           const write = (v: unknown) => {
             let x = v
             if (typeof x === 'string' && mods.includes('trim')) x = x.trim()
             if (typeof x === 'string' && mods.includes('number') && x !== '' && !Number.isNaN(Number(x))) x = Number(x)
-            assignPath(target, x, envOf(locals, true))
+            assignPath(target, x, envOf(locals, true, person))
           }
           if (checkbox) {
             props.checked = !!current
-            ;(handlers.change ??= []).push((e) => write((e.target as HTMLInputElement).checked))
+            ;(handlers.change ??= []).push((e) => { person = byPerson(e); write((e.target as HTMLInputElement).checked) })
           } else {
             props.value = current ?? ''
-            ;(handlers[tag === 'select' || mods.includes('lazy') ? 'change' : 'input'] ??= []).push((e) => write((e.target as HTMLInputElement).value))
+            ;(handlers[tag === 'select' || mods.includes('lazy') ? 'change' : 'input'] ??= []).push((e) => { person = byPerson(e); write((e.target as HTMLInputElement).value) })
           }
           break
         }
@@ -308,9 +335,15 @@ export function renderPage(page: ParsedPage, ctx: LiveContext): VNodeChild[] {
           ctx.log('v-html refused')
           break
         default: {
-          const behaviour = ctx.behaviours[camelize(p.name)]
+          const name = camelize(p.name)
+          const behaviour = ctx.behaviours[name]
           if (!behaviour) { ctx.log('unknown behaviour v-' + p.name); break }
-          dirs.push([behaviour, p.exp ? run(p.exp.content, locals) : undefined, arg?.content, Object.fromEntries(mods.map((m) => [m, true]))])
+          let value = p.exp ? run(p.exp.content, locals) : undefined
+          if (PICTURE_BEHAVIOURS.has(name) && value !== undefined && value !== null && value !== '') {
+            value = pictureAddress(value, hosts)
+            if (value === null) { ctx.log('address of v-' + p.name + ' refused'); break }
+          }
+          dirs.push([behaviour, value, arg?.content, Object.fromEntries(mods.map((m) => [m, true]))])
         }
       }
     }

@@ -82,6 +82,39 @@ describe('motion', () => {
   })
 
   test.each([
+    ['granted', 'granted', 1, 0],
+    ['refused', 'denied', 0, 1],
+  ])('asked in the tap that opens the page and %s: the watch takes that answer, with no second prompt', async (_n, answer, readings, errors) => {
+    const ask = vi.fn(async () => answer)
+    const onNextTap = vi.fn()
+    const port = motionPort(plugin(), { now: () => t, requestPermission: ask, onNextTap })
+    port.requestAccess!()
+    port.requestAccess!()
+    // Asked at once, inside the tap (WebKit asks only then), and once.
+    expect(ask).toHaveBeenCalledTimes(1)
+    const onReading = vi.fn()
+    const onError = vi.fn()
+    port.watchAcceleration(100, onReading, onError)
+    await flush()
+    ev.emit('accel', accel(1, 2, 9.8))
+    expect({ asks: ask.mock.calls.length, readings: onReading.mock.calls.length, errors: onError.mock.calls.length, nextTap: onNextTap.mock.calls.length })
+      .toEqual({ asks: 1, readings, errors, nextTap: 0 })
+  })
+
+  test('a tap that could not ask (no user gesture) leaves the watch to ask again', async () => {
+    const ask = vi.fn().mockRejectedValueOnce(new DOMException('needs a user gesture', 'NotAllowedError')).mockResolvedValue('granted')
+    const port = motionPort(plugin(), { now: () => t, requestPermission: ask, onNextTap: () => {} })
+    port.requestAccess!()
+    await flush()
+    const onReading = vi.fn()
+    port.watchAcceleration(100, onReading)
+    await flush()
+    expect(ask).toHaveBeenCalledTimes(2)
+    ev.emit('accel', accel(1, 2, 9.8))
+    expect(onReading).toHaveBeenCalledTimes(1)
+  })
+
+  test.each([
     ['the user refuses motion', { requestPermission: async () => 'denied' }, plugin],
     ['the sensor cannot start', {}, () => ({ addListener: () => Promise.reject(pluginError('sensor unavailable', 'UNAVAILABLE')) })],
   ])('%s: the error goes to onError and no reading comes', async (_n, deps, make) => {

@@ -65,8 +65,12 @@ export interface TaobaoPlugin {
   showPage(options: { url: string }): Promise<void>
   showCart(): Promise<void>
   showOrders(): Promise<void>
+  /** The SDK's affiliate item detail view: `shopType` 2 is a Tmall shop, 1 a Taobao shop. */
+  showAffiliateItem(options: { itemId: string; shopType: 1 | 2 }): Promise<void>
   /** A login that completed outside the app's own login call; `text` is the record as JSON text. */
   addListener(eventName: 'login', listener: (event: { text: string }) => void): Promise<PluginListenerHandle>
+  /** Any other notification of the SDK (the web edition refreshes its home feed); `text` is the SDK's own. */
+  addListener(eventName: 'notify', listener: (event: { text: string }) => void): Promise<PluginListenerHandle>
 }
 
 // --- WeChat (OpenSDK) ---------------------------------------------------------------------------
@@ -120,10 +124,8 @@ export type OverlayCorner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight
 export interface AdOverlayPlugin {
   /** Opens an overlay; resolves with its handle id. Width and height in CSS pixels. */
   open(options: { html: string; width: number; height: number; position: OverlayPosition; closeAt: OverlayCorner }): Promise<{ id: string }>
-  /** Closes it; an id already closed is no error. */
+  /** Closes it; an id already closed is no error. (Click-throughs open in the phone's browser: @capacitor/inappbrowser.) */
   close(options: { id: string }): Promise<void>
-  /** Opens an address outside the app's screens (the ad's click-through), target "_blank". */
-  openUrl(options: { url: string; target: '_blank' }): Promise<void>
   /** The user closed the overlay with its close control. */
   addListener(eventName: 'closed', listener: (event: { id: string }) => void): Promise<PluginListenerHandle>
   /** A tap inside it: `point` is "downX,downY,upX,upY" (up to four numbers). The overlay opens the tap's target itself. */
@@ -173,8 +175,14 @@ export function taobaoPort(plugin: TaobaoPlugin): TaobaoPort {
     showPage(url) { plugin.showPage({ url }).catch(logged('taobao err - showPage')) },
     showCart() { plugin.showCart().catch(logged('taobao err - showCart')) },
     showOrders() { plugin.showOrders().catch(logged('taobao err - showOrders')) },
+    showAffiliateItem(itemId, shopType) {
+      plugin.showAffiliateItem({ itemId, shopType: shopType === 2 ? 2 : 1 }).catch(logged('taobao err - showAffiliateItem'))
+    },
     onLogin(cb) {
       void plugin.addListener('login', (e) => { if (typeof e?.text === 'string') cb(e.text) })
+    },
+    onNotify(cb) {
+      void plugin.addListener('notify', (e) => cb(typeof e?.text === 'string' ? e.text : ''))
     },
   }
 }

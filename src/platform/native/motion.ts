@@ -34,7 +34,19 @@ export function motionDeps(): MotionDeps {
 
 export function motionPort(plugin: MotionCalls, deps: MotionDeps = {}): MotionPort {
   const now = deps.now ?? Date.now
+  const request = deps.requestPermission
+  // The last answer, while it is one WebKit keeps ('granted' or 'denied'); anything else asks again.
+  let asked: Promise<string> | null = null
+  const ask = (r: () => Promise<string>) => {
+    const p = r().catch(() => 'not asked')
+    asked = p
+    void p.then((a) => { if (a !== 'granted' && a !== 'denied' && asked === p) asked = null })
+    return p
+  }
   return {
+    requestAccess() {
+      if (request && !asked) void ask(request)
+    },
     watchAcceleration(periodMs, onReading, onError) {
       let stopped = false
       let handle: PluginListenerHandle | null = null
@@ -62,13 +74,12 @@ export function motionPort(plugin: MotionCalls, deps: MotionDeps = {}): MotionPo
         }
       }
       void (async () => {
-        const ask = deps.requestPermission
-        if (ask) {
-          // Outside a tap WebKit refuses to ask: readings come if it was granted before, and
-          // the next tap asks again.
-          const answer = await ask().catch(() => 'not asked')
+        if (request) {
+          // The answer to the tap that opened the page; without one, asked now: outside a tap
+          // WebKit refuses to ask, readings come if it was granted before, and the next tap asks again.
+          const answer = await (asked ?? ask(request))
           if (answer === 'denied') throw new Error('motion permission denied')
-          if (answer !== 'granted') deps.onNextTap?.(() => { if (!stopped) ask().catch(() => {}) })
+          if (answer !== 'granted') deps.onNextTap?.(() => { if (!stopped && !asked) void ask(request) })
         }
         if (stopped) return
         handle = await plugin.addListener('accel', onEvent)

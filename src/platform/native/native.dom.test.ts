@@ -250,6 +250,24 @@ describe('the bridges', () => {
     expect(fakes.calls.filter((c) => c.plugin === 'Taobao' && c.method === 'showItem').map((c) => c.args[0])).toEqual([{ itemId: '5566' }])
   })
 
+  test("Taobao: the affiliate item view with the shop's type, and the SDK's notifications apart from its login event", async () => {
+    const p = createFakeNativePlatform(fakes)
+    p.taobao!.showAffiliateItem!('5566', 2)
+    p.taobao!.showAffiliateItem!('7788', 1)
+    expect(fakes.calls.filter((c) => c.plugin === 'Taobao' && c.method === 'showAffiliateItem').map((c) => c.args[0])).toEqual([
+      { itemId: '5566', shopType: 2 },
+      { itemId: '7788', shopType: 1 },
+    ])
+    const notes: string[] = []
+    const logins: string[] = []
+    p.taobao!.onNotify!((t) => notes.push(t))
+    p.taobao!.onLogin((t) => logins.push(t))
+    await settle()
+    fakes.notifyTaobao('cart changed')
+    fakes.announceTaobaoLogin('{"openId":"tb-3"}')
+    expect({ notes, logins }).toEqual({ notes: ['cart changed'], logins: ['{"openId":"tb-3"}'] })
+  })
+
   test('WeChat: the code of an authorisation, a share, and "not installed" / "cancel" from the error codes', async () => {
     const p = createFakeNativePlatform(fakes)
     await expect(p.weixin!.isInstalled()).resolves.toBe(true)

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HttpFailure, Platform } from '../ports'
 import { createSimPlatform, type SimDevice } from '../sim'
-import { deadAddress, startTestServer, type TestServer } from '../web/testServer'
+import { deadAddress, domNetworkLog, startTestServer, type TestServer } from '../web/testServer'
 import { createFakeNativePlatform, createFakePlugins, pluginError, type FakePlugins } from './testPlugins'
 
 type Os = 'ios' | 'android'
@@ -13,6 +13,8 @@ type Os = 'ios' | 'android'
 interface Subject {
   name: string
   os: Os
+  /** Its native HTTP is the web view's fetch (the simulated shell), which logs failed requests on the page console. */
+  domFetch: boolean
   make(): Platform
   /** The next download of `url` gives `size` bytes. */
   serve(url: string, size: number): void
@@ -49,7 +51,9 @@ function simSubject(os: Os): Subject {
   return {
     name: 'sim ' + os,
     os,
-    make: () => createSimPlatform({ os, config: { downloads: { stepMs: 0, steps: 4 } } }),
+    domFetch: true,
+    // The installer's bytes as the simulated download service would fetch them.
+    make: () => createSimPlatform({ os, config: { downloads: { stepMs: 0, steps: 4 } }, fetchFile: async () => new Uint8Array(dev().downloads.size) }),
     serve: (_url, size) => { dev().downloads.size = size },
     failDownloads: () => { dev().downloads.mode = 'fail' },
     files: () => dev().files.list(),
@@ -78,6 +82,7 @@ function nativeSubject(os: Os): Subject {
   return {
     name: 'native ' + os,
     os,
+    domFetch: false,
     make: () => createFakeNativePlatform(fakes),
     serve: (url, size) => fakes.serve(url, size),
     failDownloads: () => {},
@@ -104,13 +109,17 @@ function nativeSubject(os: Os): Subject {
 const subjects: Subject[] = [simSubject('ios'), simSubject('android'), nativeSubject('ios'), nativeSubject('android')]
 
 let server: TestServer
+let netLog: ReturnType<typeof domNetworkLog>
 beforeAll(async () => { server = await startTestServer() })
 afterAll(() => server.close())
 beforeEach(() => {
   localStorage.clear()
   vi.spyOn(console, 'error').mockImplementation(() => {})
+  netLog = domNetworkLog()
 })
 afterEach(() => {
+  // A failed request no test asked for.
+  expect(netLog.take()).toEqual([])
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -136,6 +145,7 @@ describe.each(subjects)('$name', (s) => {
     ])('GET %s rejects with status %i and the body as its error', async (path, status, error) => {
       const err = await s.make().nativeHttp!.request({ method: 'GET', url: url(path), headers: {} }).catch((e: HttpFailure) => e)
       expect(err).toEqual({ status, error })
+      expect(netLog.take()).toEqual(s.domFetch ? [`GET ${url(path)} ${status} (${status === 500 ? 'Internal Server Error' : 'Not Found'})`] : [])
     })
 
     test('sends method, token header, JSON body and GET params as they were given', async () => {
@@ -155,7 +165,11 @@ describe.each(subjects)('$name', (s) => {
     test('rejects with status 0 when the time limit passes or nothing answers', async () => {
       const http = s.make().nativeHttp!
       await expect(http.request({ method: 'GET', url: url('/slow'), headers: {}, timeoutMs: 80 })).rejects.toMatchObject({ status: 0 })
-      await expect(http.request({ method: 'GET', url: await deadAddress(), headers: {} })).rejects.toMatchObject({ status: 0 })
+      const dead = await deadAddress()
+      await expect(http.request({ method: 'GET', url: dead, headers: {} })).rejects.toMatchObject({ status: 0 })
+      if (s.domFetch) {
+        await netLog.until([`Error: connect ECONNREFUSED ${new URL(dead).host}`, 'Error: socket hang up'])
+      }
     })
   })
 

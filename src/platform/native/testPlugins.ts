@@ -303,7 +303,6 @@ export function createFakeAdPlugins(os: 'ios' | 'android') {
       return { id: 'ov-' + ++state.nextOverlay }
     },
     async close(o: { id: string }) { rec('AdOverlay', 'close', o) },
-    async openUrl(o: { url: string }) { rec('AdOverlay', 'openUrl', o) },
     addListener: (name: string, cb: (e: never) => void) => overlayEvents.add(name, cb),
   } as AdOverlayPlugin
   const push = {
@@ -554,6 +553,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
       async showPage(o: unknown) { r.taobao('showPage', [o]) },
       async showCart() { r.taobao('showCart', []) },
       async showOrders() { r.taobao('showOrders', []) },
+      async showAffiliateItem(o: unknown) { r.taobao('showAffiliateItem', [o]) },
       addListener: (name: string, cb: Listener) => taobaoEvents.add(name, cb),
     },
     weixin: {
@@ -601,6 +601,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
     },
     emitApp: (name: 'pause' | 'resume' | 'backButton', data?: { canGoBack: boolean }) => appEvents.emit(name, data),
     announceTaobaoLogin: (text: string) => taobaoEvents.emit('login', { text }),
+    notifyTaobao: (text: string) => taobaoEvents.emit('notify', { text }),
     /** The next download of `url` gives `bytes` (so many, or these); `declared` is the length its header announces. */
     serve(url: string, bytes: number | Uint8Array, declared?: number) {
       served.set(url, typeof bytes === 'number' ? { bytes, declared } : { bytes: bytes.length, declared, data: bytes.slice() })

@@ -42,6 +42,7 @@ export function createSimMotion(record: Record_) {
         record('motion.stop')
       }
     },
+    requestAccess() { record('motion.requestAccess') },
   } satisfies MotionPort
   const state: SimMotion = {
     get watching() { return watches.size > 0 },

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { DownloadProgress, Platform } from '../ports'
 import { createSimPlatform, DEMO_TAOBAO_USER, FILES_ROOT, OFFLINE_FAILURE, type SimConfig, type SimDevice } from './index'
-import { startTestServer, type TestServer } from '../web/testServer'
+import { domNetworkLog, startTestServer, type TestServer } from '../web/testServer'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer() })
@@ -60,8 +60,11 @@ describe('native HTTP', () => {
     ['/missing', { status: 404, error: '{"err":true}' }],
   ])('rejects %s with the failure record', async (path, failure) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
+    const netLog = domNetworkLog()
     const { p } = boot()
     await expect(p.nativeHttp!.request({ method: 'GET', url: server.base + path, headers: {} })).rejects.toEqual(failure)
+    // The web view's own network log, as a browser keeps it.
+    expect(netLog.take()).toEqual([`GET ${server.base + path} ${failure.status} (${failure.status === 500 ? 'Internal Server Error' : 'Not Found'})`])
   })
 
   test('resolves 2xx answers with their text, empty bodies included', async () => {

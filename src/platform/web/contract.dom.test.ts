@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto'
 import type { HttpFailure, Platform } from '../ports'
 import { createWebPlatform } from './index'
 import { createSimPlatform, type SimDevice } from '../sim'
-import { deadAddress, startTestServer, type TestServer } from './testServer'
+import { deadAddress, domNetworkLog, startTestServer, type TestServer } from './testServer'
 import { createFakeNativePlatform, createFakePlugins, type FakePlugins } from '../native/testPlugins'
 
 interface Subject {
@@ -45,6 +45,7 @@ let fakes: FakePlugins
 beforeEach(() => { fakes = createFakePlugins() })
 
 let server: TestServer
+let netLog: ReturnType<typeof domNetworkLog>
 
 beforeAll(async () => { server = await startTestServer() })
 afterAll(() => server.close())
@@ -52,8 +53,13 @@ beforeEach(() => {
   localStorage.clear()
   // The DOM's fetch reports refused connections and aborts on the console; they are expected here.
   vi.spyOn(console, 'error').mockImplementation(() => {})
+  netLog = domNetworkLog()
 })
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+  // A failed request no test asked for.
+  expect(netLog.take()).toEqual([])
+})
 
 describe.each(subjects)('$name adapters', (s) => {
   describe('storage', () => {
@@ -94,6 +100,8 @@ describe.each(subjects)('$name adapters', (s) => {
       ['/missing', 404, '{"err":true}'],
     ])('GET %s resolves with status %i and the raw body', async (path, status, text) => {
       await expect(s.make().webHttp.request({ method: 'GET', url: url(path), headers: {} })).resolves.toEqual({ status, text })
+      const logged = { 500: 'Internal Server Error', 404: 'Not Found' }[status]
+      expect(netLog.take()).toEqual(logged ? [`GET ${url(path)} ${status} (${logged})`] : [])
     })
 
     test('sends method, headers, JSON body and GET params as they were given', async () => {
@@ -114,6 +122,8 @@ describe.each(subjects)('$name adapters', (s) => {
       const err = await s.make().webHttp.request({ method: 'GET', url: url('/slow'), headers: {}, timeoutMs: 80 }).catch((e: HttpFailure) => e)
       expect(err).toEqual({ status: 0, error: 'timeout' })
       expect(Date.now() - started).toBeLessThan(350)
+      // Every set's webHttp is the web view's fetch, which logs what it gave up on.
+      await netLog.until(['Error: socket hang up'])
     })
 
     test('waits for a slow answer when no limit is given', async () => {
@@ -121,9 +131,11 @@ describe.each(subjects)('$name adapters', (s) => {
     })
 
     test('rejects when nothing answers at all', async () => {
-      const err = await s.make().webHttp.request({ method: 'GET', url: await deadAddress(), headers: {} }).catch((e: HttpFailure) => e)
+      const dead = await deadAddress()
+      const err = await s.make().webHttp.request({ method: 'GET', url: dead, headers: {} }).catch((e: HttpFailure) => e)
       expect(err).toMatchObject({ status: 0 })
       expect((err as HttpFailure).error).not.toBe('timeout')
+      await netLog.until([`Error: connect ECONNREFUSED ${new URL(dead).host}`])
     })
   })
 

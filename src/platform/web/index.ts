@@ -24,19 +24,13 @@ import type {
   WebHttpPort,
 } from '../ports'
 import { documentReady } from '../boot'
-import { loadOnce } from '../../core/onFirstUse'
+import { createChunk } from '../../core/later'
 
-type Later = typeof import('./later')
-let ready: Later | undefined
-
-/** The rarely used parts, fetched once first asked for; a failed fetch is logged and asked for again next time. */
-const later = loadOnce((): Promise<Later> => import('./later').then((m) => (ready = m)), (e) => console.error('web err - load', e))
-
-/** Runs `f` with the later parts: at once when they are in, else once they come (calls keep their order). */
-function withLater(f: (m: Later) => void): void {
-  if (ready) f(ready)
-  else later().then(f, () => {})
-}
+/**
+ * The rarely used parts, fetched once first asked for. The adapters are made before the app's
+ * chunk table is, so this one chunk is the adapters' own (fetched only on use, never warmed).
+ */
+const later = createChunk('web', () => import('./later'), 'use', (line, e) => console.error(line, e))
 
 /** Appends query fields as a standard URL-encoded query; fields without a value are left out. */
 export function appendQuery(url: string, params: Record<string, unknown> | undefined): string {
@@ -161,7 +155,7 @@ export const screen = {
     }
   },
   scrollToTop(el) {
-    withLater((m) => m.scrollToTop(el))
+    later.use((m) => m.scrollToTop(el))
   },
   loadImage(src) {
     const img = new Image()
@@ -190,9 +184,9 @@ export const page = {
     return res.text()
   },
   runScript(text) {
-    withLater((m) => m.runScript(text))
+    later.use((m) => m.runScript(text))
   },
-  digest: (text) => later().then((m) => m.digest(text)),
+  digest: (text) => later.load().then((m) => m.digest(text)),
   // The web site's download bar is added at start-up: no fetch before it.
   addScript(src) {
     const s = document.createElement('script')
@@ -222,7 +216,7 @@ export const clipboard = {
     } catch {
       // No async clipboard (insecure context, old web view) or permission refused: old way below.
     }
-    const m = ready ?? (await later())
+    const m = later.value ?? (await later.load())
     m.copyBySelection(text)
   },
 } satisfies ClipboardPort

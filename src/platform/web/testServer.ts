@@ -4,6 +4,8 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import nodeConsole from 'node:console'
+import { expect, vi } from 'vitest'
 
 export interface Arrival {
   method: string
@@ -70,4 +72,33 @@ export async function deadAddress(): Promise<string> {
   const { port } = s.address() as AddressInfo
   await new Promise<void>((resolve) => s.close(() => resolve()))
   return `http://127.0.0.1:${port}/`
+}
+
+/**
+ * What the DOM's own fetch reports on its page console, as a browser's network log does: a line
+ * per answer of 400 or more, and the error of a request that got no answer (refused, hung up).
+ * That console is the one the test environment started with (Node's own), not the test's, so
+ * tests that fail requests on purpose take the lines here and assert them; `take` empties it.
+ */
+export function domNetworkLog(): { take(): string[]; until(expected: string[]): Promise<void> } {
+  let lines: string[] = []
+  vi.spyOn(nodeConsole, 'error').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' '))
+  })
+  const take = () => {
+    const out = lines
+    lines = []
+    return out
+  }
+  return {
+    take,
+    /** Waits until exactly these lines (in any order) have come (an aborted request's comes a moment later), and takes them. */
+    async until(expected) {
+      const got: string[] = []
+      await vi.waitFor(() => {
+        got.push(...take())
+        expect([...got].sort()).toEqual([...expected].sort())
+      })
+    },
+  }
 }

@@ -8,6 +8,7 @@ import type { App, Directive, DirectiveBinding, ObjectDirective, VNode } from 'v
 import articleCover from '../articleCover'
 import itemCatsScroll from '../itemCatsScroll'
 import type { BehaviourDeps } from './deps'
+import type { Chunk } from '../../../core/later'
 
 /** Used by the first screen of either edition: never wait for a chunk. */
 const firstScreen = { articleCover, itemCatsScroll }
@@ -31,40 +32,35 @@ export interface Behaviours {
   preload(): Promise<void>
 }
 
-export function createAppBehaviours(deps: BehaviourDeps, load: () => Promise<typeof import('./later')> = () => import('./later'), logError: (line: string, e: unknown) => void = (l, e) => console.error(l, e)): Behaviours {
-  let real: Record<string, Directive> | undefined
-  let loading: Promise<void> | undefined
-  const preload = () => (loading ??= load().then(
-    (m) => { real = m.createLaterBehaviours(deps, laterNames) },
-    (e: unknown) => {
-      // A later mount or screen asks again.
-      loading = undefined
-      logError('behaviours err - load', e)
-    },
-  ))
+export function createAppBehaviours(deps: BehaviourDeps, chunk: Chunk<typeof import('./later')>): Behaviours {
+  const later = chunk.map((m) => m.createLaterBehaviours(deps, laterNames), 'behaviours')
+  // Resolves once they are in; a failed fetch (logged) resolves too, and a later mount or screen asks again.
+  const preload = () => later.load().then(() => {}, () => {})
 
+  // Each stands for its behaviour until the chunk is in.
   const standIn = (name: string): ObjectDirective<HTMLElement> => {
     // Elements mounted before the chunk came, with their latest binding.
     const waiting = new WeakMap<HTMLElement, Args>()
     return {
       mounted(...args: Args) {
+        const real = later.value
         if (real) return run(real[name], 'mounted', args)
         const el = args[0]
         waiting.set(el, args)
-        void preload().then(() => {
+        later.use((r) => {
           const w = waiting.get(el)
-          if (!w || !real) return
+          if (!w) return
           waiting.delete(el)
-          run(real[name], 'mounted', [w[0], { ...w[1], oldValue: undefined }, w[2], null])
+          run(r[name], 'mounted', [w[0], { ...w[1], oldValue: undefined }, w[2], null])
         })
       },
       updated(...args: Args) {
         const el = args[0]
         if (waiting.has(el)) waiting.set(el, args)
-        else run(real?.[name], 'updated', args)
+        else run(later.value?.[name], 'updated', args)
       },
       unmounted(...args: Args) {
-        if (!waiting.delete(args[0])) run(real?.[name], 'unmounted', args)
+        if (!waiting.delete(args[0])) run(later.value?.[name], 'unmounted', args)
       },
     }
   }

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { createLateSlider, SLIDER_FALLBACK_MS } from './lateSlider'
+import { createFirstSlide, SLIDER_FALLBACK_MS } from './firstSlide'
+import { createChunk } from '../core/later'
 
 const Swipe = defineComponent({ name: 'Swipe', render: () => null })
+
+/** The first slide over a slider chunk fetched by `load`, its failures told to `onError`. */
+const createLateSlider = (load: () => Promise<typeof Swipe>, onError: (e: unknown) => void) =>
+  createFirstSlide(createChunk('slider', load, 'drawn', (_line, e) => onError(e)))
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-describe('the late slider', () => {
+describe('the first slide', () => {
   it('is asked for once, two frames after the first cards, and shown when in', async () => {
     const load = vi.fn(() => Promise.resolve(Swipe))
     const s = createLateSlider(load, () => {})
@@ -50,5 +55,22 @@ describe('the late slider', () => {
     await vi.advanceTimersByTimeAsync(SLIDER_FALLBACK_MS)
     expect(s.component).toBeNull()
     expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a touch on the picture asks for the slider and keeps the picture until the finger lifts', async () => {
+    let arrive!: (c: typeof Swipe) => void
+    const load = vi.fn(() => new Promise<typeof Swipe>((r) => { arrive = r }))
+    const s = createLateSlider(load, () => {})
+    s.hold()
+    expect(load).toHaveBeenCalledTimes(1)
+    arrive(Swipe)
+    await vi.advanceTimersByTimeAsync(0)
+    // Swapping the picture out now would end the gesture that started on it.
+    expect(s.component).toBeNull()
+    s.release()
+    expect(s.component).toBe(Swipe)
+    // Once in, a touch changes nothing.
+    s.hold()
+    expect(s.component).toBe(Swipe)
   })
 })
