@@ -5,7 +5,7 @@
  * answering late and hanging.
  */
 import type { Page, Route } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, watchShifts } from '../fixtures'
 
 const SHOTS = 'test-results/shots/warm/'
 
@@ -41,17 +41,6 @@ async function holdFirstRequests(page: Page, api: Api) {
   return { release: () => open(), held }
 }
 
-/** The layout shifts of the page from its start (CLS without recent input). */
-async function recordShifts(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __cls: number }
-    w.__cls = 0
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-}
-
 const titles = (page: Page) => page.getByTestId('article-card').locator('[elementtiming=card-title]')
 
 for (const setting of ['browser', 'ios'] as const) {
@@ -69,7 +58,7 @@ for (const setting of ['browser', 'ios'] as const) {
 
     test('the kept feed shows at once and the answers replace it in place, with no shift', async ({ page, api }) => {
       const kept = await firstRun(page, api)
-      await recordShifts(page)
+      await watchShifts(page)
       const hold = await holdFirstRequests(page, api)
       await page.reload()
       await expect(titles(page).first()).toHaveText(kept[0])
