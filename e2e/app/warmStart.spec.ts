@@ -65,6 +65,8 @@ for (const setting of ['browser', 'ios'] as const) {
       await expect(page.getByTestId('func-icons')).toBeVisible()
       expect(hold.held.length).toBeGreaterThan(0)
       if (setting === 'browser') await expect(page.getByTestId('init-loading')).toBeVisible()
+      // In the shell the launch screen goes while the answers are still held: the kept feed is what shows.
+      else await expect.poll(() => page.evaluate(() => (window as unknown as { simDevice: { launchScreenVisible: boolean } }).simDevice.launchScreenVisible)).toBe(false)
       await page.screenshot({ path: `${SHOTS}kept-${setting}.png` })
       // Marks the drawn cards, to see whether the answer keeps them.
       await page.getByTestId('article-card').evaluateAll((cards) => cards.forEach((c, i) => { (c as unknown as { __drawn: number }).__drawn = i + 1 }))
