@@ -29,4 +29,6 @@ interface ImportMetaEnv {
   /** The download bar's banner picture. */
   readonly VITE_ADBAR_BANNER_URL?: string
   readonly VITE_AD_ANALYZER_WAIT_MS?: string
+  /** The shake activity's start date (YYYY-MM-DD); empty: the first day of the current month. */
+  readonly VITE_LIULIANG_START?: string
 }

@@ -11,20 +11,21 @@ const deviceGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessi
 
 /** Each floor's files, lowest first (the first floor that matches a file holds it). */
 const FLOORS = [
-  { name: 'core', files: ['src/core/**', 'src/web/settings.ts'] },
+  { name: 'core', files: ['src/core/**', 'src/web/settings.ts', 'src/web/siteSettings.ts'] },
   { name: 'platform', files: ['src/platform/**', 'src/web/adbar.ts', 'src/web/adbarEntry.ts'] },
   {
     name: 'services, filters, markup',
     files: [
       'src/services/**', 'src/filters/**', 'src/markup/**',
-      // The main page's loader: it builds the first requests' addresses, and reaches nothing above.
-      'src/boot.ts',
+      // The main page's loader and the web site's host page start: they build the first requests'
+      // addresses, and reach nothing above.
+      'src/boot.ts', 'src/web/hostStart.ts', 'src/web/hostStartEntry.ts',
       'src/web/services/**', 'src/web/filters.ts', 'src/web/siteRender.ts', 'src/web/siteTemplates.ts',
     ],
   },
   { name: 'controllers', files: ['src/controllers/**', 'src/web/indexCtrl.ts', 'src/web/mainCtrl.ts', 'src/web/funcGrid.ts'] },
   { name: 'views', files: ['src/views/**', 'src/web/views/**', 'src/web/variant.ts'] },
-  { name: 'app', files: ['src/app/**', 'src/web/app.ts', 'src/web/container.ts', 'src/web/rootCtrl.ts', 'src/web/routes.ts', 'src/web/webBench.ts'] },
+  { name: 'app', files: ['src/app/**', 'src/web/app.ts', 'src/web/container.ts', 'src/web/rootCtrl.ts', 'src/web/routes.ts', 'src/web/modalTemplates.ts', 'src/web/shellServices.ts', 'src/web/webBench.ts'] },
 ]
 
 export default tseslint.config(

@@ -227,6 +227,37 @@ export function vantIconFontOut(): Plugin {
 }
 
 /**
+ * Vant's base styles (which every component's styles import, so they are in the first screen) hold
+ * the fade and slide animations that only overlays, toasts, tags and the number keyboard use: they
+ * move to those components' own styles, which come with their chunks. The spinner's rotation stays.
+ * A Vant whose base styles read differently fails the build, so the change is seen.
+ */
+export function vantTransitionsWithTheirComponents(): Plugin {
+  const FADE = /@keyframes van-fade-(in|out)\{[^{}]*(\{[^{}]*\}[^{}]*)*\}|\.van-fade-(enter|leave)-active\{[^{}]*\}/g
+  const SLIDE = /@keyframes van-slide-(up|down|left|right)-(enter|leave)\{[^{}]*(\{[^{}]*\}[^{}]*)*\}|\.van-slide-(up|down|left|right)-(enter|leave)-active\{[^{}]*\}/g
+  const base = readFileSync(resolve(root, 'node_modules/vant/es/style/base.css'), 'utf8')
+  const fade = (base.match(FADE) ?? []).join('')
+  const slide = (base.match(SLIDE) ?? []).join('')
+  const home: [RegExp, string][] = [
+    [/vant[\\/]es[\\/](overlay|tag|toast)[\\/]index\.css$/, fade],
+    [/vant[\\/]es[\\/]number-keyboard[\\/]index\.css$/, slide],
+  ]
+  return {
+    name: 'vantilo-vant-transitions',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (/vant[\\/]es[\\/]style[\\/]base\.css$/.test(file)) {
+        const out = code.replace(FADE, '').replace(SLIDE, '')
+        if (!fade || !slide || out.length !== code.length - fade.length - slide.length) throw new Error('vant base styles: the transitions have changed; review vantTransitionsWithTheirComponents')
+        return { code: out, map: null }
+      }
+      for (const [test, rules] of home) if (test.test(file)) return { code: code + rules, map: null }
+    },
+  }
+}
+
+/**
  * Vant's tab bar measures its own height after it is mounted (and three times more within 300 ms)
  * for a placeholder it draws only when it is fixed with `placeholder` set. Ours is neither: each
  * measure would force a layout of a page still being built. The measure is kept for bars that draw
@@ -329,6 +360,7 @@ export default defineConfig({
     vantComponents(),
     vantIconFontOut(),
     vantTabbarMeasureOnlyForPlaceholder(),
+    vantTransitionsWithTheirComponents(),
     appUnit(),
     inlineLoader(),
     hotBundleFiles(),

@@ -1,8 +1,10 @@
 /**
  * The web edition's build: one unit for the service's web site, `web/app.js` with the first
  * screen's stylesheet `web/app.css` (lazy screens and their styles beside them under web/chunks/),
- * and the download bar script
- * `web/adbar.js`, which the site serves as "/web/adbar".
+ * the download bar script
+ * `web/adbar.js`, which the site serves as "/web/adbar", and the host page's start script
+ * `web/start.js`, which the site writes into its host page, with `web/site.json`: the origins beside
+ * its own that the host page's policy allows scripts from (a statistics counter on another host).
  *
  * The web edition is the app's screens and services composed differently: a few modules of the
  * app are replaced by the web edition's own at build time (see VARIANTS), so neither bundle
@@ -13,7 +15,7 @@ import vue from '@vitejs/plugin-vue'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PRODUCTION, vantComponents, vantIconFontOut, vantTabbarMeasureOnlyForPlaceholder } from './vite.config.ts'
+import { PRODUCTION, vantComponents, vantIconFontOut, vantTabbarMeasureOnlyForPlaceholder, vantTransitionsWithTheirComponents } from './vite.config.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 
@@ -42,12 +44,26 @@ function variants(): Plugin {
   }
 }
 
-/** The download bar: a stand-alone classic script with the build's settings. */
-function adbarScript(): Plugin {
+/** The origin of a configured statistics counter script, as a policy source ([] when none is configured). */
+export function counterOrigins(url: unknown): string[] {
+  if (typeof url !== 'string' || !url) return []
+  try {
+    const u = new URL(url)
+    return u.protocol === 'https:' || u.protocol === 'http:' ? [u.origin] : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The stand-alone classic scripts with the build's settings: the download bar, and the host
+ * page's start (the site writes it into the host page inline).
+ */
+function standAloneScripts(): Plugin {
   let env: Record<string, unknown> = {}
   let outDir = resolve(root, 'dist/web')
   return {
-    name: 'vantilo-web-adbar',
+    name: 'vantilo-web-scripts',
     apply: 'build',
     configResolved(config) {
       env = { ...config.env, DEV: false, PROD: true }
@@ -55,11 +71,16 @@ function adbarScript(): Plugin {
     },
     async writeBundle() {
       const { rolldown } = await import('rolldown')
-      const b = await rolldown({ input: resolve(webDir, 'adbarEntry.ts'), transform: { define: { 'import.meta.env': JSON.stringify(env) } } })
-      const { output } = await b.generate({ format: 'iife', minify: true })
-      await b.close()
       mkdirSync(outDir, { recursive: true })
-      writeFileSync(resolve(outDir, 'adbar.js'), output[0].code)
+      for (const [entry, file] of [['adbarEntry.ts', 'adbar.js'], ['hostStartEntry.ts', 'start.js']]) {
+        const b = await rolldown({ input: resolve(webDir, entry), transform: { define: { 'import.meta.env': JSON.stringify(env) } } })
+        const { output } = await b.generate({ format: 'iife', minify: true })
+        await b.close()
+        writeFileSync(resolve(outDir, file), output[0].code)
+      }
+      // What the site's host page policy must allow beside its own origin: the statistics counter's
+      // origin when it is configured on another host (by default the site serves it itself).
+      writeFileSync(resolve(outDir, 'site.json'), JSON.stringify({ scriptOrigins: counterOrigins(env.VITE_STAT_COUNTER_URL) }) + '\n')
     },
   }
 }
@@ -94,7 +115,7 @@ export default defineConfig({
     // As in the app's build: production builds leave the simulated shell out.
     'import.meta.env.VANTILO_SIM': JSON.stringify(!PRODUCTION),
   },
-  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), vantTabbarMeasureOnlyForPlaceholder(), adbarScript(), compileHints((c) => c.isEntry && c.name === 'app'), precompress()],
+  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), vantTabbarMeasureOnlyForPlaceholder(), vantTransitionsWithTheirComponents(), standAloneScripts(), compileHints((c) => c.isEntry && c.name === 'app'), precompress()],
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,

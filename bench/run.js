@@ -71,6 +71,8 @@ export const budgets = {
   firstCardRatio: 1.5,
   /** A start from the feed the last run kept, against the floor's cold start. */
   warmCardRatio: 0.6,
+  /** The web edition: its own, tighter (its host page sends the first requests at once). */
+  webFirstCardRatio: 1.3,
   wireKB: 90,
   firstScreenKB: 80,
   cls: 0.05,
@@ -418,6 +420,7 @@ async function main() {
   const asked = { appVer: false, hotVer: false, startAd: false }
   let feed = null
   const cls = { post: [], album: [], item: [] }
+  const webCls = { post: [], item: [] }
   const a11y = {}
   /** @type {Record<string, { score: number, failing: string[] }> | null} */
   let lighthouseA11y = null
@@ -486,6 +489,13 @@ async function main() {
         }
       }
     }
+    // The web edition's post and item screens opened by address, on the site.
+    if (section('web') && hasWeb) {
+      for (let i = 0; i < 3; i++) {
+        if (post) webCls.post.push(await screenCls(browser, `${webBase}#/article/${post.id}`, '[data-testid=article-text]'))
+        if (item) webCls.item.push(await screenCls(browser, `${webBase}#/item/${item.id}`, '[data-testid=item-desc]'))
+      }
+    }
     if (section('screens')) {
       for (let i = 0; i < 3; i++) {
         if (post) cls.post.push(await screenCls(browser, `${base}#/article/${post.id}`, '[data-testid=article-text]'))
@@ -536,7 +546,10 @@ async function main() {
     link: LINK, runs,
     firstCard: s.app.length ? againstFloor(s.app) : null,
     firstScreen: first ? firstScreenOf(first, prodDir) : null,
-    web: s.web.length ? { firstCard: againstFloor(s.web), firstScreen: firstScreenOf(firstWeb, prodDir) } : null,
+    web: s.web.length ? {
+      firstCard: againstFloor(s.web), firstScreen: firstScreenOf(firstWeb, prodDir),
+      cls: { startup: +med(s.web, 'cls').toFixed(3), post: +median(webCls.post).toFixed(3), item: +median(webCls.item).toFixed(3) },
+    } : null,
     adHost: s.adHang.length ? held(s.adHang, s.app) : null,
     appVer: s.appVerHang.length ? { asked: asked.appVer, ...held(s.appVerHang, s.android) } : null,
     hotVer: s.hotVerHang.length ? { asked: asked.hotVer, ...held(s.hotVerHang, s.ios) } : null,
@@ -567,9 +580,9 @@ async function main() {
   // Checked on the unrounded figure: a value printed as the budget may still be over it.
   const budget = (v, limit, unit = '', atLeast = false) => `(budget ${atLeast ? '≥' : '≤'} ${limit}${unit}: ${ok(v, limit, atLeast)})`
   console.log(`link: 4x CPU, ${LINK.latency} ms latency, ${LINK.downloadThroughput * 8 / 1e6} Mbps down; medians of ${runs} interleaved runs (shell figures: ${Math.min(runs, 5)})`)
-  const printFirst = (name, fc, fs) => {
+  const printFirst = (name, fc, fs, ratioBudget = budgets.firstCardRatio) => {
     console.log(`${name}: first card painted (Element Timing), from the first navigation`)
-    console.log(`  ${Math.round(fc.ms)} ms, floor ${Math.round(fc.floorMs)} ms, ratio ${fc.ratio}   ${budget(fc.ms / fc.floorMs, budgets.firstCardRatio, '×')}`)
+    console.log(`  ${Math.round(fc.ms)} ms, floor ${Math.round(fc.floorMs)} ms, ratio ${fc.ratio}   ${budget(fc.ms / fc.floorMs, ratioBudget, '×')}`)
     console.log(`  on screen and hit-testable: ${Math.round(fc.hitMs)} ms, floor ${Math.round(fc.floorHitMs)} ms, ratio ${fc.hitRatio}`)
     console.log(`  CORS preflights before the card (not slowed by the emulation; each a round trip on a real link): ${fc.preflights}, floor ${fc.floorPreflights}`)
     console.log(`  with them charged at ${LINK.latency} ms each: ratio ${ratio(fc.ms + fc.preflights * LINK.latency, fc.floorMs + fc.floorPreflights * LINK.latency)}`)
@@ -583,7 +596,11 @@ async function main() {
     } else console.log(`  JS ${fs.jsKB} KB + CSS ${fs.cssKB} KB gzip = ${fs.totalKB} KB (${fs.totalBytes} B), as served (no production build: --no-build)   ${budget(fs.totalBytes / 1024, budgets.firstScreenKB, ' KB')}`)
   }
   if (report.firstCard && report.firstScreen) printFirst('app', report.firstCard, report.firstScreen)
-  if (report.web) printFirst('web edition (the app\'s budgets)', report.web.firstCard, report.web.firstScreen)
+  if (report.web) {
+    printFirst('web edition', report.web.firstCard, report.web.firstScreen, budgets.webFirstCardRatio)
+    console.log('web edition: layout shift (CLS), median')
+    for (const k of ['startup', 'post', 'item']) if (!Number.isNaN(report.web.cls[k])) console.log(`  ${k.padEnd(8)} ${report.web.cls[k]}   ${budget(report.web.cls[k], budgets.cls)}`)
+  }
   else if (section('web')) console.log('web edition: not built in ' + join(distDir, 'web'))
   if (!hasSim && (section('shell') || section('ads'))) console.log('simulated shells: this build has no simulator (a production build); their figures are left out')
   if (report.adHost || report.appVer || report.hotVer) console.log('start-up with a service hanging, against it answering (first card painted)')

@@ -2,7 +2,7 @@
  * Shared fixtures of the end-to-end tests: the control surface of the demo service, and a page
  * that fails its test on any Vue warning or uncaught page error it did not expect.
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Route } from '@playwright/test'
 import { control } from './control'
 
 /** The service's port: E2E_PORT, which playwright.config.ts sets to a free one when it is not given. */
@@ -74,6 +74,21 @@ export async function pullDown(page: Page, testId: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * A post list's pages (GET "articles" with the given `tag`) as the demo service gives them,
+ * changed by `edit` on their way to the page.
+ */
+export async function editPosts(page: Page, api: { api: (m: 'GET', p: string) => Promise<{ json: unknown }> }, tag: string, edit: (posts: Record<string, unknown>[]) => void) {
+  await page.route(new RegExp(`/articles\\?.*tag=${tag}(&|$)`), async (route: Route) => {
+    const req = route.request()
+    const headers = { 'access-control-allow-origin': req.headers().origin ?? '*', 'access-control-allow-headers': 'X-Auth-Token, Content-Type', 'access-control-allow-methods': 'GET, POST, OPTIONS' }
+    if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers })
+    const body = (await api.api('GET', 'articles?' + new URL(req.url()).search.slice(1))).json as { data?: Record<string, unknown>[] }
+    if (Array.isArray(body?.data)) edit(body.data)
+    await route.fulfill({ headers, json: body })
+  })
 }
 
 /** Sums layout shifts without recent input, from before the page's own scripts. */

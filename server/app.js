@@ -36,6 +36,8 @@ import { testRoutes } from './routes/testctl.js'
 import { aboutRoutes } from './routes/about.js'
 import { securityHeaders } from './headers.js'
 import { rateLimits, MSG_TOO_MANY } from './limits.js'
+import { faviconRoutes } from './favicon.js'
+import { finiteIntegers } from './numbers.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 
@@ -50,7 +52,8 @@ const REPO = fileURLToPath(new URL('..', import.meta.url))
  * @property {string} [gzhPass]   official-account pass phrase (default: the data file's own)
  * @property {number | string} [publicPort]  the port clients reach the service on, used in the
  *   addresses of replies (default 8100; '' for none, behind a proxy on 80/443)
- * @property {{ loginsPerHour?: number, invitesPerHour?: number }} [limits]  per address and per device id
+ * @property {{ loginsPerHour?: number, invitesPerHour?: number, feedbackPerHour?: number }} [limits]  per address and per device id
+ * @property {string[]} [corsOrigins]  further origins whose pages may read the API (the dev server's)
  */
 
 /** Which part of the service a Host header names. @returns {'api' | 'img' | 'ad' | 'm' | 'app'} */
@@ -65,8 +68,21 @@ export function hostPart(hostHeader, domain) {
 const PREFIX = { api: '/_api', img: '/_img', ad: '/_ad', m: '/_m', app: '/_app' }
 const CORS_PREFIXES = ['/_api/', '/_img/', '/_ad/']
 
-/** The app's origins: local pages, the service's domain and its web site, on any port. */
-export function allowedOrigin(origin, domain) {
+/** The port a URL or Host header names, or its scheme's own. */
+function portOf(port, protocol) {
+  return port || (protocol === 'https:' ? '443' : '80')
+}
+
+/**
+ * The app's own origins, whose pages may read the API's replies: the service's domain and its web
+ * site (the service's own hosts, any port), and a page on this machine (localhost, 127.0.0.1)
+ * only on the port the service itself answers on (`ownPort`, the request's own), that is a page
+ * this service served. `extra` names further exact origins (the dev server's).
+ * @param {string} origin
+ * @param {string} domain
+ * @param {{ ownPort?: string, extra?: readonly string[] }} [where]
+ */
+export function allowedOrigin(origin, domain, where = {}) {
   let u
   try {
     u = new URL(origin)
@@ -75,7 +91,16 @@ export function allowedOrigin(origin, domain) {
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return false
   if (u.username || u.password || (u.pathname !== '/' && u.pathname !== '')) return false
-  return ['localhost', '127.0.0.1', domain, `m.${domain}`].includes(u.hostname)
+  if (where.extra?.includes(u.origin)) return true
+  if (u.hostname === domain || u.hostname === `m.${domain}`) return true
+  if (u.hostname !== 'localhost' && u.hostname !== '127.0.0.1') return false
+  return where.ownPort !== undefined && portOf(u.port, u.protocol) === where.ownPort
+}
+
+/** The port of a Host header ("api.x:8100" -> "8100"; none -> the scheme's own). */
+export function hostPort(hostHeader, protocol = 'http:') {
+  const m = /:(\d+)$/.exec(String(hostHeader ?? '').trim())
+  return portOf(m ? String(Number(m[1])) : '', protocol)
 }
 
 const SECRET_QUERY = /^(token|code)$/i
@@ -149,6 +174,7 @@ export async function buildServer(options = {}) {
   const distDir = resolve(options.distDir ?? join(REPO, 'dist'))
   const test = !!options.test
   const publicPort = options.publicPort ?? 8100
+  const corsOrigins = options.corsOrigins ?? []
   const clock = createClock()
   const { db } = openDatabase({ dataDir, reseed: !!options.reseed, now: clock.now() })
 
@@ -208,7 +234,7 @@ export async function buildServer(options = {}) {
     if (!CORS_PREFIXES.some((p) => url.startsWith(p))) return
     reply.header('Vary', 'Origin')
     const origin = request.headers.origin
-    if (typeof origin === 'string' && allowedOrigin(origin, domain)) {
+    if (typeof origin === 'string' && allowedOrigin(origin, domain, { ownPort: hostPort(request.headers.host, request.protocol + ':'), extra: corsOrigins })) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Access-Control-Allow-Headers', 'Content-Type, X-Auth-Token')
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -288,6 +314,8 @@ export async function buildServer(options = {}) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  finiteIntegers(app, MSG.badInput)
+  faviconRoutes(app, Object.values(PREFIX))
   aboutRoutes(app, ctx)
   accountRoutes(app, ctx)
   await wxAuthorizeRoutes(app, ctx)

@@ -71,10 +71,15 @@ const MIGRATIONS = [
   CREATE TABLE idp_codes (hash TEXT PRIMARY KEY, provider TEXT NOT NULL, subject TEXT NOT NULL, nick TEXT NOT NULL, avatar TEXT NOT NULL, issued_at INTEGER NOT NULL, used_at INTEGER) WITHOUT ROWID;
   CREATE TABLE idem_replies (user_id INTEGER NOT NULL, key TEXT NOT NULL, reply TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, key)) WITHOUT ROWID;
   `,
+  // 3: every phone number an invitation was paid for, whatever account holds it now.
+  `
+  CREATE TABLE paid_phones (phone TEXT PRIMARY KEY, user_id INTEGER NOT NULL, paid_at INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT OR IGNORE INTO paid_phones (phone, user_id, paid_at) SELECT phone, id, COALESCE(invited_at, 0) FROM users WHERE inviter_id IS NOT NULL AND phone IS NOT NULL AND phone != '';
+  `,
 ]
 
 /** Tables holding what users did; emptied by a reset. */
-const USER_TABLES = ['users', 'tokens', 'wx_codes', 'jifen_log', 'checkins', 'favs', 'msgs', 'suggestions', 'tracker', 'orders', 'modal_progress', 'ad_hits', 'idp_codes', 'idem_replies']
+const USER_TABLES = ['users', 'tokens', 'wx_codes', 'jifen_log', 'checkins', 'favs', 'msgs', 'suggestions', 'tracker', 'orders', 'modal_progress', 'ad_hits', 'idp_codes', 'idem_replies', 'paid_phones']
 /** Tables of the catalogue; rewritten by a reset. */
 const CATALOGUE_TABLES = ['articles', 'article_tags', 'item_cats', 'items', 'home', 'gifts', 'modals', 'board', 'activation_codes']
 

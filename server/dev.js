@@ -19,7 +19,7 @@ if (s.errors.length) {
   for (const e of s.errors) console.error(e)
   process.exit(2)
 }
-const app = await buildServer({ dataDir: s.dataDir, domain: s.domain, test: true, reseed: s.reseed, logger: { level: 'warn' }, gzhPass: process.env.VANTILO_GZH_PASS })
+const app = await buildServer({ dataDir: s.dataDir, domain: s.domain, test: true, reseed: s.reseed, logger: { level: 'warn' }, corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'], gzhPass: process.env.VANTILO_GZH_PASS })
 await app.listen({ port: s.port, host: s.host })
 
 const vite = spawn(join(REPO, 'node_modules', '.bin', 'vite'), ['--port', '5173', '--strictPort'], {

@@ -29,9 +29,26 @@ describe('hostile input', () => {
     ['GET', '/articles/abc'],
     ['GET', '/items?cat=-3'],
     ['GET', '/wxLogin?code=a%20b'],
+    // Numbers that are not finite, in every integer field: the coercion would let them past the bounds.
+    ['GET', '/articles?page=Infinity'],
+    ['GET', '/articles?page=1e400'],
+    ['GET', '/items?sex=Infinity'],
+    ['GET', '/items?age=-Infinity'],
+    ['GET', '/items?cat=Infinity&page=2'],
+    ['GET', '/jifen/log?page=Infinity'],
+    ['GET', '/msgs?page=Infinity'],
+    ['GET', '/articles/Infinity'],
+    ['GET', '/item/detail/Infinity'],
+    ['GET', '/go/item?itemId=Infinity'],
+    ['GET', '/modals/-Infinity'],
+    ['POST', '/checkMsg', '{"t": 1e400}'],
+    ['POST', '/checkMsg', { t: 'Infinity' }],
+    ['POST', '/jifen/exchange', '{"id": -1e999}'],
+    ['POST', '/article/view', { articleId: 'Infinity' }],
+    ['POST', '/modals/7005', { id: 7005, step: 'Infinity' }],
   ]))('answers %s %s %j with 参数错误', async (method, url, body) => {
     const u = await s.login()
-    const r = await s.call(method, url, { token: u.token, body })
+    const r = await s.call(method, url, { token: u.token, body, headers: typeof body === 'string' ? json : undefined })
     expect([r.status, r.json]).toEqual([400, { err: true, msg: '参数错误' }])
   })
 

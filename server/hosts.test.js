@@ -1,10 +1,12 @@
 // @ts-check
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { mkdirSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from './testkit.js'
 import { hostPart, allowedOrigin, redactUrl } from './app.js'
+import { faviconIco } from './favicon.js'
 
 /** @type {Awaited<ReturnType<typeof startServer>>} */
 let s
@@ -41,6 +43,23 @@ describe('host routing', () => {
     expect(app.json).toBeUndefined()
   })
 
+  it.each(['localhost:8100', 'm.vantilo.localhost:8100', 'api.vantilo.localhost:8100', 'img.vantilo.localhost:8100', 'ad.vantilo.localhost:8100'])('answers /favicon.ico on %s with the icon', async (host) => {
+    const r = await s.get('/favicon.ico', { host })
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'image/x-icon'])
+    expect(Number(r.headers['content-length'])).toBe(faviconIco().length)
+  })
+
+  it('the icon is one 32 × 32 32-bit bitmap: a white mark on the brand red, transparent corners', () => {
+    const ico = faviconIco()
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7], ico.readUInt16LE(12)]).toEqual([1, 1, 32, 32, 32])
+    const offset = ico.readUInt32LE(18)
+    expect(ico.readUInt32LE(14)).toBe(ico.length - offset)
+    const px = (x, y) => { const o = offset + 40 + ((31 - y) * 32 + x) * 4; return [...ico.subarray(o, o + 4)] }
+    expect(px(0, 0)[3]).toBe(0)
+    expect(px(2, 16)).toEqual([0x1e, 0x2b, 0xd5, 255])
+    expect(px(16, 23)).toEqual([255, 255, 255, 255])
+  })
+
   it('serves the built app with no-cache HTML and immutable assets', async () => {
     const index = await s.get('/', { host: 'localhost:8100' })
     expect([index.status, index.body, index.headers['cache-control']]).toEqual([200, '<!doctype html><title>app</title>', 'no-cache'])
@@ -63,15 +82,21 @@ describe('host routing', () => {
     writeFileSync(join(dist, 'web', 'app.css'), 'body{}')
     writeFileSync(join(dist, 'web', 'adbar.js'), '(function(){})()')
     writeFileSync(join(dist, 'web', 'chunks', 'home-1a2b.js'), 'export {}')
+    // Without its start script the build is not complete: still the placeholder.
+    expect((await s.get('/', m)).body).toContain('npm run build:web')
+    const start = "import('/web/app.js');fetch('x')"
+    writeFileSync(join(dist, 'web', 'start.js'), start)
     const host = await s.get('/', m)
     expect(host.body).toContain('<link rel="stylesheet" href="/web/app.css">')
-    expect(host.body).toContain("import('/web/app.js')")
+    // The start script is inlined in the head, after the unit's preload, before the body.
+    expect(host.body).toMatch(new RegExp(`<link rel="modulepreload" href="/web/app.js">[\\s\\S]*<script>${start.replace(/[().]/g, '\\$&')}</script>[\\s\\S]*</head>`))
     // The API's connection (anonymous, as its requests carry no credentials) and the pictures' are opened early.
     expect(host.body).toContain('<link rel="preconnect" href="//api.vantilo.localhost:8100" crossorigin>')
     expect(host.body).toContain('<link rel="preconnect" href="//img.vantilo.localhost:8100">')
     expect(host.body).toContain('<div id="app"></div>')
     // The start script is allowed by its digest alone: no other inline script may run.
-    expect(host.headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/)
+    const digest = "'sha256-" + createHash('sha256').update(start).digest('base64') + "'"
+    expect(host.headers['content-security-policy']).toContain(`script-src 'self' ${digest} 'wasm-unsafe-eval';`)
     expect(host.headers['content-security-policy']).not.toContain("'unsafe-inline' ")
     const app = await s.get('/web/app.js', m)
     expect([app.status, app.headers['cache-control']]).toEqual([200, 'no-cache'])
@@ -81,6 +106,24 @@ describe('host routing', () => {
       expect([bar.status, bar.headers['content-type'], bar.body]).toEqual([200, 'text/javascript; charset=utf-8', '(function(){})()'])
     }
     expect((await s.get('/web/../../server/app.js', m)).status).toBe(404)
+  })
+
+  it.each([
+    ['no counter on another host', null, []],
+    ['a counter on another host', ['https://hm.stats.example:8443'], ['https://hm.stats.example:8443']],
+    ['entries that are not an origin are dropped', ["'unsafe-inline'", '*', 'https://x.example/path', 'data:', 'https://ok.example'], ['https://ok.example']],
+    ['an unreadable list', 'not json', []],
+  ])("the host page's script policy: %s", async (_name, origins, allowed) => {
+    const m = { host: 'm.vantilo.localhost:8100' }
+    mkdirSync(join(dist, 'web'), { recursive: true })
+    writeFileSync(join(dist, 'web', 'app.js'), 'export async function bootstrap() {}')
+    writeFileSync(join(dist, 'web', 'start.js'), "import('/web/app.js')")
+    writeFileSync(join(dist, 'web', 'site.json'), origins === null ? '{"scriptOrigins":[]}' : typeof origins === 'string' ? origins : JSON.stringify({ scriptOrigins: origins }))
+    const policy = String((await s.get('/', m)).headers['content-security-policy'])
+    const script = policy.split('; ').find((d) => d.startsWith('script-src'))?.split(' ') ?? []
+    expect(script.filter((src) => /^https?:/.test(src))).toEqual(allowed)
+    expect(script).not.toContain("'unsafe-inline'")
+    expect(script).not.toContain('*')
   })
 
   it('records a visit when the statistics counter stand-in is fetched', async () => {
@@ -104,12 +147,32 @@ describe('host routing', () => {
 
 describe('CORS', () => {
   it.each([
-    ['http://localhost:5173', true], ['https://localhost', true], ['http://127.0.0.1:8100', true],
-    ['http://vantilo.localhost:8100', true], ['http://m.vantilo.localhost:8100', true],
+    // A page of this machine on the service's own port: one the service served.
+    ['http://localhost:8100', true], ['http://127.0.0.1:8100', true], ['https://localhost:8100', true],
+    // Any other local page (another dev server, a page a local program serves): not the app's.
+    ['http://localhost:5173', false], ['https://localhost', false], ['http://127.0.0.1:3000', false], ['http://localhost', false],
+    ['http://vantilo.localhost:8100', true], ['http://m.vantilo.localhost:8100', true], ['https://m.vantilo.localhost', true],
     ['http://evil.example', false], ['http://vantilo.localhost.evil.example', false], ['http://api.vantilo.localhost:8100', false],
-    ['null', false], ['file://', false], ['http://user@localhost:1', false],
-  ])('origin %s allowed: %s', (origin, ok) => {
-    expect(allowedOrigin(origin, 'vantilo.localhost')).toBe(ok)
+    ['http://evil.localhost:8100', false], ['http://localhost.:8100', false],
+    ['null', false], ['file://', false], ['http://user@localhost:8100', false],
+  ])('origin %s allowed on port 8100: %s', (origin, ok) => {
+    expect(allowedOrigin(origin, 'vantilo.localhost', { ownPort: '8100' })).toBe(ok)
+  })
+
+  it('lets a configured further origin in, exactly', () => {
+    const where = { ownPort: '8100', extra: ['http://localhost:5173'] }
+    expect([allowedOrigin('http://localhost:5173', 'vantilo.localhost', where), allowedOrigin('http://localhost:5174', 'vantilo.localhost', where)]).toEqual([true, false])
+  })
+
+  it('reads the own port from the request: a local page of another port gets no CORS grant', async () => {
+    const ask = async (host, origin) => (await s.get('/articles?page=1', { host, headers: { origin } })).headers['access-control-allow-origin']
+    expect(await ask('api.vantilo.localhost:8100', 'http://localhost:8100')).toBe('http://localhost:8100')
+    expect(await ask('api.vantilo.localhost:8365', 'http://localhost:8365')).toBe('http://localhost:8365')
+    expect(await ask('api.vantilo.localhost:8365', 'http://localhost:8100')).toBeUndefined()
+    expect(await ask('api.vantilo.localhost:8100', 'http://127.0.0.1:5173')).toBeUndefined()
+    // Behind a proxy on the usual port the Host names none: a local page is never on it.
+    expect(await ask('api.vantilo.localhost', 'http://localhost:8100')).toBeUndefined()
+    expect(await ask('api.vantilo.localhost', 'https://m.vantilo.localhost')).toBe('https://m.vantilo.localhost')
   })
 
   it('answers preflights on the api, img and ad hosts for allowed origins only', async () => {

@@ -121,6 +121,14 @@ export function expandHosts(text, hosts) {
   return text.replace(/\{(API|IMG|AD|WEB|ACT)\}/g, (_, k) => hosts[k])
 }
 
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+/** Characters as a person counts them: an emoji (even one of several code points) or a letter with its marks is one. @param {string} text */
+export function charCount(text) {
+  let n = 0
+  for (const _ of graphemes.segment(text)) n++
+  return n
+}
+
 // Schema builders: keep route declarations short and strict.
 export const S = {
   str: (max, extra = {}) => ({ type: 'string', maxLength: max, ...extra }),

@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import { useServer } from './testkit.js'
 
-const s = useServer({ limits: { loginsPerHour: 3, invitesPerHour: 2 } })
+const s = useServer({ limits: { loginsPerHour: 3, invitesPerHour: 2, feedbackPerHour: 2 } })
 const tooMany = { err: true, msg: '操作太频繁，请稍后再试' }
 
 /** A request from another address. */
@@ -28,6 +28,22 @@ describe('request limits', () => {
     for (let i = 0; i < 3; i++) expect((await tbLogin('tb-d' + i, `10.1.0.${i}`, 'device-1')).json.user).toBeDefined()
     expect((await tbLogin('tb-d9', '10.1.0.9', 'device-1')).json).toEqual(tooMany)
     expect((await tbLogin('tb-d9', '10.1.0.9', 'device-2')).json.user).toBeDefined()
+  })
+
+  it('limits anonymous feedback per address and per device', async () => {
+    const send = async (ip, u) => {
+      const r = await s.app.inject({ method: 'POST', url: '/suggestion', headers: { host: 'api.vantilo.localhost:8100' }, payload: { text: '有问题', u }, ...from(ip) })
+      return JSON.parse(r.body)
+    }
+    expect([await send('10.2.0.1', ''), await send('10.2.0.1', '')]).toEqual([{ err: false }, { err: false }])
+    expect(await send('10.2.0.1', '')).toEqual(tooMany)
+    expect(await send('10.2.0.1', 'device-f')).toEqual(tooMany)
+    // One device from changing addresses.
+    expect([await send('10.2.1.1', 'device-g'), await send('10.2.1.2', 'device-g')]).toEqual([{ err: false }, { err: false }])
+    expect(await send('10.2.1.3', 'device-g')).toEqual(tooMany)
+    expect(await send('10.2.1.4', 'device-h')).toEqual({ err: false })
+    const kept = (await s.get('/__test/requests?kind=feedback')).json
+    expect(kept).toHaveLength(5)
   })
 
   it('limits invitation codes per address, and a test reset starts the counts again', async () => {

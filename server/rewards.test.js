@@ -64,6 +64,20 @@ describe('invitation farming', () => {
     expect(await balance(a)).toBe(30)
   })
 
+  it('pays a phone once, even after the rewarded account has bound another number', async () => {
+    const a = await s.login('tb-host')
+    const first = await s.login('tb-first')
+    await s.post('/sign_in', { openId: 'tb-first', phone: '13922223333' }, { token: first.token })
+    expect((await s.post('/invite', { code: a.code }, { token: first.token })).json).toMatchObject({ err: false })
+    // The rewarded account moves to another number; the first number goes to a new account.
+    await s.post('/sign_in', { openId: 'tb-first', phone: '13944445555' }, { token: first.token })
+    const second = await s.login('tb-second')
+    await s.post('/sign_in', { openId: 'tb-second', phone: '13922223333' }, { token: second.token })
+    expect((await s.post('/invite', { code: a.code }, { token: second.token })).json).toEqual({ err: true, msg: '这个手机号已经领取过邀请奖励了' })
+    expect(await balance(a)).toBe(30)
+    expect(await balance(second)).toBe(0)
+  })
+
   it('refuses a code that would close a ring of invitations, however long', async () => {
     const [a, b, e, f] = [await withPhone('tb-ra'), await withPhone('tb-rb'), await withPhone('tb-re'), await withPhone('tb-rf')]
     expect((await s.post('/invite', { code: a.code }, { token: b.token })).json.err).toBe(false)
@@ -162,6 +176,17 @@ describe('delivery address and feedback', () => {
     const fb = (await s.get('/__test/requests?kind=feedback')).json
     expect(fb).toEqual([expect.objectContaining({ contact: 'qq 12345', hasUser: false })])
   })
+
+  it.each([
+    // [text, characters as a person counts them]
+    ['😀', 500, false], ['😀', 501, true],
+    ['👨‍👩‍👧‍👦', 500, false],
+    ['é', 500, false],
+    ['字', 500, false],
+  ])('counts %s ×%i as that many characters (too long: %s)', async (ch, n, tooLong) => {
+    const r = await s.post('/suggestion', { text: ch.repeat(n), u: '' })
+    expect(r.json).toEqual(tooLong ? { err: true, msg: '最多只能输入500个字' } : { err: false })
+  })
 })
 
 describe('activity pages', () => {
@@ -211,5 +236,16 @@ describe('activity pages', () => {
     expect(rec.share_info.url).toBe(`http://api.vantilo.localhost:8100/invite?code=${a.code}`)
     expect(rec.invite_rank.some((r) => r.nickname === '阿杰' && r.invite_num === 1)).toBe(true)
     expect((await s.get('/modals/999')).json).toEqual({ err: true, msg: '活动不存在' })
+  })
+
+  it('dates the contest from the service clock, across a year end, in Shanghai days', async () => {
+    await s.setClock(shanghai(2027, 1, 3, 0, 30))
+    try {
+      const rec = (await s.get('/modals/230')).json
+      expect(rec.text.modal_text).toContain('活动时间：2026年12月24日至2027年1月24日。')
+      expect(rec.text.modal_text).not.toContain('{')
+    } finally {
+      await s.setClock(null)
+    }
   })
 })

@@ -498,7 +498,7 @@ export function generateCatalogue() {
     {
       id: 230, kind: 'contest', title: '邀请好友得现金红包', cover: '/upload/act/invite_cup.jpg', need_checkin: 0,
       act: { type: 'contest' }, text: contestMarkup(),
-      modal_text: '<p>活动时间：2016年11月15日至12月15日。<a href="https://pages.tmall.com/wow/act/sakura.html">查看活动详情</a></p><p><img src="/upload/act/230-rule.jpg"></p>',
+      modal_text: '<p>活动时间：{START}至{END}。<a href="https://pages.tmall.com/wow/act/sakura.html">查看活动详情</a></p><p><img src="/upload/act/230-rule.jpg"></p>',
       share: { title: '星巴克樱花杯兑换码送给你', desc: '用我的兑换码参与活动，一起领红包', url: 'http://{API}/invite?code={CODE}' },
     },
     {

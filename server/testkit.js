@@ -10,7 +10,7 @@ export const DOMAIN = 'vantilo.localhost'
 export const API = `api.${DOMAIN}:8100`
 
 /**
- * @param {{ test?: boolean, distDir?: string, domain?: string, limits?: { loginsPerHour?: number, invitesPerHour?: number } }} [opts]
+ * @param {{ test?: boolean, distDir?: string, domain?: string, limits?: { loginsPerHour?: number, invitesPerHour?: number, feedbackPerHour?: number } }} [opts]
  */
 /**
  * One demo server for a test file, back to the seed before each test. Reads like the server
@@ -32,7 +32,7 @@ export function useServer(opts) {
   }))
 }
 
-/** @param {{ test?: boolean, distDir?: string, domain?: string, limits?: { loginsPerHour?: number, invitesPerHour?: number } }} [opts] */
+/** @param {{ test?: boolean, distDir?: string, domain?: string, limits?: { loginsPerHour?: number, invitesPerHour?: number, feedbackPerHour?: number } }} [opts] */
 export async function startServer(opts = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantilo-test-'))
   /** @type {string[]} */

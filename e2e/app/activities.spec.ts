@@ -99,8 +99,17 @@ test.describe('activity pages in the simulated shell', () => {
     await mainViewShown(page)
     await openActivity(page, '0元试用')
     const pageEl = page.getByTestId('remote-modal')
-    // An empty number sends nothing.
+    // The page's back control is every screen's: the same arrow in the same header, no text shown.
+    const back = pageEl.locator('.rm-back')
+    expect(await back.evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      const header = getComputedStyle(e.closest('.rm-header')!)
+      return [Math.round(r.width), Math.round(r.height), getComputedStyle(e).color, getComputedStyle(e, '::before').width, header.backgroundColor]
+    })).toEqual([44, 46, 'rgba(0, 0, 0, 0)', '22px', 'rgb(213, 43, 30)'])
+    await expect(back).toHaveText('返回')
+    // An empty number sends nothing, and says why.
     await pageEl.getByRole('button', { name: '免费申请' }).click()
+    await expect(page.getByText('请输入手机号', { exact: true })).toBeVisible()
     await pageEl.getByPlaceholder('手机号').fill('1391234')
     await expect(pageEl.getByText('请输入11位手机号')).toBeVisible()
     await pageEl.getByPlaceholder('手机号').fill('13912345678')
@@ -211,7 +220,8 @@ test.describe('activity pages in the simulated shell', () => {
     await prompt.getByRole('button', { name: '确定' }).click()
     const systemAlert = page.locator('[data-sim-alert]')
     await expect(systemAlert).toContainText('请输入正确的手机号')
-    await systemAlert.getByRole('button', { name: 'OK' }).click()
+    // iOS in Chinese: the alert's button reads "好".
+    await systemAlert.getByRole('button', { name: '好' }).click()
     await expect(prompt.getByPlaceholder('手机号')).toHaveValue('1391234567890')
     const sent = (await api.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('yaoyiyao/'))
     expect(sent.map((r) => [r.path, r.body])).toEqual([['yaoyiyao/prize', {}], ['yaoyiyao/phone', { phone: '1391234567890' }]])

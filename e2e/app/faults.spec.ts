@@ -16,7 +16,8 @@ type Json = unknown
 const SHELL_LIMIT_MS = 1000
 const BROWSER_LIST_LIMIT_MS = 5000
 const SIM_OPEN_ID = 'sim-tb-openid-0001'
-const RETRY = '加载失败，点击重试'
+/** A screen's retry: offline it says so ("网络连接已断开，点击重试"). */
+const RETRY = /^(加载失败|网络连接已断开)，点击重试$/
 const SHOTS = 'test-results/shots/faults/'
 
 interface Screen {
@@ -64,6 +65,9 @@ const SCREENS: Screen[] = [
     },
     shown: (p) => p.getByTestId('search-results').getByTestId('grid-card').first(), rows: postRows('search-results'),
   },
+  { name: 'hot list', hash: '#/hot', path: 'articles', browserLimit: true, shown: (p) => p.getByTestId('hot-body').getByTestId('article-card').first(), rows: postRows('hot-body') },
+  // Brand sales repeat titles across their posts (each brand runs several): rows cannot be told apart by text.
+  { name: 'brand sales', hash: '#/sales', path: 'articles', browserLimit: true, shown: (p) => p.getByTestId('sales-body').getByTestId('article-card').first() },
   { name: 'post', hash: '#/article/7001', path: 'articles/7001', browserLimit: true, shown: (p) => p.getByTestId('article-text') },
   { name: 'item', hash: '#/item/1173', path: 'item/detail/1173', ownLimit: true, shown: (p) => p.getByTestId('item-desc') },
   {
@@ -228,7 +232,7 @@ async function leave(page: Page, screen: Screen) {
 
 /** What the screen shows: its content, the retry, or (not yet / never) neither. */
 async function shownState(page: Page, screen: Screen): Promise<'content' | 'retry' | 'none'> {
-  if (await page.getByText(RETRY, { exact: true }).first().isVisible()) return 'retry'
+  if (await page.getByText(RETRY).first().isVisible()) return 'retry'
   if (await page.getByTestId('init-retry').isVisible()) return 'retry'
   if (await screen.shown(page).isVisible()) return 'content'
   // A list whose entries could not be shown ends with its end mark, as an empty list does.
@@ -271,7 +275,7 @@ async function expectRowsInServerOrder(page: Page, api: Api, screen: Screen, tok
 /** Lifts the fault and expects the screen back with its content. */
 async function recover(page: Page, api: Api, screen: Screen, token: string, lift?: void | (() => Promise<void>)) {
   if (lift) await lift()
-  const retry = page.getByText(RETRY, { exact: true }).first()
+  const retry = page.getByText(RETRY).first()
   if (await retry.isVisible()) await retry.click()
   else if (await page.getByTestId('init-retry').isVisible()) await page.getByTestId('init-retry').click()
   else {
@@ -325,6 +329,8 @@ for (const where of ['browser', 'ios', 'android'] as const) {
 /** The query the screen sends, for reading the real reply the faults start from. */
 function realQuery(screen: Screen): string {
   if (screen.name === 'home feed') return '?q=&tag=all&cat=&sort=new&page=1'
+  if (screen.name === 'hot list') return '?q=&tag=hot&cat=&sort=new&page=1'
+  if (screen.name === 'brand sales') return '?q=&tag=' + encodeURIComponent('品牌专场') + '&cat=&sort=new&page=1'
   if (screen.name === 'tag list') return '?tag=' + encodeURIComponent('双11预热') + '&sort=new&page=1'
   if (screen.name === 'search') return '?q=' + encodeURIComponent('券') + '&sort=new&page=1'
   if (screen.path === 'items' || screen.path === 'msgs') return '?page=1'

@@ -123,6 +123,31 @@ test.describe('home feed in the browser', () => {
     await expect(page.getByTestId('article-card').first()).toBeVisible()
   })
 
+  test('a failed pull keeps the pages shown, with no offline copy in their place, and the indicator open', async ({ page, api }) => {
+    await page.goto('/')
+    await mainViewShown(page)
+    const cards = page.getByTestId('index-body').getByTestId('article-card')
+    await expect(cards.first()).toBeVisible()
+    const body = page.getByTestId('index-body')
+    await expect.poll(async () => {
+      await body.evaluate((el) => { el.scrollTop = el.scrollHeight })
+      return (await pageRequests(api.requests)).length
+    }, { intervals: [100, 200] }).toBeGreaterThan(1)
+    await body.evaluate((el) => { el.scrollTop = 0 })
+    // No page under way: the rule below meets the refresh.
+    await expect(page.locator('.infinite-load__mark')).toHaveCount(0)
+    await expect.poll(() => cards.count()).toBeGreaterThan(20)
+    const shown = await cards.allTextContents()
+    await api.fail({ path: 'articles', status: 500, count: 1 })
+    await pullDown(page, 'index-body')
+    await expect.poll(async () => (await api.requests('api')).some((r) => r.path === 'articles' && r.query.refresh === 'true')).toBe(true)
+    expect(await api.clearFails()).toBe(0)
+    await expect(page.locator('.van-pull-refresh__head')).toContainText('加载中')
+    expect(await cards.allTextContents()).toEqual(shown)
+    await expect(page.getByText('离线内容')).toHaveCount(0)
+    await page.screenshot({ path: SHOTS + 'refresh-failed.png' })
+  })
+
   test('switching categories restarts the list at the top; "最新" brings slider, icons and note back; the chosen one does nothing', async ({ page, api }) => {
     await page.goto('/')
     await mainViewShown(page)

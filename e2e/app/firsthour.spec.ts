@@ -2,24 +2,11 @@
  * What a new user notices first, at 375 and 414 px: prices, expired deals, loading and empty
  * states, the icons row, one brand, login and WeChat hand-offs, offline reading, screen readers.
  */
-import type { Page, Route } from '@playwright/test'
-import { test, expect, mainViewShown, openShell } from '../fixtures'
+import { test, expect, editPosts, mainViewShown, openShell } from '../fixtures'
 
 const SHOTS = 'test-results/shots/firsthour/'
 
 type Api = { api: (m: 'GET', p: string) => Promise<{ json: unknown }> }
-
-/** The home feed's pages as the server gives them, changed by `edit` on their way. */
-async function editFeed(page: Page, api: Api, edit: (posts: Record<string, unknown>[]) => void) {
-  await page.route(/\/articles\?.*tag=all/, async (route: Route) => {
-    const req = route.request()
-    const headers = { 'access-control-allow-origin': req.headers().origin ?? '*', 'access-control-allow-headers': 'X-Auth-Token, Content-Type', 'access-control-allow-methods': 'GET, POST, OPTIONS' }
-    if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers })
-    const body = (await api.api('GET', 'articles?' + new URL(req.url()).search.slice(1))).json as { data?: Record<string, unknown>[] }
-    if (Array.isArray(body?.data)) edit(body.data)
-    await route.fulfill({ headers, json: body })
-  })
-}
 
 async function firstIds(api: Api) {
   const posts = (await api.api('GET', 'articles?tag=all&page=1')).json as { data: { id: number; is_album: number; url: string; title: string }[] }
@@ -31,7 +18,7 @@ for (const width of [375, 414]) {
     test.use({ viewport: { width, height: 740 } })
 
     test('the after-coupon price is never cut; an expired post is grey and stamped; each card reads as one sentence', async ({ page, api }) => {
-      await editFeed(page, api, (posts) => {
+      await editPosts(page, api, 'all', (posts) => {
         // A long line of the other form, and an expired post, among the first cards.
         posts[0].subtitle = '原价27.9，领10元券，满99再减5元，券后17.9'
         posts[0].is_album = 0

@@ -141,6 +141,20 @@ test.describe('the item screen in the browser', () => {
     await expect(retry).toHaveCount(0)
   })
 
+  test('a guest\'s favourite items show the refusal with the retry and ask no more until the tap', async ({ page, api }) => {
+    const favAsks = async () => (await api.requests('api')).filter((r) => r.path === 'items' && r.query.tag === 'fav').length
+    await page.goto('/#/items/fav')
+    const row = page.getByText('请先登录，点击重试', { exact: true })
+    await expect(row).toBeVisible()
+    expect(await favAsks()).toBe(1)
+    await row.click()
+    await expect.poll(favAsks).toBe(2)
+    await expect(row).toBeVisible()
+    await page.getByTestId('items-body').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await expect(row).toBeVisible()
+    expect(await favAsks()).toBe(2)
+  })
+
   test('the buy button opens the service\'s redirect address in a new page', async ({ page, api, context }) => {
     const it = await findItem(api, (i) => i.source === 1 && i.source2 === 2 && !i.is_expired)
     await page.goto(`/#/item/${it.id}`)

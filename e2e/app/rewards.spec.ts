@@ -85,7 +85,8 @@ test.describe('rewards in the simulated shell', () => {
     const checkinBtn = page.getByTestId('checkin-btn')
     await expect(checkinBtn).toHaveText('签到么么哒')
     await expect(page.getByText('转发优惠券每天最多可得10积分')).toBeVisible()
-    const today = await page.evaluate(() => new Date().getDate())
+    const [today, month] = await page.evaluate(() => [new Date().getDate(), `${new Date().getFullYear()}年${new Date().getMonth() + 1}月`])
+    await expect(page.getByTestId('calendar-month')).toHaveText(String(month))
     const todayCell = page.getByTestId('calendar').locator(`[data-day="${today}"]`)
     await expect(todayCell).toHaveClass(/calendar__day--today/)
     await expect(todayCell).not.toHaveClass(/calendar__day--checked/)
@@ -202,11 +203,12 @@ test.describe('rewards in the simulated shell', () => {
     await expect(balance(page)).toHaveText('积分：5')
   })
 
-  test('outside the shell a share asks for the app', async ({ page }) => {
+  test('outside the shell a post\'s share offers only its poster: WeChat needs the app', async ({ page }) => {
     await page.goto('/#/article/7001')
     await page.getByTestId('article-share').click()
-    await expect(page.getByText('请在APP内分享')).toBeVisible()
-    await expect(page.locator('.van-action-sheet')).toBeHidden()
+    const sheet = page.locator('.van-action-sheet')
+    await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['生成海报'])
+    await expect(sheet.getByText('微信朋友圈')).toHaveCount(0)
   })
 
   test('messages: the dots show after the session is confirmed and clear once the page is read', async ({ page, api }) => {

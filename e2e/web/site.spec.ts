@@ -23,6 +23,19 @@ async function homeShown(page: Page) {
 /** The download bar's close mark, and the bar gone after the tap. */
 async function closeBar(page: Page) {
   await expect(page.locator('#vantilo-adbar img')).toBeVisible()
+  await expect.poll(() => page.locator('#vantilo-adbar img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  // The mark is whole: its 22 px circle inside the screen, in the banner's top right corner.
+  const [mark, cross, banner, vw] = await Promise.all([
+    page.locator('[data-adbar-close]').boundingBox(),
+    page.locator('[data-adbar-close] svg').boundingBox(),
+    page.locator('#vantilo-adbar img').boundingBox(),
+    page.evaluate(() => document.documentElement.clientWidth),
+  ])
+  expect([cross!.width, cross!.height]).toEqual([22, 22])
+  expect(cross!.x).toBeGreaterThanOrEqual(mark!.x)
+  expect(cross!.x + cross!.width).toBeLessThanOrEqual(vw)
+  expect(Math.abs(cross!.y - banner!.y)).toBeLessThan(1)
+  expect(Math.abs(cross!.x + cross!.width + 1 - (banner!.x + banner!.width))).toBeLessThan(1)
   await page.locator('[data-adbar-close]').click()
   await expect(page.locator('#vantilo-adbar img')).toBeHidden()
 }

@@ -136,6 +136,48 @@ test.describe("WeChat login in WeChat's browser", () => {
     expect((await api.requests('api')).filter((r) => r.path === 'wxLogin')).toHaveLength(1)
   })
 
+  /** Approves on the stand-in authorisation page as the given WeChat account. */
+  async function approve(page: Page, account: string) {
+    await expect(page).toHaveURL(new RegExp(`^http://api\\.vantilo\\.localhost:${PORT}/idp/weixin/authorize\\?`))
+    await page.getByLabel('微信账号（演示）').fill(account)
+    await page.getByRole('button', { name: '同意并登录' }).click()
+  }
+
+  test('"开启" on the points-mall icon → authorisation → back signed in on the points mall', async ({ page, api }) => {
+    await page.goto('/')
+    await homeShown(page)
+    await closeBar(page)
+    await page.getByTestId('func-icons').getByRole('button', { name: '积分商城' }).click()
+    const prompt = page.locator('.van-dialog').filter({ hasText: '欢迎登陆Vantilo' })
+    await prompt.getByRole('button', { name: '开启' }).click()
+    await approve(page, 'wx-e2e-mall')
+    await expect(page).toHaveURL(`http://m.vantilo.localhost:${PORT}/#/jifen`)
+    await expect(page.getByTestId('jifen-user')).toContainText('微信用户mall')
+    // The screen slides in from the right; the picture is of it in place.
+    await expect.poll(async () => Math.round((await page.locator('.screen.jifen').boundingBox())?.x ?? -1)).toBe(0)
+    await shot(page, 'wx-back-on-jifen-375')
+    expect((await api.requests('api')).filter((r) => r.path === 'wxLogin')).toHaveLength(1)
+    // The way back goes with its address: a reload stays on the points mall, signed in, and logs in no second time.
+    await page.reload()
+    await expect(page.getByTestId('jifen-user')).toContainText('微信用户mall')
+    expect((await api.requests('api')).filter((r) => r.path === 'wxLogin')).toHaveLength(1)
+  })
+
+  test('the invitation\'s "登录" → authorisation → back signed in with the invitation open again', async ({ page, api }) => {
+    void api
+    await page.goto('/#/home')
+    await expect(page.getByTestId('home-user')).toContainText('微信登录')
+    await page.getByText('邀请好友使用Vantilo').click()
+    const ask = page.locator('.van-dialog').filter({ hasText: '登录后邀请好友，可获得30积分奖励哦~' })
+    await ask.getByRole('button', { name: '登录' }).click()
+    await approve(page, 'wx-e2e-invite')
+    await expect(page).toHaveURL(`http://m.vantilo.localhost:${PORT}/#/home`)
+    await expect(page.getByTestId('home-user')).toContainText('微信用户vite')
+    await expect(page.getByTestId('invite-code')).toBeVisible()
+    await expect.poll(async () => Math.round((await page.locator('.screen__body.invite').boundingBox())?.x ?? -1)).toBe(0)
+    await shot(page, 'wx-back-invite-375')
+  })
+
   test('cancelled on the authorisation page: back signed out, nothing redeemed', async ({ page, api }) => {
     await page.goto('/#/home')
     await expect(page.getByTestId('home-user')).toContainText('微信登录')

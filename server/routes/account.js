@@ -2,7 +2,7 @@
 /** Login, profile and the account actions: invitations, official account, feedback, shares, messages, the shake prize, delivery address. */
 import { randomInt } from 'node:crypto'
 import { userOf, issueToken, endToken, userByToken, findOrCreateUser } from '../auth.js'
-import { MSG, S, PAGE_QUERY, pageOf, paged, userRecord, isPhoneNumber, sameText, hashToken } from '../lib.js'
+import { MSG, S, PAGE_QUERY, pageOf, paged, userRecord, isPhoneNumber, sameText, hashToken, charCount } from '../lib.js'
 import { addPoints, JifenRules } from '../points.js'
 import { dayNumber, dayStart } from '../clock.js'
 import { issueCode, redeemCode } from '../idp.js'
@@ -12,6 +12,10 @@ const P = '/_api'
 
 /** How long after registration an invitation code may still be entered. */
 const INVITE_WINDOW = 7 * 86400
+/** Feedback is at most this many characters, as a person counts them. */
+const FEEDBACK_MAX_CHARS = 500
+const FEEDBACK_MAX_CODE_POINTS = FEEDBACK_MAX_CHARS * 8
+
 /** The shake prize is credited this long after the phone number arrives. */
 const PRIZE_DELIVERY_DELAY = 3600
 
@@ -104,8 +108,11 @@ export function accountRoutes(app, ctx) {
       if (ctx.clock.now() - me.created_at > INVITE_WINDOW) return { err: true, msg: '注册7天内才能填写邀请码' }
       // A reward is for a real new user: one with a bound phone, and a phone not rewarded before.
       if (!me.phone) return { err: true, msg: '请先绑定手机号再填写邀请码' }
-      if (db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ? AND inviter_id IS NOT NULL').get(me.phone, me.id)) return { err: true, msg: '这个手机号已经领取过邀请奖励了' }
+      // Remembered apart from the accounts: a rewarded account that binds another number leaves
+      // its old number paid for, and a second account binding it is not paid again.
+      if (db.prepare('SELECT 1 FROM paid_phones WHERE phone = ?').get(me.phone)) return { err: true, msg: '这个手机号已经领取过邀请奖励了' }
       db.prepare('UPDATE users SET inviter_id = ?, invited_at = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, ctx.clock.now(), me.id)
+      db.prepare('INSERT INTO paid_phones (phone, user_id, paid_at) VALUES (?, ?, ?)').run(me.phone, me.id, ctx.clock.now())
       addPoints(ctx, inviter.id, 'invite', `邀请好友${me.nickname}`, JifenRules.invite, me.id)
       addPoints(ctx, me.id, 'invited', `接受${inviter.nickname}的邀请`, JifenRules.invite, inviter.id)
       return { err: false, jifen: JifenRules.invite }
@@ -128,12 +135,13 @@ export function accountRoutes(app, ctx) {
   })
 
   app.post(P + '/suggestion', {
-    schema: { body: S.obj({ text: S.str(2000), contact: S.str(100), u: S.str(128) }, ['text']) },
+    // The schema bounds the code points (an emoji of a family is seven); 500 is counted below as a person counts.
+    schema: { body: S.obj({ text: S.str(FEEDBACK_MAX_CODE_POINTS), contact: S.str(100), u: S.str(128) }, ['text']) },
   }, async (request) => {
     const b = /** @type {any} */ (request.body)
     const text = String(b.text).trim()
     if (!text) return { err: true, msg: '请描述你遇到的问题' }
-    if (b.text.length > 500) return { err: true, msg: '最多只能输入500个字' }
+    if (charCount(b.text) > FEEDBACK_MAX_CHARS) return { err: true, msg: '最多只能输入500个字' }
     const u = userOf(ctx, request)
     const now = ctx.clock.now()
     db.prepare('INSERT INTO suggestions (user_id, text, contact, u, created_at) VALUES (?, ?, ?, ?, ?)').run(u ? u.id : null, text, b.contact ?? '', b.u ?? '', now)

@@ -13,6 +13,21 @@ import { dayNumber } from '../clock.js'
 
 const P = '/_api'
 
+/** "2027年1月3日" of a Unix time, in Shanghai (the service's calendar). */
+function shanghaiDate(t) {
+  const d = new Date((t + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
+}
+
+/**
+ * The demo's activity dates follow the clock, so a page never announces a campaign long over: it
+ * began ten days ago and runs three more weeks.
+ * @param {string} text @param {number} now
+ */
+export function activityDates(text, now) {
+  return text.replaceAll('{START}', shanghaiDate(now - 10 * 86400)).replaceAll('{END}', shanghaiDate(now + 21 * 86400))
+}
+
 /** @param {import('../lib.js').Ctx} ctx */
 function streakOf(ctx, userId) {
   const days = new Set(/** @type {{ dayn: number }[]} */ (ctx.db.prepare('SELECT dayn FROM checkins WHERE user_id = ?').all(userId)).map((r) => r.dayn))
@@ -52,7 +67,7 @@ export function modalRoutes(app, ctx) {
     /** @type {Record<string, unknown>} */
     const rec = {
       id: m.id, title: m.title, cover: m.cover, act: m.act,
-      text: { text: m.text, modal_text: m.modal_text },
+      text: { text: m.text, modal_text: activityDates(m.modal_text, ctx.clock.now()) },
       share_info: { title: m.share.title, desc: m.share.desc, thumb: 'http://{IMG}/share-thumb.png', url: m.share.url.includes('{CODE}') ? inviteLink : m.share.url },
     }
     if (m.kind === 'taste') rec.act_info = { step: u ? progressOf(ctx, u.id, m.id) : 0 }

@@ -5,27 +5,58 @@
  * app outside the shell loads it), and a stand-in of the web statistics counter.
  */
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { page } from '../html.js'
 
-/*
- * Starts the app module on the page once the unit has arrived and the document is ready, 100 ms
- * later; the unit has no start call of its own. The unit is asked for at once (and preloaded from
- * the head); its arrival is the preload's load, so its evaluation runs inside the 100 ms rather than
- * before them.
+/** Reads a file of the build once per change of it; null while it is missing. */
+function cachedRead(/** @type {(text: string) => any} */ parse) {
+  const cache = { file: '', mtime: -1, value: null }
+  return (/** @type {string} */ file) => {
+    let mtime
+    try { mtime = statSync(file).mtimeMs } catch { return null }
+    if (cache.file !== file || cache.mtime !== mtime) Object.assign(cache, { file, mtime, value: parse(readFileSync(file, 'utf8')) })
+    return cache.value
+  }
+}
+
+/**
+ * The built start script (web/start.js), inlined as the host page's one script: it sends the
+ * unit's request and the first two API requests while the page is being read, and starts the app
+ * module once the unit is in (src/web/hostStart.ts).
  */
-const START = "const unit = import('/web/app.js'); const arrived = new Promise((r) => { unit.then(r, r); const l = document.querySelector('link[rel=modulepreload]'); if (l) { l.addEventListener('load', r, { once: true }); l.addEventListener('error', r, { once: true }) } if (performance.getEntriesByName(new URL('/web/app.js', location.href).href).length) r() }); const ready = document.readyState === 'loading' ? new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true })) : null; Promise.all([arrived, ready]).then(() => setTimeout(() => unit.then((m) => m.bootstrap(document.getElementById('app'))), 100))"
-const START_HASH = "'sha256-" + createHash('sha256').update(START).digest('base64') + "'"
+const readStart = cachedRead((text) => {
+  // A literal "</script" would end the element early; the built script has none, but make sure.
+  const code = text.replace(/<\/(script)/gi, '<\\/$1')
+  return { code, hash: "'sha256-" + createHash('sha256').update(code).digest('base64') + "'" }
+})
+/** @param {string} webDir @returns {{ code: string, hash: string } | null} */
+export const startScript = (webDir) => readStart(join(webDir, 'start.js'))
+
+/**
+ * The origins beside its own that the build lets the host page load scripts from (web/site.json:
+ * a statistics counter configured on another host). Only http(s) origins are taken.
+ */
+const readSite = cachedRead((text) => {
+  try {
+    const list = JSON.parse(text)?.scriptOrigins
+    return Array.isArray(list) ? list.filter((o) => typeof o === 'string' && /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(o)) : []
+  } catch {
+    return []
+  }
+})
+/** @param {string} webDir @returns {string[]} */
+export const siteScriptOrigins = (webDir) => readSite(join(webDir, 'site.json')) ?? []
 
 /**
  * The host page: viewport, the web edition's stylesheet and script; the app draws its three layers
  * into #app. The API and picture hosts are connected to while the unit loads (the API's requests
- * carry no credentials, so that connection is the anonymous one).
- * @param {{ API: string, IMG: string }} h
+ * carry no credentials, so that connection is the anonymous one). The start script runs in the
+ * head, right after the unit's preload, so the early requests leave before the body is read.
+ * @param {{ API: string, IMG: string }} h @param {string} start the start script
  */
-export function hostPage(h) {
+export function hostPage(h, start) {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -39,20 +70,23 @@ export function hostPage(h) {
 <link rel="modulepreload" href="/web/app.js">
 <link rel="preconnect" href="//${h.API}" crossorigin>
 <link rel="preconnect" href="//${h.IMG}">
+<script>${start}</script>
 <style>html,body{margin:0;height:100%;background:#f5f5f5;-webkit-tap-highlight-color:transparent}#app{height:100%}</style>
 </head>
 <body>
 <div id="app"></div>
-<script type="module">${START}</script>
 </body>
 </html>`
 }
 
-/** @param {{ API: string }} h */
-function hostCsp(h) {
+/**
+ * @param {{ API: string }} h @param {string} startHash
+ * @param {string[]} scriptOrigins the configured statistics counter's origin, when it is on another host
+ */
+export function hostCsp(h, startHash, scriptOrigins = []) {
   return [
     "default-src 'self'",
-    `script-src 'self' ${START_HASH} 'wasm-unsafe-eval'`,
+    ['script-src', "'self'", startHash, ...scriptOrigins, "'wasm-unsafe-eval'"].join(' '),
     "style-src 'self' 'unsafe-inline'",
     'img-src http: https: data: blob:',
     `connect-src 'self' http://${h.API} https://${h.API}`,
@@ -107,11 +141,12 @@ export async function siteRoutes(app, ctx, { distDir }) {
 
   app.get('/_m/', async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
-    if (!existsSync(join(webDir, 'app.js'))) {
+    const start = startScript(webDir)
+    if (!existsSync(join(webDir, 'app.js')) || !start) {
       return reply.send(page('Vantilo', '<header>Vantilo 网页版</header><main><div class="card"><p>这里是 Vantilo 的网页版：在浏览器里看优惠、领券，用微信登录。网页版还没有构建（npm run build:web）。</p><p class="muted">The Vantilo web edition: deals and coupons in a browser, with WeChat login. It is not built yet (npm run build:web); the app itself is served on localhost at this port.</p></div></main>'))
     }
     const hosts = ctx.hosts()
-    return reply.header('Content-Security-Policy', hostCsp(hosts)).send(hostPage(hosts))
+    return reply.header('Content-Security-Policy', hostCsp(hosts, start.hash, siteScriptOrigins(webDir))).send(hostPage(hosts, start.code))
   })
 
   const adbar = async (/** @type {any} */ _request, /** @type {import('fastify').FastifyReply} */ reply) => {

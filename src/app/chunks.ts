@@ -35,10 +35,16 @@ export const CHUNK_TABLE = {
   behaviours: { when: 'drawn', load: () => import('../controllers/behaviours/support/later') },
   /** The home feed's slider (Vant's Swipe); the feed asks for it as soon as its first cards are painted. */
   slider: { when: 'drawn', load: (): Promise<Component> => import('../views/tpl/slider.vue').then((m) => m.default) },
+  /** The share poster: its screen, its drawing and the QR code (on the first "生成海报"). */
+  poster: { when: 'use', load: (): Promise<Component> => import('../views/tpl/poster.vue').then((m) => m.default) },
   /** AppCtrl's update overlay. */
   updateOverlay: { when: 'use', load: () => import('../controllers/appUpdates') },
   /** Push set-up, which the home feed starts inside the shell seconds after it is drawn. */
   push: { when: 'use', load: () => import('../services/push') },
+  /** The web edition's WeChat login by redirect: when a login starts, or at once on the way back from the authorisation page. */
+  wxRedirect: { when: 'use', load: () => import('../web/services/wxRedirect') },
+  /** The web edition's modal templates' table (with the site's about dialog), with the first modal opened. */
+  webModals: { when: 'use', load: () => import('../web/modalTemplates') },
 } satisfies Record<string, Entry>
 
 type Table = typeof CHUNK_TABLE

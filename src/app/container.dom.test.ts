@@ -68,7 +68,8 @@ describe('the container\'s image-size probe', () => {
     c.imgSize('a', (w, h) => told.push(`a ${w}x${h}`))
     c.imgSize('bb', (w, h) => told.push(`bb ${w}x${h}`), (w) => told.push(`bb loaded ${w}`))
     expect(told).toEqual([])
-    await vi.waitFor(() => expect(told).toHaveLength(3))
+    // The chunk's first import can take a while on a loaded machine.
+    await vi.waitFor(() => expect(told).toHaveLength(3), { timeout: 10_000 })
     expect(asked).toEqual(['a', 'bb'])
     expect(told).toEqual(['a 10x20', 'bb 20x20', 'bb loaded 20'])
     // Once in, a probe of a loaded image answers at once.
@@ -88,9 +89,9 @@ describe('the container\'s image-size probe', () => {
     const c = createContainer(platform, createRecordingUi(), undefined, undefined, chunks)
     const told: string[] = []
     c.imgSize('a', (w) => told.push(`a ${w}`))
-    await vi.waitFor(() => expect(errors.map((e) => e[0])).toContain('services err - load'))
+    await vi.waitFor(() => expect(errors.map((e) => e[0])).toContain('services err - load'), { timeout: 10_000 })
     expect(told).toEqual([])
     c.imgSize('bb', (w) => told.push(`bb ${w}`))
-    await vi.waitFor(() => expect(told).toEqual(['bb 20']))
+    await vi.waitFor(() => expect(told).toEqual(['bb 20']), { timeout: 10_000 })
   })
 })

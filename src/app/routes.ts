@@ -2,10 +2,12 @@ import type { RouteRecordRaw } from 'vue-router'
 import MainView from '../views/main.vue'
 import IndexView from '../views/index.vue'
 import { ROUTE_PATHS } from '../core/routeNames'
+import { screenChunk } from '../views/offlineScreen'
 
 /**
  * The route table. `app` is abstract: views/main (MainCtrl) around the child states. Every state
- * has its own address; an address that matches none leads to the home feed.
+ * has its own address; an address that matches none leads to the home feed. A screen whose code
+ * cannot be fetched (offline before its first visit) shows its own frame with the offline note.
  */
 export const routes: RouteRecordRaw[] = [
   {
@@ -13,20 +15,20 @@ export const routes: RouteRecordRaw[] = [
     component: MainView,
     children: [
       { path: ROUTE_PATHS['app.index'], name: 'app.index', component: IndexView },
-      { path: ROUTE_PATHS['app.articles'], name: 'app.articles', component: () => import('../views/page/articles.vue') },
-      { path: ROUTE_PATHS['app.items'], name: 'app.items', component: () => import('../views/items.vue') },
-      { path: ROUTE_PATHS['app.sales'], name: 'app.sales', component: () => import('../views/sales.vue') },
-      { path: ROUTE_PATHS['app.hot'], name: 'app.hot', component: () => import('../views/hot.vue') },
-      { path: ROUTE_PATHS['app.home'], name: 'app.home', component: () => import('../views/home.vue') },
-      { path: ROUTE_PATHS['app.tag_articles'], name: 'app.tag_articles', component: () => import('../views/page/articles.vue') },
-      { path: ROUTE_PATHS['app.tag_items'], name: 'app.tag_items', component: () => import('../views/page/items.vue') },
-      { path: ROUTE_PATHS['app.article'], name: 'app.article', component: () => import('../views/page/article.vue') },
-      { path: ROUTE_PATHS['app.item'], name: 'app.item', component: () => import('../views/page/item.vue') },
-      { path: ROUTE_PATHS['app.search'], name: 'app.search', component: () => import('../views/page/search.vue') },
-      { path: ROUTE_PATHS['app.msg'], name: 'app.msg', component: () => import('../views/page/msg.vue') },
-      { path: ROUTE_PATHS['app.jifen'], name: 'app.jifen', component: () => import('../views/page/jifen.vue') },
-      { path: ROUTE_PATHS['app.checkin'], name: 'app.checkin', component: () => import('../views/page/checkin.vue') },
-      { path: ROUTE_PATHS['app.setting'], name: 'app.setting', component: () => import('../views/page/setting.vue') },
+      { path: ROUTE_PATHS['app.articles'], name: 'app.articles', component: screenChunk(() => import('../views/page/articles.vue'), { title: '' }) },
+      { path: ROUTE_PATHS['app.items'], name: 'app.items', component: screenChunk(() => import('../views/items.vue'), { title: '', tab: true }) },
+      { path: ROUTE_PATHS['app.sales'], name: 'app.sales', component: screenChunk(() => import('../views/sales.vue'), { title: '品牌专场', tab: true }) },
+      { path: ROUTE_PATHS['app.hot'], name: 'app.hot', component: screenChunk(() => import('../views/hot.vue'), { title: '实时最热', tab: true }) },
+      { path: ROUTE_PATHS['app.home'], name: 'app.home', component: screenChunk(() => import('../views/home.vue'), { title: '我的', tab: true }) },
+      { path: ROUTE_PATHS['app.tag_articles'], name: 'app.tag_articles', component: screenChunk(() => import('../views/page/articles.vue'), { title: '' }) },
+      { path: ROUTE_PATHS['app.tag_items'], name: 'app.tag_items', component: screenChunk(() => import('../views/page/items.vue'), { title: '' }) },
+      { path: ROUTE_PATHS['app.article'], name: 'app.article', component: screenChunk(() => import('../views/page/article.vue'), { title: '详情' }) },
+      { path: ROUTE_PATHS['app.item'], name: 'app.item', component: screenChunk(() => import('../views/page/item.vue'), { title: '' }) },
+      { path: ROUTE_PATHS['app.search'], name: 'app.search', component: screenChunk(() => import('../views/page/search.vue'), { title: '搜索' }) },
+      { path: ROUTE_PATHS['app.msg'], name: 'app.msg', component: screenChunk(() => import('../views/page/msg.vue'), { title: '我的消息' }) },
+      { path: ROUTE_PATHS['app.jifen'], name: 'app.jifen', component: screenChunk(() => import('../views/page/jifen.vue'), { title: '积分商城' }) },
+      { path: ROUTE_PATHS['app.checkin'], name: 'app.checkin', component: screenChunk(() => import('../views/page/checkin.vue'), { title: '每日签到' }) },
+      { path: ROUTE_PATHS['app.setting'], name: 'app.setting', component: screenChunk(() => import('../views/page/setting.vue'), { title: '设置' }) },
     ],
   },
   { path: '/:rest(.*)*', redirect: '/' },

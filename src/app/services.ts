@@ -92,15 +92,17 @@ type LaterServices = ReturnType<ReturnType<typeof laterServices>>
 function lazyServices(c: Container, uuid: () => string) {
   const later = c.chunks.services.map(laterServices(c, uuid), 'services')
   const install = createWeixinInstall(c.platform.weixin)
-  const wx = deferred(later.map((l): Weixin => l.weixin), ['login', 'share'], {
+  const wx = deferred(later.map((l): Weixin => l.weixin), ['login', 'share', 'shareImage'], {
     login: (_onUser, onError) => onError?.(),
     share: (_message, _scene, _mediaType, _ok, fail) => fail?.(),
+    shareImage: (_image, _scene, _ok, fail) => fail?.(),
   })
   const weixin: Weixin = {
     get isInstalled() { return install.isInstalled },
     checkInstall: (X) => install.checkInstall(X),
     login: wx.login,
     share: wx.share,
+    shareImage: wx.shareImage,
   }
   return { ...laterContentServices(later), weixin }
 }
@@ -113,6 +115,7 @@ export function laterContentServices(later: Chunk<Pick<LaterServices, 'items' | 
     fav: deferred(later.map((l): Fav => l.fav), ['save', 'remove']),
     jifen: deferred(later.map((l): Jifen => l.jifen), ['getGifts', 'exchange', 'getLogs'], {
       getGifts: (_cb, err) => err?.(),
+      exchange: (_gift, _cb, fail) => fail?.(),
       getLogs: (_query, _cb, err) => err?.(),
     }),
     modal: deferred(later.map((l): Modal => l.modal), ['get', 'post']),

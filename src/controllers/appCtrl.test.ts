@@ -234,6 +234,43 @@ describe('AppCtrl update overlay', () => {
     }
   })
 
+  it('a second start-up check (the retry) checks again but gives no countdown step', async () => {
+    const outside = setup({ inApp: false })
+    outside.ctrl.env.initLoading = true
+    outside.ctrl.checkUpdate()
+    outside.ctrl.checkUpdate()
+    expect(outside.ctrl.env.initLoading).toBe(true)
+    outside.ctrl.showMain()
+    expect(outside.ctrl.env.initLoading).toBe(false)
+
+    const sys = fakeSys({ appVer: '1.2.0', url: 'u' })
+    const android = setup({ appVer: '1.1.9', os: 'android', sys })
+    android.ui.answerConfirm(false)
+    android.ctrl.checkUpdate()
+    await vi.advanceTimersByTimeAsync(10)
+    await settle()
+    android.ctrl.checkUpdate()
+    await vi.advanceTimersByTimeAsync(10)
+    await settle()
+    expect(sys.checks).toBe(2)
+    // Each check that finds a newer version offers it.
+    expect(android.ui.seen.filter((r) => r.kind === 'confirm')).toHaveLength(2)
+  })
+
+  it('a failed check and the home feed\'s retry in one tap send the check once more, not twice', async () => {
+    const sys = fakeSys('fail')
+    const { ctrl } = setup({ appVer: '1.1.9', os: 'android', sys })
+    ctrl.env.initLoading = true
+    ctrl.checkUpdate()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(sys.checks).toBe(1)
+    // The overlay's one retry runs every failed load, the feed's own (which checks again) among them.
+    ctrl.networkError(() => ctrl.checkUpdate())
+    ctrl.env.initRetry?.()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(sys.checks).toBe(2)
+  })
+
   it('two quick manual checks send one request; up to date closes 1 s later', async () => {
     const sys = fakeSys({ appVer: '1.2.0' })
     const { ctrl } = setup({ appVer: '1.2.0', os: 'android', sys })

@@ -118,6 +118,8 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 
   let countdown = 2
   const failedLoads = new Set<() => void>()
+  /** The start-up version check once it has been made: a later call (the home feed's retry) runs it again. */
+  let startCheck: (() => void) | undefined
   let splash: Splash | undefined
   let adc = deps.adc
   const overlay = deps.updateOverlay.map((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) }), 'update')
@@ -245,30 +247,45 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 
     // ---- update overlay ----
     checkUpdate() {
-      if (!inApp) {
+      // The check gives its countdown steps once per page load: a later call (the home feed's
+      // retry) runs it again without them, as they would lower the loading overlay before the
+      // configuration is in; a check still under way is not sent twice.
+      if (startCheck) return startCheck()
+      if (!inApp || (!env.isAndroid && (settings.DEBUG || !deps.hotUpdate))) {
+        startCheck = () => {}
         ctrl.showMain()
         return
+      }
+      let running = false
+      let answered = false
+      const answer = () => {
+        running = false
+        if (!answered) ctrl.showMain()
+        answered = true
       }
       // A failed check holds the loading overlay: it offers the retry of the check that failed.
-      if (env.isAndroid) {
-        ctrl.showMain()
-        const sys = deps.sys
-        const check = () => sys?.checkUpdate(
-          (reply) => {
-            ctrl.showMain()
-            if (checkVer(reply.appVer, deps.run.appVer)) ctrl.offerUpdate(reply.url)
-          },
-          () => ctrl.networkError(check),
-        )
-        check()
-        return
+      const failed = () => {
+        running = false
+        ctrl.networkError(check)
       }
+      const sys = deps.sys
       const hot = deps.hotUpdate
-      if (settings.DEBUG || !hot) {
-        ctrl.showMain()
-        return
-      }
-      const check = () => hot.checkUpdate(() => ctrl.showMain(), () => ctrl.networkError(check))
+      const check = env.isAndroid
+        ? () => {
+            if (running) return
+            running = true
+            sys?.checkUpdate((reply) => {
+              answer()
+              if (checkVer(reply.appVer, deps.run.appVer)) ctrl.offerUpdate(reply.url)
+            }, failed)
+          }
+        : () => {
+            if (running) return
+            running = true
+            hot?.checkUpdate(answer, failed)
+          }
+      startCheck = check
+      if (env.isAndroid) ctrl.showMain()
       check()
     },
 

@@ -49,6 +49,17 @@ describe('the post screen', () => {
   })
 
   it.each([
+    ['a refusal with its text', { body: { err: true, msg: '专辑不存在' } }, '专辑不存在'],
+    ['a record without an id', { body: { title: 'x' } }, '该优惠已不存在'],
+    ['a record whose id is 0', { body: { id: 0, title: 'x' } }, '该优惠已不存在'],
+  ])('a reply that is no post (%s) tips that the post is gone, then lands on the home feed', async (_n, reply, tip) => {
+    const { app } = setup('7', { override: (e) => (e.path === 'articles/7' ? reply : undefined) })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.ui.seen).toEqual([expect.objectContaining({ kind: 'tips', text: tip })])
+    expect(app.errBack.mock.calls).toEqual([['app.index']])
+  })
+
+  it.each([
     ['a failure', { fail: true }],
     ['a 500', { status: 500, body: {} }],
     ['malformed JSON', { text: '{"id"' }],

@@ -7,6 +7,9 @@ import { reactive, shallowRef } from 'vue'
 import type { Article, Articles, PostRecord } from '../services/articles'
 import { createArticlesCtrl, createPaging, type ArticlesCtrl } from './articlesCtrl'
 
+/** The tip when the server answers a post id with no post (and gives no text of its own). */
+export const POST_GONE = '该优惠已不存在'
+
 /** Pictures in the body change its height: measure again a few times after the first load. */
 export const RESIZE_AFTER_MS = [100, 500, 1000] as const
 
@@ -58,6 +61,9 @@ export function createArticleCtrl(deps: ArticleCtrlDeps) {
       (post) => {
         if (disposed) return
         if (!post || typeof post !== 'object' || !post.id) {
+          // The person is told why the screen goes: the server's own words when it refused.
+          const msg = post && typeof post === 'object' && (post as { err?: unknown }).err ? (post as { msg?: unknown }).msg : undefined
+          appCtrl.tips?.(typeof msg === 'string' && msg ? msg : POST_GONE)
           appCtrl.errBack('app.index')
           return
         }

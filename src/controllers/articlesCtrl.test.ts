@@ -2,18 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createArticlesCtrl, createPaging, listTitle, type ArticlesCtrlDeps, type ListScreen } from './articlesCtrl'
 import { createScreenEvents, EV } from './events'
 import { createPostServer, fakeApp, manualTick, post, type PostServerOptions } from './testFeed'
+import type { Articles } from '../services/articles'
+import { createCache } from '../services/cache'
+import { createOfflineReading } from '../services/offline'
+import { memoryStorage } from '../services/testClients'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
-function setup(opts: PostServerOptions & { screen?: Partial<ListScreen>; routeTag?: string; album?: boolean } & Pick<ArticlesCtrlDeps, 'logError'> = {}) {
+type SetupOptions = PostServerOptions & { screen?: Partial<ListScreen>; routeTag?: string; album?: boolean; wrap?: (a: Articles) => Articles } & Pick<ArticlesCtrlDeps, 'logError'>
+
+function setup(opts: SetupOptions = {}) {
   const server = createPostServer(opts)
   const app = fakeApp()
   const tick = manualTick()
   const resized: number[] = []
   const screen: ListScreen = { paging: createPaging(), ...opts.screen }
   const list = createArticlesCtrl({
-    articles: server.articles,
+    articles: opts.wrap ? opts.wrap(server.articles) : server.articles,
     appCtrl: app,
     screen,
     routeTag: opts.routeTag,
@@ -187,7 +193,7 @@ describe('asking for the next page', () => {
 })
 
 describe('pull-to-refresh', () => {
-  async function loadedHome(opts: PostServerOptions = {}) {
+  async function loadedHome(opts: SetupOptions = {}) {
     const h = homeScreen()
     const s = setup({ ...opts, screen: h.screen })
     await vi.advanceTimersByTimeAsync(0)
@@ -246,6 +252,27 @@ describe('pull-to-refresh', () => {
     s.app.networkError.mock.calls.at(-1)![0]!()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.server.last()!.query.refresh).toBe('true')
+    expect(s.ids()).toHaveLength(20)
+    expect(s.h.seen.closed).toBe(1)
+  })
+
+  it('a failed refresh is not answered from the offline store: two pages stay, no offline mark, the retry is offered', async () => {
+    let down = false
+    const storage = memoryStorage()
+    const offline = createOfflineReading({ cache: createCache({ inApp: false, storage }) })
+    const s = await loadedHome({ wrap: (a) => offline.articles(a), override: () => (down ? { fail: true } : undefined) })
+    expect(storage.data.has('offline:feed')).toBe(true)
+    down = true
+    s.list.doRefresh()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.ids()).toHaveLength(40)
+    expect(s.paging.downPage).toBe(3)
+    expect(offline.state.feed).toBeNull()
+    expect(s.h.seen.closed).toBe(0)
+    expect(s.app.networkError).toHaveBeenCalledTimes(1)
+    down = false
+    s.app.networkError.mock.calls[0][0]!()
+    await vi.advanceTimersByTimeAsync(0)
     expect(s.ids()).toHaveLength(20)
     expect(s.h.seen.closed).toBe(1)
   })

@@ -55,6 +55,11 @@ export function buildCalendar(now: Date = new Date()): Calendar {
   return { year, month: month + 1, today, rows }
 }
 
+/** The month's label above the calendar: "2027年1月". */
+export function monthLabel(cal: Pick<Calendar, 'year' | 'month'>): string {
+  return cal.year + '年' + cal.month + '月'
+}
+
 /** The rows the page draws: those holding at least one day. */
 export function shownRows(cal: Calendar): CalendarRow[] {
   return cal.rows.filter((r) => r.count > 0)

@@ -3,7 +3,7 @@ import { JifenRules } from '../core/settings'
 import type { FakeAnswer } from '../services/testClients'
 import { rewardsBench } from './testRewards'
 import { createCheckinCtrl, parseDayCode, streakHint } from './checkinCtrl'
-import { buildCalendar, shownRows } from './calendar'
+import { buildCalendar, monthLabel, shownRows } from './calendar'
 
 /** The clock moves on; code that a call asks for meanwhile lands too (the account calls load theirs on first use). */
 const wait = async (ms: number) => {
@@ -223,6 +223,7 @@ describe('the month calendar', () => {
     vi.setSystemTime(at)
     const cal = buildCalendar()
     expect(cal.month).toBe(month)
+    expect(monthLabel(cal)).toBe(at.getFullYear() + '年' + month + '月')
     expect(cal.today).toBe(today)
     const marked = cal.rows.flatMap((r) => r.cells).filter((c) => c.isToday)
     expect(marked).toEqual([{ day: today, isToday: true }])

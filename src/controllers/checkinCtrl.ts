@@ -8,6 +8,7 @@ import type { JifenRules as Rules } from '../core/settings'
 import type { User } from '../services/user'
 import type { Ui } from '../services/ui'
 import type { Reply } from '../services/http'
+import { withResume } from '../core/loginResume'
 
 export const OVERLAY_DELAY_MS = 300
 export const CHECKIN_FAILED = '签到失败'
@@ -115,7 +116,7 @@ export function createCheckinCtrl(deps: CheckinDeps) {
     /** Runs when the page is created; false when the page left again for the login. */
     start(): boolean {
       // Through `go` the login was asked for already; this guards an entry by address.
-      if (main.needLogin(() => main.go('checkIn'))) {
+      if (main.needLogin(withResume(() => main.go('checkIn'), { kind: 'go', type: 'checkIn' }))) {
         deps.goBack()
         return false
       }

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { User, UserRecord } from '../services/user'
 import type { Ui } from '../services/ui'
 import type { Reply } from '../services/http'
+import { withResume } from '../core/loginResume'
 
 export const INVITE_POPUP = { title: '登录后邀请好友，可获得30积分奖励哦~', text: '', cancelText: '直接邀请', okText: '登录' }
 export const INVITED_OK = '您已成功被邀请，双方各获得30积分。'
@@ -29,7 +30,7 @@ export function createInviteEntry(deps: InviteEntryDeps) {
       return
     }
     void deps.ui.confirm(INVITE_POPUP).then((login) => {
-      if (login) deps.openLogin(() => openInvite())
+      if (login) deps.openLogin(withResume(() => openInvite(), { kind: 'invite' }))
       else deps.openShare()
     })
   }

@@ -359,6 +359,34 @@ describe('ItemsCtrl with bad pages', () => {
     }
   })
 
+  it('a guest\'s favourites are refused: the row says why with the retry, and nothing more is asked until the tap', async () => {
+    const { t, ctrl } = setup({ tag: 'fav', route: () => ({ body: { err: true, msg: '请先登录' } }) })
+    expect(ctrl.state.title).toBe('我喜欢的商品')
+    ctrl.trigger.loading = true
+    ctrl.is.loadMore()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([ctrl.is.failed, ctrl.is.retryText, ctrl.trigger.loading, ctrl.is.toEnd]).toEqual([true, '请先登录，点击重试', true, false])
+    expect(t.wire).toHaveLength(1)
+    ctrl.retry()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.wire.map((w) => [w.path, w.query.tag, w.query.page])).toEqual([['items', 'fav', '1'], ['items', 'fav', '1']])
+    expect(ctrl.is.retryText).toBe('请先登录，点击重试')
+  })
+
+  it('entries without an id are skipped, and the list goes on to its next page', async () => {
+    const answers: FakeAnswer[] = [{ body: { data: [{}], toEnd: false } }, pageOf([5], true)]
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, ctrl } = setup({ route: () => answers.shift() })
+    ctrl.trigger.loading = true
+    ctrl.is.loadMore()
+    await flush()
+    expect([ids(ctrl.list.value), ctrl.trigger.loading, ctrl.state.downPage]).toEqual([[], false, 2])
+    ctrl.is.loadMore()
+    await flush()
+    expect([ids(ctrl.list.value), ctrl.is.toEnd, t.wire.map((w) => w.query.page)]).toEqual([[5], true, ['1', '2']])
+    expect(logged.mock.calls.map((c) => c.join(' '))).toEqual(['page: 1 entries without an id skipped'])
+  })
+
   it('entries that are not records are skipped; ids already shown are not shown twice', async () => {
     const answers: FakeAnswer[] = [
       { body: { data: [{ id: 1, name: 'a' }, null, { id: 2, name: 'b' }], toEnd: false } },

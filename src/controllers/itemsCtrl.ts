@@ -4,12 +4,14 @@
  *
  * The infinite-loading trigger is told that a page is in through `trigger.loading` (the view binds
  * it to its list widget): a failed page never clears it, so the trigger asks for nothing more until
- * a page has been applied. Replies of requests overtaken by a category switch or an applied
+ * a page has been applied; a page the server refuses shows its `msg` there and nothing more is
+ * asked for until the tap. Replies of requests overtaken by a category switch or an applied
  * refresh are dropped; they only clear `is.loading` when no later page request has gone since.
  */
 import { computed, reactive } from 'vue'
 import type { ItemCat, ItemPage, ItemRecord, Items, ItemsQuery } from '../services/items'
 import { createPager } from './pager'
+import { retryText } from './pagedList'
 
 /** What the lists need of MainCtrl. */
 export interface ItemsMain {
@@ -123,6 +125,8 @@ export function createItemsCtrl({ items, main, tag: routeTag, logError = (l) => 
     showEnd: computed(() => p.showEnd),
     /** The last page failed: the list shows the retry row. */
     failed: computed(() => p.status === 'error'),
+    /** The row's text: a refusal (a guest's favourites: "请先登录") says why. */
+    retryText: computed(() => retryText(p)),
     loadMore() { pager.loadMore() },
   })
 

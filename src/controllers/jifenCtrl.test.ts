@@ -100,6 +100,26 @@ describe('the points mall', () => {
     expect(b.sent()).toEqual(['POST jifen/exchange'])
   })
 
+  it('an exchange that hangs shows its button working and takes no second order; after no answer the next try sends the same key', async () => {
+    const { b, ctrl } = mall({ exchange: { fail: true, delayMs: 30_000 } })
+    b.deliverAnswers.push(true, true, true)
+    ctrl.exchange(GIFTS[0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctrl.state.exchanging).toBe(GIFTS[0].id)
+    // A second tap, on the same gift or another, while the first is out.
+    ctrl.exchange(GIFTS[0])
+    ctrl.exchange(GIFTS[1])
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(b.sent()).toEqual(['POST jifen/exchange'])
+    expect(b.deliverAnswers).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([ctrl.state.exchanging, b.tipsShown()]).toEqual([null, []])
+    ctrl.exchange(GIFTS[0])
+    await vi.advanceTimersByTimeAsync(30_000)
+    const keys = b.wire.filter((w) => w.path === 'jifen/exchange').map((w) => (w.body as { key: string }).key)
+    expect(keys).toEqual([keys[0], keys[0]])
+  })
+
   it('without a user asks for login and does nothing else', async () => {
     const { b, ctrl } = mall({ me: null })
     ctrl.exchange(GIFTS[0])

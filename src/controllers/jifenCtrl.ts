@@ -26,8 +26,11 @@ const num = (v: unknown) => Number(v) || 0
 
 export function createJifenCtrl(deps: JifenDeps) {
   const { main, jifen } = deps
-  /** `failed`: the gifts did not come; the screen offers "加载失败，点击重试". */
-  const state = reactive({ gifts: [] as Gift[], failed: false })
+  /**
+   * `failed`: the gifts did not come; the screen offers "加载失败，点击重试". `exchanging`: the id
+   * of the gift whose exchange is out (its button shows it is working; no second order is taken).
+   */
+  const state = reactive({ gifts: [] as Gift[], failed: false, exchanging: null as Gift['id'] | null })
 
   return {
     state,
@@ -38,21 +41,24 @@ export function createJifenCtrl(deps: JifenDeps) {
     },
 
     exchange(gift: Gift) {
+      if (state.exchanging !== null) return
       if (main.needLogin()) return
       if (num(deps.me()?.jifen) < num(gift.jifen)) {
         deps.tips(NOT_ENOUGH_POINTS)
         return
       }
       main.checkDeliverInfo((ok) => {
-        if (ok !== true) return
+        if (ok !== true || state.exchanging !== null) return
+        state.exchanging = gift.id
         jifen.exchange(gift, (reply: Reply) => {
+          state.exchanging = null
           if (reply?.err) {
             deps.tips(String(reply.msg ?? ''))
             return
           }
           deps.tips(EXCHANGE_OK)
           main.updateMe()
-        })
+        }, () => { state.exchanging = null })
       })
     },
   }
@@ -70,5 +76,5 @@ export function createJifenLogCtrl(deps: { jifen: Pick<Jifen, 'getLogs'> }) {
     topOf: (entry) => entry?.id,
     idOf: (entry) => entry?.id,
   })
-  return { state: list.state, loadMore: list.loadMore, resume: list.resume }
+  return { state: list.state, loadMore: list.loadMore, resume: list.resume, retry: list.retry }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rewardsBench } from './testRewards'
-import { createLiuLiangCtrl, SHAKE_LOCK_MS } from './liuliang'
+import { createLiuLiangCtrl, liuliangStartText, SHAKE_LOCK_MS } from './liuliang'
 import type { MotionPort, MotionReading } from '../platform/ports'
 import type { FakeAnswer, Route } from '../services/testClients'
 
@@ -39,6 +39,17 @@ function shakePage(opts: { prize?: FakeAnswer[]; phone?: FakeAnswer[]; motion?: 
 
 const SYSTEM = '(system alert)'
 const WON = (p: object = {}) => ({ body: { err: false, prize: { prize: 1, phone: 0, done_at: 0, ...p } } })
+
+describe('the rules\' start date', () => {
+  it.each([
+    ['', new Date(2027, 0, 3, 12), '2027年1月1日开始，限量5000份，送完为止'],
+    ['  ', new Date(2026, 11, 31, 23, 59), '2026年12月1日开始，限量5000份，送完为止'],
+    ['not a date', new Date(2027, 5, 30), '2027年6月1日开始，限量5000份，送完为止'],
+    ['2016-11-15', new Date(2027, 0, 3), '2016年11月15日开始，限量5000份，送完为止'],
+  ])('start %j on %s', (start, now, text) => {
+    expect(liuliangStartText(start, now)).toBe(text)
+  })
+})
 
 describe('shake detection', () => {
   it.each([

@@ -19,6 +19,16 @@ export const ALREADY_CLAIMED = '您已领过奖品'
 export const NO_PRIZE = '很遗憾，您没有中奖'
 export const PHONE_DONE = '您已提交手机号，请耐心等待，系统会24小时内为您充值。'
 
+/**
+ * The rules' start line. A set start date ("YYYY-MM-DD") is shown as it is; without one (the demo)
+ * the activity runs from the first day of the current month, so its rules never read as long over.
+ */
+export function liuliangStartText(start: string, now: Date = new Date()): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(start.trim())
+  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [now.getFullYear(), now.getMonth() + 1, 1]
+  return `${y}年${mo}月${d}日开始，限量5000份，送完为止`
+}
+
 export interface PrizeRecord {
   prize?: unknown
   phone?: unknown

@@ -132,7 +132,7 @@ function bench(opts: BenchOpts = {}) {
   }
   const shares: [WeixinShareMessage, WeixinScene][] = []
   const weixin = createWeixin({
-    weixin: inApp ? { isInstalled: async () => true, auth: async () => ({ ok: false }), share: async (m, scene) => { shares.push([m, scene]); return { ok: true } } } : undefined,
+    weixin: inApp ? { isInstalled: async () => true, auth: async () => ({ ok: false }), share: async (m, scene) => { shares.push([m, scene]); return { ok: true } }, shareImage: async () => ({ ok: true }) } : undefined,
     clients: t.clients,
     alert: () => {},
   })
@@ -612,16 +612,32 @@ describe('go', () => {
   })
 
   it.each([
-    ['inside the shell with the WeChat bridge', true, true, 'sheet'],
-    ['inside a shell without the WeChat bridge', true, false, '请在APP内分享'],
-    ['outside the shell', false, false, '请在APP内分享'],
-  ] as const)('the share sheet %s', async (_n, inApp, weixinBridge, seen) => {
+    ['inside the shell with the WeChat bridge', true, true, 'article', ['微信好友', '微信朋友圈', '生成海报']],
+    ['inside the shell with the WeChat bridge', true, true, 'page', ['微信好友', '微信朋友圈']],
+    ['inside a shell without the WeChat bridge', true, false, 'article', ['生成海报']],
+    ['outside the shell', false, false, 'item', ['生成海报']],
+    ['outside the shell', false, false, 'page', '请在APP内分享'],
+    ['outside the shell', false, false, undefined, '请在APP内分享'],
+  ] as const)('the share sheet %s, for %s', async (_n, inApp, weixinBridge, type, seen) => {
     const b = bench({ inApp, weixinBridge })
-    b.main.openShare('article', { id: 9, title: '好物' })
+    b.main.openShare(type, { id: 9, title: '好物' })
     await flush()
-    if (seen === 'sheet') expect(b.ui.seen).toEqual([expect.objectContaining({ kind: 'actionSheet', buttons: ['微信好友', '微信朋友圈'] })])
+    if (Array.isArray(seen)) expect(b.ui.seen).toEqual([expect.objectContaining({ kind: 'actionSheet', title: '分享到', buttons: seen })])
     else expect(b.ui.seen).toEqual([expect.objectContaining({ kind: 'tips', text: seen })])
     expect(b.shares).toEqual([])
+  })
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('"生成海报" (bridge %s) puts the poster of the post on screen and shares nothing', async (weixinBridge, button) => {
+    const b = bench({ inApp: true, weixinBridge })
+    b.ui.answerSheet(button)
+    b.main.openShare('article', { id: 9, title: '好物', subtitle: '原价59.9，券后29.9', cover: '/upload/a.jpg' })
+    await flush()
+    expect(b.main.state.poster).toMatchObject({ kind: 'article', id: '9', title: '好物', price: '券后29.9包邮', was: '原价¥59.9', url: expect.stringMatching(/^http:\/\/m\..+\/#\/article\/9$/) })
+    expect(b.shares).toEqual([])
+    expect(b.sent('shareArticle')).toEqual([])
   })
 
   it('"itemOpen" opens the item in Taobao by its Taobao number', async () => {

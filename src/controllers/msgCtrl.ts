@@ -37,12 +37,15 @@ export function createMsgCtrl(deps: MsgDeps) {
     load: (page, ok, fail) => deps.user.getMsgs({ page }, ok, fail),
     topOf: (msg) => msg?.t,
     idOf: (msg) => (msg as { id?: unknown })?.id,
+    // A message is known by its time mark: one without an id is still shown.
+    requireId: false,
     onTop: (t) => deps.user.checkMsg(t, () => deps.main.checkMsg()),
   })
   return {
     state: list.state,
     loadMore: list.loadMore,
     resume: list.resume,
+    retry: list.retry,
     open(msg: MsgRecord) {
       if (isShown(msg)) deps.main.go('article', msg.aid)
     },

@@ -87,6 +87,43 @@ describe('the pager', () => {
     expect(logged).toEqual([expect.stringContaining('4 entries')])
   })
 
+  it('skips entries without an id and logs them; the page still counts', () => {
+    const { s, pager, ids, logged } = setup()
+    pager.loadMore()
+    s.answer(0, { data: [{}, { id: 4 }, { id: null }, { id: '' }], toEnd: false })
+    expect([ids(), pager.state.page]).toEqual([[4], 2])
+    pager.loadMore()
+    s.answer(0, { data: [{ t: 'x' }], toEnd: true })
+    expect([ids(), pager.state.status]).toEqual([[4], 'done'])
+    expect(logged).toEqual([expect.stringContaining('3 entries without an id'), expect.stringContaining('1 entries without an id')])
+  })
+
+  it.each([
+    [{ err: true, msg: '请先登录' }, '请先登录'],
+    [{ err: 1, data: [{ id: 1 }] }, ''],
+  ])('reads %j as the server\'s refusal, never as a page: a scroll does not ask again, the tap does', (reply, text) => {
+    const { s, pager, ids } = setup()
+    pager.loadMore()
+    s.answer(0, reply)
+    expect([pager.state.status, pager.state.refused, pager.state.refusal, ids()]).toEqual(['error', true, text, []])
+    pager.clearError()
+    expect(pager.state.status).toBe('error')
+    pager.clearError(true)
+    expect(pager.state.status).toBe('idle')
+    pager.loadMore()
+    s.answer(0, page([1]))
+    expect([pager.state.refused, ids()]).toEqual([false, [1]])
+  })
+
+  it('a page lost on the way is no refusal: a scroll may ask again', () => {
+    const { s, pager } = setup()
+    pager.loadMore()
+    s.fail(0)
+    expect([pager.state.status, pager.state.refused]).toEqual(['error', false])
+    pager.clearError()
+    expect(pager.state.status).toBe('idle')
+  })
+
   it('a failed request is an error; the server\'s refusal text is kept', () => {
     const s = server()
     const pager = createPager<Row>({ fetch: s.fetch, read: (r) => ((r as { err?: boolean }).err ? { refused: '太快了' } : { entries: [], end: false }) })

@@ -3,9 +3,13 @@
  * from 1, one page request at a time, explicit states, and a generation token so a reply that a
  * category switch, a refresh or `dispose` has overtaken changes nothing.
  *
- * Replies are read at the edge: a reply that is not a page is a failure; entries that are not
- * records are skipped and logged; entries whose id the list already shows are dropped (new posts
- * going live between two loads shift page numbers), keeping the server's order.
+ * Replies are read at the edge: a reply that is not a page is a failure, and the server's refusal
+ * (`err` with its `msg`) is one too, never an empty page; entries that are not records, and entries
+ * without an id, are skipped and logged; entries whose id the list already shows are dropped (new
+ * posts going live between two loads shift page numbers), keeping the server's order.
+ *
+ * A refusal stops the list: a scroll does not ask again (`clearError` keeps it), only the person's
+ * retry does (`retry`, `clearError(true)`).
  */
 import { nextTick as vueNextTick, reactive } from 'vue'
 
@@ -21,6 +25,8 @@ export interface PagerOptions<T> {
   read?(reply: unknown): PageRead<T> | null
   /** An entry's id, for dropping repeats (and for `top`, unless `topOf` says otherwise). */
   idOf?(entry: T): unknown
+  /** Entries without an id are skipped (default); false for lists whose entries carry none. */
+  requireId?: boolean
   /** The mark of the newest entry, taken from the first entry of the first page that brings any. */
   topOf?(entry: T): unknown
   /**
@@ -39,9 +45,17 @@ export interface PagerOptions<T> {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The usual page shape `{ data: [...], toEnd }`; anything else is no page. */
+/** The server refused (`err`): its `msg` is for the user (empty when it gave none). */
+export function refusalOf(reply: unknown): string | null {
+  if (!isRecord(reply) || !reply.err) return null
+  return typeof reply.msg === 'string' ? reply.msg : ''
+}
+
+/** The usual page shape `{ data: [...], toEnd }`, or the server's refusal; anything else is no page. */
 export function readPage<T>(reply: unknown, logError?: (line: string) => void): PageRead<T> | null {
   if (!isRecord(reply)) return null
+  const refused = refusalOf(reply)
+  if (refused !== null) return { refused }
   const data = reply.data === undefined || reply.data === null ? [] : reply.data
   if (!Array.isArray(data)) return null
   const entries = data.filter(isRecord) as T[]
@@ -55,6 +69,8 @@ export function createPager<T>(opts: PagerOptions<T>) {
   const read = opts.read ?? ((reply: unknown) => readPage<T>(reply, log))
   const idOf = opts.idOf ?? ((e: T) => (e as { id?: unknown }).id)
   const topOf = opts.topOf ?? idOf
+  const requireId = opts.requireId ?? true
+  const hasId = (id: unknown) => id !== undefined && id !== null && id !== ''
 
   const state = reactive({
     status: 'idle' as PagerStatus,
@@ -67,6 +83,8 @@ export function createPager<T>(opts: PagerOptions<T>) {
     showEnd: false,
     /** The server's refusal text of the last failed page, when it gave one. */
     refusal: '',
+    /** The last page was refused by the server (not lost on the way): only a retry asks again. */
+    refused: false,
   })
   const shown = new Set<unknown>()
   let generation = 0
@@ -82,12 +100,19 @@ export function createPager<T>(opts: PagerOptions<T>) {
       state.top = 0
     }
     const fresh: T[] = []
+    let idless = 0
     for (const e of entries) {
       const id = idOf(e)
-      if (id !== undefined && id !== null && shown.has(String(id))) continue
-      if (id !== undefined && id !== null) shown.add(String(id))
+      if (!hasId(id)) {
+        if (requireId) {
+          idless += 1
+          continue
+        }
+      } else if (shown.has(String(id))) continue
+      else shown.add(String(id))
       fresh.push(e)
     }
+    if (idless) log(`page: ${idless} entries without an id skipped`)
     ;(state.items as T[]).push(...fresh)
     if (!state.top && fresh.length) state.top = topOf(fresh[0]) ?? 0
     return fresh
@@ -104,7 +129,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
   }
 
   /** Runs one request; `apply` gets the read page only while it is still current. */
-  function request(page: number, apply: (p: { entries: T[]; end: boolean }) => void, failed: (refusal: string) => void) {
+  function request(page: number, apply: (p: { entries: T[]; end: boolean }) => void, failed: (refusal: string, refused: boolean) => void) {
     const g = generation
     const mine = ++requests
     const current = () => {
@@ -122,11 +147,11 @@ export function createPager<T>(opts: PagerOptions<T>) {
       const r = read(reply)
       if (!r) {
         log('page: a reply that is not a page')
-        failed('')
-      } else if ('refused' in r) failed(r.refused)
+        failed('', false)
+      } else if ('refused' in r) failed(r.refused, true)
       else apply(r)
     }, () => {
-      if (current()) failed('')
+      if (current()) failed('', false)
     })
   }
 
@@ -138,6 +163,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
       if (disposed || state.status === 'loading' || state.status === 'done') return false
       state.status = 'loading'
       state.refusal = ''
+      state.refused = false
       request(state.page, (p) => {
         const replaced = standIn
         standIn = false
@@ -146,8 +172,9 @@ export function createPager<T>(opts: PagerOptions<T>) {
         state.status = 'idle'
         markEnd(p.end)
         opts.onPage?.(fresh, state.page === 2 && fresh.length > 0, replaced)
-      }, (refusal) => {
+      }, (refusal, refused) => {
         state.refusal = refusal
+        state.refused = refused
         state.status = 'error'
       })
       return true
@@ -195,6 +222,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
         // A page request under way stays "loading" until its (dropped) reply is in.
         if (state.status !== 'loading') state.status = 'idle'
         state.refusal = ''
+        state.refused = false
         // The refreshed page is drawn at once: its end line with it.
         markEnd(r.end, (fn) => fn())
         done?.('applied')
@@ -219,6 +247,7 @@ export function createPager<T>(opts: PagerOptions<T>) {
       state.status = 'idle'
       state.showEnd = false
       state.refusal = ''
+      state.refused = false
     },
 
     /** A list that is complete from the start (nothing to page). */
@@ -227,9 +256,12 @@ export function createPager<T>(opts: PagerOptions<T>) {
       state.showEnd = true
     },
 
-    /** After a failure the list may ask again (the person scrolled or tapped). */
-    clearError() {
-      if (state.status === 'error') state.status = 'idle'
+    /**
+     * After a failure the list may ask again: on a scroll (a refusal stays until the person's
+     * tap), or on the tap of the retry row (`tapped`).
+     */
+    clearError(tapped = false) {
+      if (state.status === 'error' && (tapped || !state.refused)) state.status = 'idle'
     },
 
     /** The person asked again after a failure. */

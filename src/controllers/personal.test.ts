@@ -73,6 +73,20 @@ describe('the messages page', () => {
     expect(ctrl.state.items).toHaveLength(1)
   })
 
+  it('a refused page shows its msg with the retry; a scroll does not ask again, the tap does', async () => {
+    const { b, ctrl } = page([{ body: { err: true, msg: '请先登录' } }, { body: { data: [msg(1)], toEnd: true } }])
+    ctrl.loadMore()
+    await wait(500)
+    expect([ctrl.state.is.failed, ctrl.state.retryText]).toEqual([true, '请先登录，点击重试'])
+    ctrl.resume()
+    expect(ctrl.state.is.failed).toBe(true)
+    ctrl.retry()
+    ctrl.loadMore()
+    await wait(500)
+    expect(b.wire.filter((w) => w.path === 'msgs')).toHaveLength(2)
+    expect([ctrl.state.is.failed, ctrl.state.retryText, ctrl.state.items]).toEqual([false, '加载失败，点击重试', [msg(1)]])
+  })
+
   it.each([
     ['commentLiked', [{ type: 'article', arg: 70 }]],
     ['commentReplied', [{ type: 'article', arg: 70 }]],
@@ -280,8 +294,12 @@ describe('feedback', () => {
     ['a', false, true],
     ['字'.repeat(500), false, true],
     ['字'.repeat(501), true, false],
-    ['😀'.repeat(250), false, true],
-    ['😀'.repeat(250) + 'a', true, false],
+    // Counted as a person counts: an emoji, a family emoji, a letter with its accent are one each.
+    ['😀'.repeat(500), false, true],
+    ['😀'.repeat(500) + 'a', true, false],
+    ['👨‍👩‍👧‍👦'.repeat(500), false, true],
+    ['e\u0301'.repeat(500), false, true],
+    ['e\u0301'.repeat(501), true, false],
   ])('text of length %#: wordLimit %s, canSubmit %s', (text, wordLimit, canSubmit) => {
     const { ctrl } = feedback()
     ctrl.state.suggestion.text = text

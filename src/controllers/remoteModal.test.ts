@@ -103,19 +103,22 @@ async function loaded(record: object, opts: Parameters<typeof page>[1] = {}) {
 }
 
 describe('the trial activity', () => {
-  it('btn1 with an empty phone sends nothing and shows nothing; with one it posts step 1 and moves on', async () => {
+  it('btn1 with an empty phone sends nothing and says why; with one it posts step 1 and moves on', async () => {
     const { b, ctrl, state, modalPosts } = await loaded(TASTE, { posts: [{ err: false, step: 2 }] })
-    const seen = b.ui.seen.length
-    ctrl.btn1()
+    for (const phone of [undefined, '', '   ']) {
+      state.postData.phone = phone
+      ctrl.btn1()
+    }
     await vi.advanceTimersByTimeAsync(0)
     expect(modalPosts()).toEqual([])
-    expect(b.ui.seen.length).toBe(seen)
+    expect(b.tipsShown()).toEqual(['请输入手机号', '请输入手机号', '请输入手机号'])
+    expect(state.postData.step).toBeUndefined()
     state.postData.phone = '13800000000'
     ctrl.btn1()
     await vi.advanceTimersByTimeAsync(0)
     expect(modalPosts()).toEqual([{ path: 'modals/7005', body: { id: 7005, phone: '13800000000', step: 1 } }])
     expect(state.modal?.act_info?.step).toBe(2)
-    expect(b.tipsShown()).toEqual(['提交成功'])
+    expect(b.tipsShown().at(-1)).toBe('提交成功')
   })
 
   it('btn1 without a user asks for the login and posts nothing', async () => {

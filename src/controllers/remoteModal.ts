@@ -15,6 +15,7 @@ export const LOAD_GUARD_MS = 15000
 export const SHOW_DELAY_MS = 50
 export const LOAD_FAILED = '加载失败，请返回重试'
 export const TASTE_SENT = '提交成功'
+export const TASTE_NEED_PHONE = '请输入手机号'
 export const CODE_OK = '激活成功'
 export const CLAIM_OK = '兑换成功'
 export const CODE_PROMPT = { title: '请填写你的兑换码', placeholder: '兑换码', cancelText: '取消', okText: '确定' }
@@ -92,7 +93,11 @@ export function createRemoteModalCtrl(deps: RemoteModalDeps) {
       })
       ops.btn1 = () => {
         if (main.needLogin()) return
-        if (!state.postData.phone) return
+        // An empty box is told, not sent: the button would otherwise seem dead.
+        if (!String(state.postData.phone ?? '').trim()) {
+          tips(TASTE_NEED_PHONE)
+          return
+        }
         state.postData.step = 1
         post((reply) => {
           progress('act_info').step = reply.step

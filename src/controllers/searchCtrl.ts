@@ -6,9 +6,25 @@ import { nextTick as vueNextTick, reactive, shallowRef } from 'vue'
 import type { Articles, PostRecord } from '../services/articles'
 import { createArticlesCtrl, createPaging, type ArticlesCtrl } from './articlesCtrl'
 import { createScreenEvents, EV } from './events'
+import type { StoragePort } from '../platform/ports'
+import { storageKeys } from '../core/storageKeys'
 
 export const CANCEL_AFTER_MS = 900
 export const ENTER = 13
+export const SEARCH_HISTORY_MAX = 10
+
+/** The stored last searches: texts only, none empty, no repeats, newest first. Anything else is dropped. */
+export function readSearchHistory(storage: Pick<StoragePort, 'getItem'> | undefined): string[] {
+  let v: unknown
+  try {
+    v = JSON.parse(storage?.getItem(storageKeys.searchHistory) ?? '[]')
+  } catch {
+    return []
+  }
+  if (!Array.isArray(v)) return []
+  const texts = v.filter((t): t is string => typeof t === 'string').map((t) => t.trim()).filter((t) => t)
+  return [...new Set(texts)].slice(0, SEARCH_HISTORY_MAX)
+}
 
 export interface SearchCtrlDeps {
   articles: Pick<Articles, 'proLoad'>
@@ -18,6 +34,8 @@ export interface SearchCtrlDeps {
   hideKeyboard?: () => void
   nextTick?: (fn: () => void) => void
   resize?: () => void
+  /** Where the last searches are kept on the phone. */
+  storage?: Pick<StoragePort, 'getItem' | 'setItem' | 'removeItem'>
 }
 
 export function createSearchCtrl(deps: SearchCtrlDeps) {
@@ -31,6 +49,8 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
     paging: createPaging(),
     /** "取消" works only a while after the screen opened, so a stray tap does not leave at once. */
     canCancel: false,
+    /** The last searches, newest first, shown while no results are. */
+    history: readSearchHistory(deps.storage),
   })
   const results = shallowRef<ArticlesCtrl | null>(null)
   let round = 0
@@ -42,6 +62,15 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
     results.value?.dispose()
     results.value = null
     state.searchShow = false
+  }
+
+  function remember(text: string) {
+    state.history = [text, ...state.history.filter((t) => t !== text)].slice(0, SEARCH_HISTORY_MAX)
+    try {
+      deps.storage?.setItem(storageKeys.searchHistory, JSON.stringify(state.history))
+    } catch {
+      // A full or refused store keeps the list for this visit only.
+    }
   }
 
   function run(text: string) {
@@ -62,20 +91,40 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
     })
   }
 
-  return {
+  const ctrl = {
     state,
     results,
     events,
     /** On a key release in the search box. */
     doSearch(keyCode: number) {
       if (keyCode !== ENTER) return
-      const text = state.searchText
+      // Spaces around the words are no part of the query; an empty one asks for nothing and takes
+      // the last answer (or its "没有找到…") off the screen.
+      const text = state.searchText.trim()
       if (text) {
         if (text === state.lastSearchText) return
         state.lastSearchText = text
+        remember(text)
         run(text)
+      } else {
+        round++
+        state.lastSearchText = ''
+        dropResults()
       }
       deps.hideKeyboard?.()
+    },
+    /** A tap on one of the last searches runs it again. */
+    searchFor(text: string) {
+      state.searchText = text
+      ctrl.doSearch(ENTER)
+    },
+    clearHistory() {
+      state.history = []
+      try {
+        deps.storage?.removeItem(storageKeys.searchHistory)
+      } catch {
+        // Nothing more to do: the list is gone from the screen.
+      }
     },
     clear() {
       round++
@@ -94,6 +143,7 @@ export function createSearchCtrl(deps: SearchCtrlDeps) {
       events.clear()
     },
   }
+  return ctrl
 }
 
 export type SearchCtrl = ReturnType<typeof createSearchCtrl>

@@ -1,11 +1,13 @@
 /**
- * SuggestionCtrl: the feedback screen. Text of 1 to 500 characters (UTF-16 units) can be sent;
+ * SuggestionCtrl: the feedback screen. Text of 1 to 500 characters, counted as a person counts
+ * them (an emoji is one, as the service counts), can be sent;
  * longer text shows the limit note. No login needed, and no double-send guard: each valid press
  * sends once more.
  */
 import { reactive } from 'vue'
 import type { User } from '../services/user'
 import type { Reply } from '../services/http'
+import { charCount } from '../core/charCount'
 
 export const WORD_LIMIT = 500
 export const WORD_LIMIT_NOTE = '最多只能输入500个字'
@@ -26,7 +28,7 @@ export function createSuggestionCtrl(deps: SuggestionDeps) {
   })
 
   function checkLength() {
-    const n = state.suggestion.text.length
+    const n = charCount(state.suggestion.text)
     state.wordLimit = n > WORD_LIMIT
     state.canSubmit = n > 0 && n <= WORD_LIMIT
   }

@@ -17,6 +17,8 @@ import { createChunks } from '../app/chunks'
 
 export interface FakeBridge extends WeixinPort {
   shares: { message: WeixinShareMessage; scene: WeixinScene }[]
+  /** Image shares: the PNG's base64 and the scene. */
+  images: { base64: string; scene: WeixinScene }[]
   /** Answers of the next shares, in order; after them every share succeeds. */
   next: WeixinResult[]
 }
@@ -24,11 +26,16 @@ export interface FakeBridge extends WeixinPort {
 export function fakeWeixinBridge(): FakeBridge {
   const bridge: FakeBridge = {
     shares: [],
+    images: [],
     next: [],
     isInstalled: () => Promise.resolve(true),
     auth: () => Promise.resolve({ ok: true, code: 'c' }),
     share(message, scene) {
       bridge.shares.push({ message, scene })
+      return Promise.resolve(bridge.next.shift() ?? { ok: true })
+    },
+    shareImage(image, scene) {
+      bridge.images.push({ base64: image.base64, scene })
       return Promise.resolve(bridge.next.shift() ?? { ok: true })
     },
   }

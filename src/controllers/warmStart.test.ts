@@ -41,7 +41,7 @@ async function startOver(opts: { keptAgoMs?: number; keep?: 'both' | 'index' | '
   const networkError = vi.fn()
   const itemCats: ItemCats = { proLoad: () => {} }
   const home = createHomeConfig({
-    state, appCtrl: { showMain, networkError }, inApp: false, itemCats, checkMe: () => {},
+    state, appCtrl: { showMain, networkError, checkUpdate: vi.fn() }, inApp: false, itemCats, checkMe: () => {},
     indexMoving: offline.indexMoving(createIndexMoving({ clients: t.clients, inApp: false })),
     startCopy: (cb) => offline.startCopy((c) => cb(c ? (c.index as never) : null)),
   })

@@ -6,6 +6,7 @@
  * "vantilo.localhost" on the page's own port, so `npm start -- --port N` needs no rebuild.
  * `configureSettings` is called once by the container with the page's location.
  */
+import { apiAddress, appDownloadUrl, DEMO_DOMAIN } from './apiAddress'
 
 export interface ShareRecord {
   title: string
@@ -27,7 +28,7 @@ export const JifenRules = {
 } as const
 
 
-export const DEMO_DOMAIN = 'vantilo.localhost'
+export { DEMO_DOMAIN }
 
 declare const __DEMO_ANALYZER_DIGEST__: string | undefined
 /** The digest of the demo ad network's analyser, pinned at build time. */
@@ -75,6 +76,8 @@ export interface Settings {
   /** Host of the activity pages (withdrawal page of the invitation contest). */
   ACT_URL: string
   SERVICE_PHONE: string
+  /** The shake activity's start date, "YYYY-MM-DD"; empty: the first day of the current month. */
+  LIULIANG_START: string
   /** Public key (SPKI, base64, ECDSA P-256) that hot bundles must be signed with; empty: none is accepted. */
   HOT_PUBLIC_KEY: string
 }
@@ -106,11 +109,8 @@ function downloadOrigins(configured: string, apiUrl: string): string[] {
 /** Builds the settings for a page served at `loc` (the container passes the real location). */
 export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname: 'localhost', port: '8100' }): Settings {
   const configured = env('VITE_DOMAIN')
-  const domain = configured || DEMO_DOMAIN + (loc.port ? ':' + loc.port : '')
-  const scheme = env('VITE_API_SCHEME') || (configured ? 'https' : 'http')
-  const API_URL = `${scheme}://api.${domain}/`
-  // Handed to users and browsers: HTTPS wherever a real domain is configured; the local demo has only HTTP.
-  const AppDownloadUrl = `${configured ? 'https' : 'http'}://api.${domain}/downloadApp`
+  const { domain, scheme, API_URL } = apiAddress(loc)
+  const AppDownloadUrl = appDownloadUrl(domain)
   return {
     AD_OPEN: 1,
     AD_APP: 'cn.plomi.app',
@@ -151,6 +151,7 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     APPSTORE_URL: 'https://apps.apple.com/cn/app/id0000000000',
     ACT_URL: `${scheme}://act.${domain}/`,
     SERVICE_PHONE: '400-000-0000',
+    LIULIANG_START: env('VITE_LIULIANG_START'),
     HOT_PUBLIC_KEY: env('VITE_HOT_PUBLIC_KEY'),
   }
 }

@@ -12,6 +12,8 @@ export const storageKeys = {
   hotBad: 'hotBad',
   /** Inside the phone shell: the installed bundle's folder, as a file address (for starts from a hot bundle). */
   nativeInstalledBundle: 'nativeInstalledBundle',
+  /** The last searches, newest first: JSON list of texts (at most `SEARCH_HISTORY_MAX`). */
+  searchHistory: 'searchHistory',
   /** The app's own advertising id on Android. */
   androidAdvId: 'android-adv-id',
 } as const

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPPZC, newPrice, oldPrice, postSentence, sliceTitle, splitPriceLine } from './labels'
+import { isPPZC, newPrice, oldPrice, postSentence, sliceTitle, splitPriceLine, struckOldPrice } from './labels'
 import { itemSource, tbFanli } from './itemLabels'
 
 describe('price line', () => {
@@ -69,6 +69,19 @@ describe('price lines kept whole where it matters', () => {
     ['原价券后，券后5元', '原价券后，', '券后5元'],
   ])('splitPriceLine(%j)', (line, head, final) => {
     expect(splitPriceLine(line)).toEqual({ head, final })
+  })
+
+  // The old price of either form of line, as the card strikes it; nothing else is struck.
+  it.each([
+    ['原价¥59.9', '原价¥59.9', ''],
+    ['原价27.9，领10元券，', '原价27.9', '，领10元券，'],
+    ['原价 ¥ 8，', '原价 ¥ 8', '，'],
+    ['全场满199', '', '全场满199'],
+    ['领10元券，', '', '领10元券，'],
+    ['原价券后，', '', '原价券后，'],
+    [undefined, '', ''],
+  ])('struckOldPrice(%j)', (text, struck, rest) => {
+    expect(struckOldPrice(text)).toEqual({ struck, rest })
   })
 
   it('postSentence reads title, after-coupon price, old price and time left; a gone post says so instead of the time', () => {

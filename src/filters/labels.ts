@@ -46,6 +46,16 @@ export function splitPriceLine(line: unknown): { head: string; final: string } {
   return { head: text.slice(0, at), final: text.slice(at) }
 }
 
+/**
+ * The old price at the start of a price line's head, apart from the rest: "原价27.9，领10元券，" →
+ * struck "原价27.9", rest "，领10元券，". A head that names no old price is all rest.
+ */
+export function struckOldPrice(text: unknown): { struck: string; rest: string } {
+  const t = asText(text)
+  const m = /^原价\s*[¥￥]?\s*\d+(?:\.\d+)?/.exec(t)
+  return m ? { struck: m[0], rest: t.slice(m[0].length) } : { struck: '', rest: t }
+}
+
 /** What a screen reader says for a post card, in one sentence: title, prices, time left, gone. */
 export function postSentence(parts: { title: unknown; final?: string; old?: string; left?: string; gone?: boolean }): string {
   return [asText(parts.title), parts.final, parts.old, parts.gone ? '已抢光' : parts.left].filter((s) => s).join('，')

@@ -109,3 +109,20 @@ export function sendEarly(urls: string[], send: (req: HttpRequest) => Promise<Ht
     },
   }
 }
+
+/**
+ * When the module at `url` has arrived: its preload's load (or error), the module itself, or at
+ * once when it is already in, whichever comes first; so its evaluation can run inside a start
+ * delay counted from here, not before it.
+ */
+export function moduleArrived(url: string, loaded: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => resolve()
+    loaded.then(done, done)
+    const href = new URL(url, location.href).href
+    const preload = [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].find((l) => l.href === href)
+    preload?.addEventListener('load', done, { once: true })
+    preload?.addEventListener('error', done, { once: true })
+    if (performance.getEntriesByName(href).length) done()
+  })
+}

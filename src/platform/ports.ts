@@ -39,6 +39,8 @@ export interface StatusBarPort {
 export interface NetworkPort {
   /** Network gone (false) and back (true) events. */
   onChange(cb: (online: boolean) => void): void
+  /** Whether the phone has a network now, where the platform can say at once. */
+  isOnline?(): boolean
 }
 
 export interface HttpRequest {
@@ -238,11 +240,24 @@ export interface WeixinResult {
   error?: string
 }
 
+/** A picture to share or keep: a PNG, as base64 (no "data:" prefix). */
+export interface PngImage {
+  base64: string
+}
+
 /** The WeChat SDK bridge. */
 export interface WeixinPort {
   isInstalled(): Promise<boolean>
   auth(scope: string, state: string): Promise<WeixinResult>
   share(message: WeixinShareMessage, scene: WeixinScene): Promise<WeixinResult>
+  /** An image message (a poster) to a chat or to Moments. */
+  shareImage(image: PngImage, scene: WeixinScene): Promise<WeixinResult>
+}
+
+/** The phone's photo album. */
+export interface AlbumPort {
+  /** Saves the picture under the name given; a refused permission is `{ ok: false, error: 'denied' }`. */
+  saveImage(image: PngImage, name: string): Promise<{ ok: boolean; error?: string }>
 }
 
 /** The app's two bundle directories, as addresses ending in "/". */
@@ -337,6 +352,7 @@ export interface Platform {
   appInfo?: AppInfoPort
   taobao?: TaobaoPort
   weixin?: WeixinPort
+  album?: AlbumPort
   download?: DownloadPort
   installer?: InstallerPort
   analytics?: AnalyticsPort

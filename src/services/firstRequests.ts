@@ -15,3 +15,9 @@ export const FIRST_PATHS = { indexMoving: 'indexMoving', articles: 'articles' } 
 export function firstRequestUrls(apiUrl: string): string[] {
   return [getUrl(apiUrl, FIRST_PATHS.indexMoving, null), getUrl(apiUrl, FIRST_PATHS.articles, HOME_FIRST_PAGE)]
 }
+
+/** The web edition's two: its lists have no sub-categories, so the first page carries no `cat`. */
+export function webFirstRequestUrls(apiUrl: string): string[] {
+  const { cat: _cat, ...page } = HOME_FIRST_PAGE
+  return [getUrl(apiUrl, FIRST_PATHS.indexMoving, null), getUrl(apiUrl, FIRST_PATHS.articles, page)]
+}

@@ -68,14 +68,45 @@ describe('Jifen gifts and exchange', () => {
     expect(got).toEqual(expected)
   })
 
-  it('sends a fresh key with every exchange asked for', async () => {
+  it('sends a fresh key with every exchange asked for after the last one was answered', async () => {
     const { t, jifen } = setup(false)
     t.answer({ body: { err: false } }, { body: { err: false } })
     jifen.exchange({ id: 4 })
+    await vi.advanceTimersByTimeAsync(0)
     jifen.exchange({ id: 4 })
     await vi.advanceTimersByTimeAsync(0)
     const keys = t.wire.map((w) => (w.body as { key: string }).key)
     expect(keys).toHaveLength(2)
     expect(keys[0]).not.toBe(keys[1])
+  })
+
+  it('keeps one key for an exchange until it has an answer: asked again while out or after no answer, the same key goes', async () => {
+    const { t, jifen } = setup(true)
+    const failed = vi.fn()
+    t.answer({ fail: true, delayMs: 100 }, { text: 'not json', delayMs: 100 }, { body: { err: true, msg: '库存不足' } }, { body: { err: false } })
+    jifen.exchange({ id: 4 }, undefined, failed)
+    jifen.exchange({ id: 4 }, undefined, failed)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(failed).toHaveBeenCalledTimes(2)
+    const got: unknown[] = []
+    jifen.exchange({ id: 4 }, (r) => got.push(r))
+    await vi.advanceTimersByTimeAsync(0)
+    // A refusal is an answer: the next exchange is another one.
+    jifen.exchange({ id: 4 }, (r) => got.push(r))
+    await vi.advanceTimersByTimeAsync(0)
+    const keys = t.wire.map((w) => (w.body as { key: string }).key)
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]])
+    expect(keys[3]).not.toBe(keys[0])
+    expect(got).toEqual([{ err: true, msg: '库存不足' }, { err: false }])
+  })
+
+  it('gifts have keys of their own', async () => {
+    const { t, jifen } = setup(true)
+    t.answer({ fail: true }, { fail: true })
+    jifen.exchange({ id: 4 })
+    jifen.exchange({ id: 5 })
+    await vi.advanceTimersByTimeAsync(0)
+    const [a, b] = t.wire.map((w) => (w.body as { key: string }).key)
+    expect(a).not.toBe(b)
   })
 })

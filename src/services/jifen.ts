@@ -28,7 +28,8 @@ export interface JifenLogPage {
 
 export interface Jifen {
   getGifts(cb?: (gifts: Gift[]) => void, err?: () => void): void
-  exchange(gift: Pick<Gift, 'id'>, cb?: (reply: Reply) => void): void
+  /** `fail`: no answer came (the transport failed or the reply was no JSON); the same key goes with the next try. */
+  exchange(gift: Pick<Gift, 'id'>, cb?: (reply: Reply) => void, fail?: () => void): void
   getLogs(query: { page: number }, cb?: (page: JifenLogPage) => void, err?: (failure?: unknown) => void): void
 }
 
@@ -55,6 +56,8 @@ export function idempotencyKey(): string {
  */
 export function createJifen({ clients }: { clients: Clients }): Jifen {
   const api = clients.api
+  /** Keys of exchanges that have had no answer yet, by gift id. */
+  const openKeys = new Map<string, string>()
   return {
     getGifts(cb, err) {
       call(api, 'jifenGifts', null, (reply: Reply) => {
@@ -63,9 +66,16 @@ export function createJifen({ clients }: { clients: Clients }): Jifen {
       }, () => err?.(), { list: true })
     },
 
-    exchange(gift, cb) {
-      // One key per exchange asked for: a request the network sends twice places one order.
-      call(api, 'jifenExchange', { id: gift.id, key: idempotencyKey() }, cb)
+    exchange(gift, cb, fail) {
+      // One key per intended exchange until it has an answer: a request the network sends twice,
+      // or one asked for again after it hung without an answer, places one order.
+      const id = String(gift.id)
+      const key = openKeys.get(id) ?? idempotencyKey()
+      openKeys.set(id, key)
+      call(api, 'jifenExchange', { id: gift.id, key }, (reply: Reply) => {
+        if (openKeys.get(id) === key) openKeys.delete(id)
+        cb?.(reply)
+      }, () => fail?.())
     },
 
     getLogs(query, cb, err) {

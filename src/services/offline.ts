@@ -4,6 +4,11 @@
  * kept copy is handed over instead, and `state` says since when the screen shows offline content
  * ("离线内容"); the next fresh reply clears the mark. Once the device is back online, the screens'
  * refreshers run.
+ *
+ * The kept copy stands in for a start without network, never for a failed refresh: a pull to
+ * refresh fails as it came (the list keeps what it shows and offers the retry), and once this run
+ * has had a fresh configuration, a failed reload of it fails too. A post or page is kept up
+ * to `KEEP_MAX_CHARS` of its JSON text; a bigger one is not kept.
  */
 import { reactive } from 'vue'
 import type { Cache } from './cache'
@@ -12,6 +17,9 @@ import type { Article, Articles, ArticlesQuery, IndexMoving, PostRecord } from '
 export const OFFLINE_LABEL = '离线内容'
 /** How many opened posts are kept for reading offline. */
 export const KEEP_POSTS = 10
+
+/** The most JSON text kept of one post or page (256 KB as UTF-16): a bigger reply is shown, not kept. */
+export const KEEP_MAX_CHARS = 128 * 1024
 
 /** How long a read of the store may take before it counts as nothing kept. */
 const KEPT_WAIT_MS = 1000
@@ -63,7 +71,19 @@ export function createOfflineReading(deps: OfflineDeps) {
     for (const fn of [...refreshers]) fn()
   })
 
-  const keep = (key: string, data: unknown) => { deps.cache.set(key, { at: now(), data } satisfies Kept) }
+  /** Keeps a copy unless it is too big; then an older copy goes too (it would be stale). */
+  const keep = (key: string, data: unknown): boolean => {
+    let size = Infinity
+    try {
+      size = JSON.stringify(data).length
+    } catch { /* not kept */ }
+    if (size > KEEP_MAX_CHARS) {
+      deps.cache.rm(key)
+      return false
+    }
+    deps.cache.set(key, { at: now(), data } satisfies Kept)
+    return true
+  }
   const kept = (key: string, cb: (k: Kept | null) => void, waitMs = KEPT_WAIT_MS) => {
     let answered = false
     const answer = (k: Kept | null) => {
@@ -80,7 +100,7 @@ export function createOfflineReading(deps: OfflineDeps) {
   }
 
   function rememberPost(id: string, post: unknown) {
-    keep(postKey(id), post)
+    if (!keep(postKey(id), post)) return
     deps.cache.get(POSTS_KEY, (v) => {
       const ids = (Array.isArray(v) ? v.map(String) : []).filter((x) => x !== id)
       ids.unshift(id)
@@ -134,12 +154,16 @@ export function createOfflineReading(deps: OfflineDeps) {
     },
 
     indexMoving(inner: IndexMoving): IndexMoving {
+      let fresh = false
       return {
         proLoad(ok, fail) {
           inner.proLoad((c) => {
-            if (c && typeof c === 'object') keep(INDEX_KEY, c)
+            if (c && typeof c === 'object') {
+              keep(INDEX_KEY, c)
+              fresh = true
+            }
             ok?.(c)
-          }, () => kept(INDEX_KEY, (k) => {
+          }, () => fresh ? fail?.() : kept(INDEX_KEY, (k) => {
             if (!k) return fail?.()
             state.feed = Math.min(state.feed ?? k.at, k.at)
             ok?.(k.data as never)
@@ -158,7 +182,7 @@ export function createOfflineReading(deps: OfflineDeps) {
               state.feed = null
             }
             ok?.(page)
-          }, () => kept(FEED_KEY, (k) => {
+          }, () => query.refresh === 'true' ? fail?.() : kept(FEED_KEY, (k) => {
             if (!k) return fail?.()
             state.feed = Math.min(state.feed ?? k.at, k.at)
             ok?.(k.data as never)

@@ -16,6 +16,8 @@ export const WX_LOGIN_FAILED = '登录失败，请重试'
 export interface Weixin extends WeixinInstall {
   login(onUser?: (user: Reply) => void, onError?: (reason?: unknown) => void): void
   share(message: Partial<ShareRecord>, scene?: ShareScene, mediaType?: string, ok?: () => void, fail?: (reason?: unknown) => void): void
+  /** An image (a PNG as base64) to a chat or to Moments; without the bridge nothing happens. */
+  shareImage(base64: string, scene?: ShareScene, ok?: () => void, fail?: (reason?: unknown) => void): void
 }
 
 export interface WeixinDeps {
@@ -82,6 +84,13 @@ export function createWeixin({ weixin, clients, alert, uuid = () => '' }: Weixin
         thumb: message.thumb || '',
         webpageUrl: message.url || '',
       }, sceneOf(scene)).then((res) => {
+        if (res.ok) ok?.()
+        else fail?.(res.error)
+      }, (reason: unknown) => fail?.(reason))
+    },
+    shareImage(base64, scene, ok, fail) {
+      if (!weixin) return
+      weixin.shareImage({ base64 }, sceneOf(scene)).then((res) => {
         if (res.ok) ok?.()
         else fail?.(res.error)
       }, (reason: unknown) => fail?.(reason))

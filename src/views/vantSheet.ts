@@ -8,9 +8,10 @@ import 'vant/es/action-sheet/style'
 import type { ActionSheetChoice, ActionSheetOptions } from '../services/ui'
 import wxFriendIcon from './img/share-wx-friend.svg'
 import wxQuanIcon from './img/share-wx-quan.svg'
+import posterIcon from './img/share-poster.svg'
 
 /** The sheet's button icons by the names controllers give. */
-const sheetIcons: Record<string, string> = { 'wx-friend': wxFriendIcon, 'wx-quan': wxQuanIcon }
+const sheetIcons: Record<string, string> = { 'wx-friend': wxFriendIcon, 'wx-quan': wxQuanIcon, poster: posterIcon }
 
 interface SheetAction {
   name: string

@@ -3,7 +3,7 @@
  * site it adds a bar that invites the visitor to download the app, and the site's statistics
  * counter. It is built on its own (no imports at run time) and runs once per page load.
  */
-import { siteSettings, type SiteSettings } from './settings'
+import { siteSettings, type SiteSettings } from './siteSettings'
 
 export const ADBAR_ID = 'vantilo-adbar'
 export const ADBAR_Z = 99999999

@@ -1,7 +1,7 @@
 /**
  * The web edition's app module: the app's screens and services composed for the web site. The
- * host page loads this unit with its stylesheet and calls `bootstrap` on its body; the unit has
- * no start call of its own.
+ * host page loads this unit with its stylesheet and calls `bootstrap` on its body, handing over
+ * the replies to the requests it sent early (hostStart.ts); the unit has no start call of its own.
  *
  * Differences from the app's module: the web container (no DS, resource client everywhere), the
  * web services, `checkFirst` in place of the splash check, no ad client, no push service; inside
@@ -19,7 +19,7 @@ import type { Services } from '../app/services'
 import { settings, X } from '../core/settings'
 import { provideRoot } from '../app/root'
 import type { Container } from '../app/container'
-import { buildWebServices, createWebContainer, type WebServices } from './container'
+import { buildWebServices, createWebContainer, loadWebShellServices, type WebServices } from './container'
 import { INDEX_REFRESH } from './indexCtrl'
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
@@ -28,8 +28,10 @@ import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from '../app/firstScreen'
 import { warmUp } from '../app/warmUp'
 import { createChunks } from '../app/chunks'
-import { createWxRedirect } from './services/wxRedirect'
+import { isAuthorizeReturn } from './services/wxReturn'
+import type { LoginResume } from '../core/loginResume'
 import { browserRedirectPage } from '../platform/web/redirectPage'
+import type { EarlyReplies } from '../platform/boot'
 import '../app/global.css'
 
 /** The latest the site's frame copy waits for the first screen. */
@@ -37,15 +39,25 @@ const FIRST_SCREEN_CAP_MS = 3000
 /** The widest screen taken for a phone's (the site's frame is a column this wide on wider ones). */
 const PHONE_WIDTH_MAX = 540
 
-export async function bootstrap(root: HTMLElement): Promise<void> {
+/** `early`: the host page's replies to the first two requests, for the browser's own client. */
+export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
+  const shell = platform.inApp ? await loadWebShellServices() : undefined
   const chunks = createChunks((line, e) => console.error(line, e ?? ''))
   const ui = createVantUi(chunks)
-  const container = createWebContainer(platform, ui, chunks)
+  const container = createWebContainer(platform, ui, { early: units.early, shell, chunks })
 
-  // Back from WeChat's authorisation page: the code leaves the address before the router reads it.
-  const wxRedirect = container.inApp ? null : createWxRedirect({ page: browserRedirectPage(), authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL })
-  const wxLogin = wxRedirect && { redirect: wxRedirect, code: wxRedirect.takeCode() }
+  // WeChat's login by redirect: its code comes when a login starts, or at once when the page is on
+  // its way back from the authorisation page, where the code leaves the address before the router
+  // reads it.
+  const page = container.inApp ? null : browserRedirectPage()
+  const redirect = () => chunks.wxRedirect.load().then((m) => m.createWxRedirect({ page: page!, authorizeUrl: settings.API_URL + 'idp/weixin/authorize', siteUrl: settings.WEB_URL }))
+  const returned = page && isAuthorizeReturn(page.href()) ? await redirect().then((r) => r.takeCode(), () => null) : null
+  const wxLogin = page && {
+    redirect: { start: (resume?: LoginResume) => void redirect().then((r) => r.start(resume), (e) => container.logError('wx err - load', e)) },
+    code: returned?.code ?? null,
+    resume: returned?.resume ?? null,
+  }
 
   const history = createWebHashHistory()
   const router = createRouter({ history, routes })
@@ -80,7 +92,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
     settings,
     ui,
     nav,
-    loadModal: loadModalTemplate,
+    loadModal: (template) => loadModalTemplate(chunks.webModals, template),
     scrollToTop: (handler) => platform.screen.scrollToTop(scrollAreas.get(handler ?? 'main')?.() ?? null),
     onStatusBarTap: (cb) => platform.lifecycle.onStatusBarTap(cb),
     sys: services.sys,
@@ -102,7 +114,7 @@ export async function bootstrap(root: HTMLElement): Promise<void> {
 }
 
 /** After the platform's ready signal; inside the shell the database is opened before any screen. */
-export async function runWebSequence(c: Container, splash: WebSplash, services: Pick<WebServices, 'weixin' | 'sys'>): Promise<void> {
+export async function runWebSequence(c: Container, splash: WebSplash, services: Pick<WebServices, 'weixin' | 'sys' | 'hooks'>): Promise<void> {
   const p = c.platform
   await p.lifecycle.ready()
   if (!c.inApp) {
@@ -116,6 +128,9 @@ export async function runWebSequence(c: Container, splash: WebSplash, services: 
   p.keyboard.configure()
   p.statusBar.configure()
   services.weixin.checkInstall(X)
+  // The usage tracker, as in the app: for a device with an id, with the host page's channel.
+  const desc = p.device ? await p.device.describe().catch(() => undefined) : undefined
+  if (desc?.uuid && c.shell) services.hooks.tracker = c.shell.createTracker({ resource: c.clients.resource }).init({ ...desc, uuid: desc.uuid }, c.settings.appChannel)
   services.sys.initPush()
   p.lifecycle.onPause(() => services.sys.onPause())
   p.lifecycle.onResume(() => services.sys.onResume())

@@ -7,6 +7,7 @@
  * inject.
  */
 import type { Platform } from '../platform/ports'
+import type { EarlyReplies } from '../platform/boot'
 import type { Ui } from '../services/ui'
 import type { Clients } from '../services/http'
 import type { Container } from '../app/container'
@@ -15,13 +16,15 @@ import { createAppEvents, lazyImgSize, setScreenValues } from '../app/container'
 import { configureSettings, settings } from '../core/settings'
 import { createInitQueue } from '../core/globals'
 import { createResourceClient } from '../services/resource'
-import { createCache } from '../services/cache'
+import { createStorageCache } from '../services/storageCache'
 import { createIndexMoving, createArticles, createArticle, type Articles } from '../services/articles'
-import { createItemCats } from '../services/items'
+import { createItemCats } from '../services/itemCats'
 import { createItem } from '../services/item'
 import { createOfflineReading } from '../services/offline'
-import { createWeixin, redeemWxCode } from '../services/weixin'
+import type { Weixin } from '../services/weixin'
+import { createWeixinInstall } from '../services/weixinInstall'
 import type { WxRedirect } from './services/wxRedirect'
+import type { LoginResume } from '../core/loginResume'
 import type { Sys } from '../services/sys'
 import { laterContentServices, laterServices, sysUnavailable } from '../app/services'
 import { createChunks, type Chunks } from '../app/chunks'
@@ -29,20 +32,34 @@ import { deferred } from '../core/later'
 import { webOverrides } from './settings'
 import { createWebUser, type WebUser } from './services/user'
 import { createWebItem, createWebOutLink } from './services/links'
-import { createWebDB, createWebSys, createWebWeixin, type WebWeixin } from './services/shell'
+import { createWebSys, createWebWeixin, type WebWeixin } from './services/shell'
 
 export const isWeixinBrowser = (userAgent: string) => /micromessenger/i.test(userAgent)
 
-export function createWebContainer(platform: Platform, ui: Ui, pageChunks?: Chunks): Container {
+export type WebShellServices = typeof import('./shellServices')
+
+/** The shell-only services' code (the shell's settings fetch it before the container is made). */
+export function loadWebShellServices(): Promise<WebShellServices> {
+  return import('./shellServices')
+}
+
+/**
+ * `early`: the host page's replies to the first requests, taken once each outside the shell;
+ * `shell`: the shell-only services, which a shell's platform needs; `chunks`: the page's chunk table.
+ */
+export function createWebContainer(platform: Platform, ui: Ui, opts: { early?: EarlyReplies; shell?: WebShellServices; chunks?: Chunks } = {}): Container {
+  const { early, shell } = opts
+  // A shell's platform without the shell's services would quietly store like a browser.
+  if (platform.sql && !shell) throw new Error('shell services not loaded: loadWebShellServices first')
   const loc = platform.page.location()
   configureSettings(loc, webOverrides(loc))
   const info = setScreenValues(platform)
   const inApp = platform.inApp
   const logError = (line: string, e?: unknown) => console.error(line, e ?? '')
-  const resource = createResourceClient({ http: platform.webHttp, settings })
+  const resource = createResourceClient({ http: platform.webHttp, settings, early: inApp ? undefined : early })
   const clients: Clients = { ds: resource, resource, api: resource }
-  const db = platform.sql ? createWebDB({ sql: platform.sql, logError }) : undefined
-  const chunks = pageChunks ?? createChunks(logError)
+  const db = platform.sql && shell ? shell.createWebDB({ sql: platform.sql, logError }) : undefined
+  const chunks = opts.chunks ?? createChunks(logError)
   return {
     platform,
     inApp,
@@ -52,14 +69,14 @@ export function createWebContainer(platform: Platform, ui: Ui, pageChunks?: Chun
     tips: (text: string, ms: number) => ui.tips(text, ms || 1500),
     clients,
     db,
-    cache: createCache({ inApp, db, storage: platform.storage, logError }),
+    cache: inApp && db && shell ? shell.createDbCache({ db, logError }) : createStorageCache({ storage: platform.storage, logError }),
     initQueue: createInitQueue(),
     imgSize: lazyImgSize(platform, chunks),
     chunks,
     events: createAppEvents(),
     logError,
-    // The site reports no usage: it has no tracker to bring.
-    shell: undefined,
+    // Inside the shell its services bring the usage tracker; the site itself reports no usage.
+    shell: inApp ? shell : undefined,
   }
 }
 
@@ -78,9 +95,9 @@ function withoutCat(base: Articles): Articles {
 }
 
 /** WeChat's web login: the redirect, and the code the page came back with (see wxRedirect.ts). */
-export interface WebWxLogin { redirect: WxRedirect; code: string | null }
+export interface WebWxLogin { redirect: Pick<WxRedirect, 'start'>; code: string | null; resume?: LoginResume | null }
 
-export function buildWebServices(c: Container, indexRefresh: () => void, wx?: WebWxLogin | null): WebServices {
+export function buildWebServices(c: Container, indexRefresh: () => void, web?: WebWxLogin | null): WebServices {
   const p = c.platform
   const hooks: RunHooks = { tracker: null, onTaobaoLogin: null }
   const tracker = () => hooks.tracker
@@ -89,7 +106,6 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
   // Content services behave as the app's do outside the shell.
   const outside = false
   const inWeixin = isWeixinBrowser(p.screen.info().userAgent)
-  const alert = (text: string) => { void c.ui.alert('', text) }
 
   const outLink = createWebOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError, inApp, inWeixin, AppDownloadUrl: c.settings.AppDownloadUrl })
   const user = createWebUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError, calls: c.chunks.userCalls })
@@ -108,7 +124,18 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
     logError: c.logError,
   }), { taobao: p.taobao, indexRefresh }))
   const sys = deferred(webSys, ['checkUpdate', 'downloadApk', 'installApk', 'onPause', 'onResume', 'initPush'], sysUnavailable)
-  const later = laterContentServices(c.chunks.services.map(laterServices({ ...c, inApp: outside }, uuid), 'services'))
+  const services = c.chunks.services
+  const later = services.map(laterServices({ ...c, inApp: outside }, uuid), 'services')
+  // WeChat's installed check runs at start-up inside the shell; its login, its share and the web
+  // login's redeeming come with the later services, as in the app.
+  const install = createWeixinInstall(p.weixin)
+  const wx = deferred(later.map((l): Weixin => l.weixin), ['login', 'share', 'shareImage'], {
+    login: (_onUser, onError) => onError?.(),
+    share: (_message, _scene, _mediaType, _ok, fail) => fail?.(),
+    shareImage: (_image, _scene, _ok, fail) => fail?.(),
+  })
+  const weixin: Weixin = { get isInstalled() { return install.isInstalled }, checkInstall: (X) => install.checkInstall(X), login: wx.login, share: wx.share, shareImage: wx.shareImage }
+  const alert = (text: string) => { void c.ui.alert('', text) }
 
   // The home feed and the last opened posts stay readable offline, as in the app.
   const offline = createOfflineReading({ cache: c.cache, onOnline: (fn) => c.platform.network.onChange((online) => { if (online) fn() }) })
@@ -123,14 +150,15 @@ export function buildWebServices(c: Container, indexRefresh: () => void, wx?: We
     indexMoving: offline.indexMoving(createIndexMoving({ clients, inApp: outside })),
     articles: offline.articles(withoutCat(createArticles({ clients, inApp: outside }))),
     article: offline.article(createArticle({ clients, inApp: outside, uuid })),
-    ...later,
+    ...laterContentServices(later),
     // The site's start-up loads the item categories.
     itemCats: createItemCats({ clients }),
     item: createWebItem(createItem({ clients, outLink, taobao: p.taobao, tracker, logError: c.logError }), { taobao: p.taobao, tracker }),
-    weixin: createWebWeixin(createWeixin({ weixin: p.weixin, clients, alert, uuid }), wx && !p.weixin ? {
-      redirect: wx.redirect,
-      code: wx.code,
-      redeem: (code, onUser, onEnd) => redeemWxCode({ clients, alert, uuid }, code, onUser, onEnd, onEnd),
+    weixin: createWebWeixin(weixin, web && !p.weixin ? {
+      redirect: web.redirect,
+      code: web.code,
+      resume: web.resume ?? null,
+      redeem: (code, onUser, onEnd) => services.use((m) => m.redeemWxCode({ clients, alert, uuid }, code, onUser, onEnd, onEnd), onEnd),
     } : null),
   }
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BROWSER_UA, WEIXIN_UA, webBench, webServer } from './webBench'
 import type { WeixinPort } from '../platform/ports'
+import { runWebSequence } from './app'
+import { createWebSplash } from './services/shell'
 
 // The operations only a tap reaches load their code on first use: a flush lets that land too.
 const flush = async () => {
@@ -18,6 +20,7 @@ function weixinBridge(answer: { code?: string; ok?: boolean } = { code: 'wx-1' }
       return answer.ok === false ? { ok: false, error: 'refused' } : { ok: true, code: answer.code }
     },
     share: async () => ({ ok: true }),
+    shareImage: async () => ({ ok: true }),
   }
   return bridge
 }
@@ -164,6 +167,35 @@ describe('the session at start', () => {
     expect(b.t.last()?.headers['X-Auth-Token']).toBeUndefined()
   })
 
+  it.each([
+    ['accepted', { delayMs: 300, body: { user: { code: 'C1', nickname: '小明' } } }, { nickname: '小明' }],
+    ['refused', { delayMs: 300, body: { err: true, msg: '请重新登录' } }, null],
+    ['failed', { delayMs: 300, fail: true }, null],
+    ['answered with garbage', { delayMs: 300, text: '<html>' }, null],
+    ['answered with a list', { delayMs: 300, body: [1] }, null],
+  ] as const)('a stored token whose renewal is %s: the restore is signalled when the answer is in, with the user as it then is', async (_name, remember, me) => {
+    const b = webBench({ stored: { token: 'T-old', code: 'C1' }, route: webServer({ remember }) })
+    let restored = false
+    void b.main.sessionRestored().then(() => { restored = true })
+    b.start()
+    await vi.advanceTimersByTimeAsync(250)
+    expect(restored).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(restored).toBe(true)
+    if (me) expect(b.main.me).toMatchObject(me)
+    else expect(b.main.me).toBeNull()
+  })
+
+  it('no stored session: the restore is signalled at once', async () => {
+    const b = webBench()
+    let restored = false
+    void b.main.sessionRestored().then(() => { restored = true })
+    b.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(restored).toBe(true)
+    expect(b.sent('remember')).toEqual([])
+  })
+
   it('a stored record without a token is handed over as it is, with no token header', async () => {
     const b = webBench({ stored: { code: 'C9', nickname: '无令牌' } })
     b.start()
@@ -196,6 +228,34 @@ describe('the session at start', () => {
     await flush()
     expect(b.sent('itemCats').length).toBe(before + 1)
     expect(b.sent('indexMoving').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('the retry runs the version check again without lowering the loading overlay before the configuration is in', async () => {
+    let configs = 0
+    const b = webBench({ route: webServer({ indexMoving: () => (++configs === 1 ? { fail: true } : { delayMs: 300, body: { slides: [] } }) }) })
+    b.appCtrl.env.initLoading = true
+    b.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(b.appCtrl.env.initLoading).toBe(true)
+    b.main.indexLoadRetry()
+    await flush()
+    // The version check has had its turn: only the configuration's answer lowers the overlay.
+    expect(b.appCtrl.env.initLoading).toBe(true)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(configs).toBe(2)
+    expect(b.appCtrl.env.initLoading).toBe(false)
+  })
+
+  it('inside the shell on Android the retry asks for the app version again', async () => {
+    const b = webBench({ inApp: true, route: webServer({ indexMoving: { fail: true }, appVer: { body: { appVer: '0.0.1' } } }) })
+    b.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(b.sent('appVer')).toHaveLength(1)
+    b.main.indexLoadRetry()
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(b.sent('appVer')).toHaveLength(2)
   })
 
   it('inside the app shell the download bar is not loaded', async () => {
@@ -267,5 +327,37 @@ describe('the bridge\'s notifications', () => {
     login('{"openId":"o"}')
     notify!('')
     expect(b.refreshes).toHaveLength(2)
+  })
+})
+
+describe('inside the app shell', () => {
+  it('the run sequence creates the usage tracker: the device report, the device id on the renewal, pause and resume', async () => {
+    const device = { uuid: 'dev-42', platform: 'android' as const, model: 'Pixel' }
+    const b = webBench({ inApp: true, device, stored: { token: 'T-old', code: 'C1' } })
+    const splash = createWebSplash({ inApp: true, launchScreen: b.platform.launchScreen, flags: b.appCtrl.flags })
+    await runWebSequence(b.c, splash, b.services)
+    b.main.start()
+    await flush()
+    await vi.advanceTimersByTimeAsync(500)
+    const reports = b.sent('tracker')
+    expect(reports.map((w) => w.body)).toEqual([{ a: 0, u: 'dev-42', c: b.settings.appChannel, d: JSON.stringify(device) }])
+    expect(b.sent('remember').map((w) => w.body)).toEqual([{ token: 'T-old', u: 'dev-42' }])
+    b.lifecycle.pause.forEach((cb) => cb())
+    b.lifecycle.resume.forEach((cb) => cb())
+    await flush()
+    expect(b.sent('tracker').slice(1).map((w) => w.body)).toEqual([
+      { a: 1, u: 'dev-42', e: '"pause"' },
+      { a: 1, u: 'dev-42', e: '"resume"' },
+    ])
+  })
+
+  it('in a browser there is no tracker: no device report, no device id', async () => {
+    const b = webBench({ stored: { token: 'T-old', code: 'C1' } })
+    const splash = createWebSplash({ inApp: false, launchScreen: b.platform.launchScreen, flags: b.appCtrl.flags })
+    await runWebSequence(b.c, splash, b.services)
+    b.main.start()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(b.sent('tracker')).toEqual([])
+    expect(b.sent('remember').map((w) => w.body)).toEqual([{ token: 'T-old', u: '' }])
   })
 })

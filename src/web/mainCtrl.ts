@@ -21,6 +21,7 @@ import type { User } from '../services/user'
 import type { Weixin } from '../services/weixin'
 import type { WebUser } from './services/user'
 import type { WebWeixin } from './services/shell'
+import { resumeOf, type LoginResume } from '../core/loginResume'
 
 export interface WebMainCtrlDeps extends Omit<MainCtrlDeps, 'user' | 'weixin'> {
   user: WebUser
@@ -46,7 +47,7 @@ export function createWebSession(app: Session, deps: Pick<WebMainCtrlDeps, 'user
       deps.weixin.login((record) => {
         if (!isRecord(record)) return
         user.setMe(record, () => session.checkMe(cb))
-      })
+      }, resumeOf(cb))
     },
 
     needLogin(cb?: () => void): boolean {
@@ -72,19 +73,19 @@ export function createWebSession(app: Session, deps: Pick<WebMainCtrlDeps, 'user
     checkMe(cb?: () => void) {
       user.getMe((me) => {
         app.setUser(me)
-        app.markRestored()
         setTimeout(() => app.checkMsg(), MSG_CHECK_DELAY_MS)
         cb?.()
-      })
+      }, () => app.markRestored())
     },
 
     /**
      * The session check of the start; back from WeChat's authorisation page, the code is redeemed
-     * first and the check follows the login (or the refusal).
+     * first and the check follows the login (or the refusal). Once the login stands, the step it
+     * was asked for runs (`finish`).
      */
-    resumeLogin() {
-      const taken = deps.weixin.takeReturned?.((record) => {
-        if (isRecord(record)) user.setMe(record, () => session.checkMe())
+    resumeLogin(finish: (resume: LoginResume) => void = () => {}) {
+      const taken = deps.weixin.takeReturned?.((record, resume) => {
+        if (isRecord(record)) user.setMe(record, () => session.checkMe(resume ? () => finish(resume) : undefined))
         else session.checkMe()
       }, () => session.checkMe())
       if (!taken) session.checkMe()
@@ -159,13 +160,20 @@ export function createWebMainCtrl(deps: WebMainCtrlDeps) {
       s.setToken()
       s.checkUpdate()
       s.checkIndexMoving()
-      s.initQueue.init.push(() => s.checkItemCats(), () => web?.resumeLogin(), () => s.checkAdBar())
+      s.initQueue.init.push(() => s.checkItemCats(), () => web?.resumeLogin(finishLogin), () => s.checkAdBar())
       deps.onEvent?.('app.resume', () => s.checkMsg())
       s.initQueue.__init__()
     },
     retryLoadsCats: true,
     adBarAtOnce: true,
   })
+  /** The step a login by redirect was asked for, run once the user is signed in. */
+  function finishLogin(resume: LoginResume) {
+    if (!ctrl.me) return
+    if (resume.kind === 'go') ctrl.go(resume.type)
+    else if (resume.kind === 'invite') ctrl.openInvite()
+    else ctrl.openRemoteModal(resume.id)
+  }
   const session = web as WebSession | null
   if (!session) throw new Error('web MainCtrl: no session part')
   return Object.assign(ctrl, { wxLogin: session.wxLogin, resumeLogin: session.resumeLogin })

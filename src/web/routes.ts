@@ -5,10 +5,11 @@
  */
 import type { RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
+import type { Chunk } from '../core/later'
 import MainView from '../views/main.vue'
 import IndexView from './views/index.vue'
 import { ROUTE_PATHS } from '../core/routeNames'
-import { siteFrame, siteTemplate } from './siteTemplates'
+import { siteFrame } from './siteTemplates'
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -33,15 +34,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: '/' },
 ]
 
-/** Modal templates by path; the data-plan activity is not part of the web edition. */
-export const modalTemplates = import.meta.glob(['../views/modal/*.vue', '!../views/modal/liuliang.vue'])
-
-export function loadModalTemplate(template: string): Promise<Component> {
-  const name = template.replace(/^views\/modal\//, '')
-  const loader = modalTemplates[`../views/modal/${name}.vue`]
-  if (!loader) return Promise.reject(new Error('no modal template ' + template))
-  return loader().then((m) => {
-    const carried = (m as { default: Component }).default
-    return name === 'about' ? siteTemplate('views/modal/about', carried) : carried
-  })
+/** A modal template; the table of their chunks comes with the first modal opened, not with the first screen. */
+export function loadModalTemplate(table: Chunk<typeof import('./modalTemplates')>, template: string): Promise<Component> {
+  return table.load().then((m) => m.loadModalTemplate(template))
 }

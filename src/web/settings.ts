@@ -1,38 +1,15 @@
 /**
  * The web edition's settings: the app's, with its own image base and without the ad client's
- * switches; plus the web site's own addresses (download banner, statistics counter).
+ * switches (the web site's own addresses are in siteSettings.ts).
  *
  * The API address keeps the app's rule: HTTPS whenever a real domain is configured, plain HTTP
  * only for the local demo domain.
  */
-import { buildSettings, DEMO_DOMAIN, type PageLocation, type Settings } from '../core/settings'
-
-export interface SiteSettings {
-  /** The service's domain without the port: the download bar shows only on hosts that contain it. */
-  domain: string
-  AppDownloadUrl: string
-  /** The download bar's banner picture (on the image host). */
-  ADBAR_BANNER_URL: string
-  /** The web statistics service's counter script with the site's id. */
-  STAT_COUNTER_URL: string
-}
+import { buildSettings, type PageLocation, type Settings } from '../core/settings'
 
 function env(name: keyof ImportMetaEnv): string {
   const v = (import.meta.env as ImportMetaEnv | undefined)?.[name]
   return typeof v === 'string' ? v : ''
-}
-
-/** The site's settings for a page at `loc` (the demo domain follows the page's port). */
-export function siteSettings(loc: PageLocation): SiteSettings {
-  const base = buildSettings(loc)
-  const configured = env('VITE_DOMAIN')
-  const scheme = configured ? 'https' : 'http'
-  return {
-    domain: configured || DEMO_DOMAIN,
-    AppDownloadUrl: base.AppDownloadUrl,
-    ADBAR_BANNER_URL: env('VITE_ADBAR_BANNER_URL') || `${scheme}://img.${base.hostname}/banner/download.png`,
-    STAT_COUNTER_URL: env('VITE_STAT_COUNTER_URL') || `${scheme}://m.${base.hostname}/stat/counter.js?id=vantilo-web`,
-  }
 }
 
 /**

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import { defineComponent } from 'vue'
 import { memorySql } from '../services/testClients'
-import { createWebDB } from './services/shell'
+import { createWebDB } from './services/webDb'
 import { configureSiteTemplates, siteTemplate } from './siteTemplates'
 import { routes as webRoutes } from './routes'
 import { routes as appRoutes } from '../app/routes'
@@ -116,7 +116,7 @@ describe('the web edition\'s display filters', () => {
 
   it('export every name the shared screens import from the app\'s filters, but the row card\'s own', () => {
     // The screens import filters by name; a name the web module lacks fails the web edition's build.
-    const rowCardOnly = ['oldPrice', 'newPrice', 'sliceTitle', 'isPPZC', 'splitPriceLine']
+    const rowCardOnly = ['oldPrice', 'newPrice', 'sliceTitle', 'isPPZC', 'splitPriceLine', 'struckOldPrice']
     const missing = Object.keys(appFilterModule).filter((k) => !rowCardOnly.includes(k) && !(k in webFilterModule))
     expect(missing).toEqual([])
   })

@@ -18,8 +18,6 @@ interface TestServer {
 const SITE = `m.${DOMAIN}:8100`
 const carried = defineComponent({ name: 'Carried', render: () => null })
 const nameOf = (c: Component) => (c as { name?: string }).name
-/** Node's build of Vue's compiler decodes entities itself and says so (the app's build takes the renderer's). */
-const NODE_BUILD_NOTE = '[@vue/compiler-core] decodeEntities option is passed but will be ignored in non-browser builds.'
 const ONE_PLACE = 'site template err - views/main Error: the frame copy needs exactly one <router-view> that always shows'
 
 describe("the site's copies of the frame and the about dialog", () => {
@@ -30,7 +28,7 @@ describe("the site's copies of the frame and the about dialog", () => {
   let logged: string[]
   let warned: string[]
   beforeAll(async () => { s = await startServer() })
-  afterEach(() => { expect(warned.filter((w) => w !== NODE_BUILD_NOTE)).toEqual([]) })
+  afterEach(() => { expect(warned).toEqual([]) })
   afterAll(async () => { configureSiteTemplates(null); await s.close() })
   beforeEach(async () => {
     await s.reset()

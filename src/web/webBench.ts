@@ -3,7 +3,7 @@
  * over a recording transport and a platform of fakes, in a browser, in WeChat's browser or in
  * the app shell.
  */
-import type { Platform, SqlPort, TaobaoPort, WeixinPort } from '../platform/ports'
+import type { DeviceDescription, Platform, SqlPort, TaobaoPort, WeixinPort } from '../platform/ports'
 import { createTestClients, memoryStorage, type FakeAnswer, type Route, type WireEntry } from '../services/testClients'
 import { createRecordingUi } from '../services/ui'
 import { createAppCtrl } from '../controllers/appCtrl'
@@ -14,6 +14,7 @@ import { buildWebServices, createWebContainer, type WebWxLogin } from './contain
 import { createRootCtrl } from './rootCtrl'
 import type { WebMainCtrl } from './mainCtrl'
 import type { Services } from '../app/services'
+import * as webShellServices from './shellServices'
 
 export const BROWSER_UA = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
 export const WEIXIN_UA = BROWSER_UA + ' MicroMessenger/8.0.40.2420(0x28002837) NetType/WIFI Language/zh_CN'
@@ -44,6 +45,8 @@ export interface WebBenchOpts {
   sql?: SqlPort
   /** WeChat's web login: the redirect and the code the page came back with. */
   wx?: WebWxLogin
+  /** The shell's device description. */
+  device?: DeviceDescription
 }
 
 export function webBench(opts: WebBenchOpts = {}) {
@@ -89,7 +92,12 @@ export function webBench(opts: WebBenchOpts = {}) {
     sql: opts.sql,
     taobao,
     weixin: opts.weixin,
+    device: opts.device && { describe: async () => opts.device! },
   }
+  // Pause and resume, as the shell's lifecycle reports them.
+  const lifecycle = { pause: [] as (() => void)[], resume: [] as (() => void)[] }
+  platform.lifecycle.onPause = (cb) => { lifecycle.pause.push(cb) }
+  platform.lifecycle.onResume = (cb) => { lifecycle.resume.push(cb) }
   const keystore = new Map<string, string>()
   if (inApp) platform.credentials = {
     get: async (n) => keystore.get(n) ?? null,
@@ -97,7 +105,7 @@ export function webBench(opts: WebBenchOpts = {}) {
     remove: async (n) => { keystore.delete(n) },
   }
   const ui = createRecordingUi()
-  const c = createWebContainer(platform, ui)
+  const c = createWebContainer(platform, ui, { shell: inApp ? webShellServices : undefined })
   const refreshes: number[] = []
   const services = buildWebServices(c, () => refreshes.push(Date.now()), opts.wx)
   const went: [string, Record<string, string | number> | undefined][] = []
@@ -127,7 +135,7 @@ export function webBench(opts: WebBenchOpts = {}) {
     c.initQueue.__init__(true)
     main.start()
   }
-  return { start, keystore, t, ui, c, services, appCtrl, main, opened, navigated, scripts, went, refreshes, storage, sent, settings: c.settings, platform }
+  return { start, lifecycle, keystore, t, ui, c, services, appCtrl, main, opened, navigated, scripts, went, refreshes, storage, sent, settings: c.settings, platform }
 }
 
 export type WebBench = ReturnType<typeof webBench>

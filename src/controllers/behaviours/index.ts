@@ -9,11 +9,13 @@ import type { BehaviourDeps, BehaviourFactory } from './support/deps'
 
 export type { BehaviourDeps } from './support/deps'
 
-const modules = import.meta.glob<{ default: BehaviourFactory }>(['./*.ts', '!./*.test.ts', '!./index.ts'], { eager: true })
+// The factories themselves, not module namespaces: a namespace object needs the bundler's runtime
+// helper in the first screen's chunk, which would then fetch it as a chunk of its own.
+const factories = import.meta.glob<BehaviourFactory>(['./*.ts', '!./*.test.ts', '!./index.ts'], { eager: true, import: 'default' })
 
 /** The names behaviours are registered under. */
-export const behaviourNames = Object.keys(modules).map((file) => file.slice(2, -3))
+export const behaviourNames = Object.keys(factories).map((file) => file.slice(2, -3))
 
 export function createBehaviours(deps: BehaviourDeps): Record<string, Directive> {
-  return Object.fromEntries(Object.entries(modules).map(([file, m]) => [file.slice(2, -3), m.default(deps)]))
+  return Object.fromEntries(Object.entries(factories).map(([file, factory]) => [file.slice(2, -3), factory(deps)]))
 }

@@ -9,6 +9,7 @@
 import type { PostRecord } from '../../services/articles'
 import type { ItemRecord } from '../../services/items'
 import type { ShareItem, SharePost } from '../share'
+import { isResumableGo, withResume } from '../../core/loginResume'
 
 /** What `parse` returns for an argument this destination cannot use. */
 export const INVALID: unique symbol = Symbol('invalid argument')
@@ -123,7 +124,9 @@ export function createGo({ table, later, needLogin, logError }: GoDeps) {
       logError('go: ' + type + ' cannot open ' + describe(arg))
       return
     }
-    if (d.login && needLogin(() => go(type, arg))) return
+    // The step is marked by name (a login that leaves the page repeats it by that name).
+    const again = () => go(type, arg)
+    if (d.login && needLogin(arg === undefined && isResumableGo(type) ? withResume(again, { kind: 'go', type }) : again)) return
     try {
       d.open(parsed)
     } catch (e) {

@@ -29,7 +29,7 @@ export function slidesDiffer(a: Slide[], b: Slide[]): boolean {
 
 export interface HomeConfigDeps {
   state: MainState
-  appCtrl: Pick<AppCtrl, 'showMain' | 'networkError'>
+  appCtrl: Pick<AppCtrl, 'showMain' | 'networkError' | 'checkUpdate'>
   inApp: boolean
   indexMoving: IndexMovingLoader
   itemCats: ItemCats
@@ -96,8 +96,9 @@ export function createHomeConfig(deps: HomeConfigDeps) {
       )
     },
 
-    /** Loads the configuration and the session again (the update check has already had its turn). */
+    /** Runs the start-up loads again: the version check, the configuration, the session. */
     indexLoadRetry() {
+      appCtrl.checkUpdate()
       ops.checkIndexMoving()
       deps.checkMe()
       if (deps.retryLoadsCats) ops.checkItemCats()

@@ -13,6 +13,7 @@ import { createDeliver } from './deliver'
 import { createGo, type DestinationOps } from './destinations'
 import { createLaterDestinations } from './laterDestinations'
 import type { Session } from './session'
+import { withResume } from '../../core/loginResume'
 import type { MotionPort } from '../../platform/ports'
 
 export interface MainLaterDeps extends Omit<LoginDeps, 'setUser'> {
@@ -42,6 +43,7 @@ export function createMainLater(deps: MainLaterDeps) {
     tips: (t) => deps.appCtrl.tips(t),
     me: () => state.me,
     updateMe: () => session.updateMe(),
+    openPoster: (content) => { state.poster = content },
   })
   const links = {
     /** The invitation entry: the invitation modal with a user; else the choice of a plain share or a login. */
@@ -58,7 +60,8 @@ export function createMainLater(deps: MainLaterDeps) {
     },
 
     openRemoteModal(id: number | string) {
-      if (session.needLogin(() => links.openRemoteModal(id))) return
+      const again = () => links.openRemoteModal(id)
+      if (session.needLogin(/^[1-9]\d{0,11}$/.test(asText(id)) ? withResume(again, { kind: 'modal', id: asText(id) }) : again)) return
       state.modalId = id
       deps.openModal('views/modal/remoteModal', 'remote-modal-' + asText(id))
     },

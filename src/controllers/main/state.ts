@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { UserRecord } from '../../services/user'
 import type { ItemCat } from '../../services/items'
+import type { PosterContent } from '../share'
 
 export interface Slide {
   id: number
@@ -37,6 +38,8 @@ export function createMainState() {
     /** The delivery-address popup and its three fields. */
     deliverData: { name: '', addr: '', phone: '' } as DeliverData,
     deliverShow: false,
+    /** The share poster on screen, if any. */
+    poster: null as PosterContent | null,
   })
 }
 

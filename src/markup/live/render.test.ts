@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive, type VNode, type VNodeChild } from 'vue'
 import { parseMarkup, renderPage, type LiveContext } from './render'
 import { userAction, MAX_TEXT_LENGTH, MAX_UNPROMPTED_WRITES } from './expr'
@@ -151,7 +151,10 @@ describe('live-page renderer', () => {
       p.render()
       return p.logs.includes('address of v-bg-image refused')
     }
+    // Rendered here outside a component, Vue notes the one behaviour that was wired (the trusted address).
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(['javascript:alert(1)', 'https://evil.example/bg.png', '//evil.example/bg.png', '/upload/bg.png'].map(bgRefused)).toEqual([true, true, true, false])
+    expect(warned.mock.calls.map((c) => String(c[0]))).toEqual(['[Vue warn]: withDirectives can only be used inside render functions.'])
   })
 
   it('without hosts of its own, the renderer trusts the image CDN, the API and the avatar host of the settings', () => {

@@ -56,9 +56,11 @@ import {
   BridgeName,
   taobaoPort,
   weixinPort,
+  albumPort,
   type TaobaoPlugin,
   type UmengPlugin,
   type WeixinPlugin,
+  type AlbumPlugin,
 } from './bridges'
 
 export type NativeOs = 'ios' | 'android'
@@ -88,6 +90,7 @@ export interface NativePlugins extends AdPlugins {
   secureStorage?: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>
   taobao?: TaobaoPlugin
   weixin?: WeixinPlugin
+  album?: AlbumPlugin
   umeng?: UmengPlugin
   /** Core's own plugin: which folder the web view serves (hot bundles). */
   webView?: WebViewPathPlugin
@@ -113,6 +116,7 @@ export const PluginName = {
   secureStorage: 'SecureStorage',
   taobao: BridgeName.taobao,
   weixin: BridgeName.weixin,
+  album: BridgeName.album,
   umeng: BridgeName.umeng,
   webView: 'WebView',
   motion: 'Motion',
@@ -478,6 +482,7 @@ export function createNativePlatform(plugins: NativePlugins, env: NativeEnv, opt
     appInfo,
     taobao: has('taobao') ? taobaoPort(plugins.taobao!) : undefined,
     weixin: has('weixin') ? weixinPort(plugins.weixin!) : undefined,
+    album: has('album') ? albumPort(plugins.album!) : undefined,
     download: files && has('fileTransfer') ? downloadPort(files, plugins.fileTransfer!) : undefined,
     installer: files && has('fileOpener') ? installerPort(files, plugins.fileOpener!) : undefined,
     analytics: has('umeng') ? analyticsPort(plugins.umeng!) : undefined,

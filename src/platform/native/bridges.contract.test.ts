@@ -7,7 +7,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { analyticsPort, BridgeErrorCode, BridgeName, taobaoPort, weixinPort } from './bridges'
+import { albumPort, analyticsPort, BridgeErrorCode, BridgeName, taobaoPort, weixinPort } from './bridges'
 import { adOverlayPort, deviceIdPort, pushPort, simInfoPort } from './adPorts'
 
 // ---- what the README says ------------------------------------------------------------------------
@@ -132,7 +132,14 @@ const bridges = [
       isInstalled: (port: ReturnType<typeof weixinPort>) => port.isInstalled(),
       auth: (port: ReturnType<typeof weixinPort>) => port.auth('snsapi_userinfo', 'st'),
       share: (port: ReturnType<typeof weixinPort>) => port.share({ title: 't', description: 'd', thumb: 'https://img.x/t.png', webpageUrl: 'https://m.x/' }, 'timeline'),
+      shareImage: (port: ReturnType<typeof weixinPort>) => port.shareImage({ base64: 'iVBORw0KGgo=' }, 'session'),
     },
+  },
+  {
+    name: BridgeName.album,
+    answers: {},
+    port: (p: never) => albumPort(p),
+    drive: { saveImage: (port: ReturnType<typeof albumPort>) => port.saveImage({ base64: 'iVBORw0KGgo=' }, 'vantilo-item-7.png') },
   },
   {
     name: BridgeName.push,

@@ -12,6 +12,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core'
 import type {
+  AlbumPort,
   AnalyticsPort,
   TaobaoLoginResult,
   TaobaoPort,
@@ -42,6 +43,7 @@ export const BridgeName = {
   adOverlay: 'AdOverlay',
   deviceIds: 'DeviceIds',
   sim: 'SimInfo',
+  album: 'Album',
 } as const
 
 export type BridgeName = (typeof BridgeName)[keyof typeof BridgeName]
@@ -82,6 +84,16 @@ export interface WeixinPlugin {
   auth(options: { scope: string; state: string }): Promise<{ code: string }>
   /** A web-page message to a chat ("session") or to Moments ("timeline"). Same errors as `auth`. */
   share(options: { message: WeixinShareMessage; scene: WeixinScene }): Promise<void>
+  /** An image message (PNG as base64, no "data:" prefix) to a chat or to Moments. Same errors as `auth`. */
+  shareImage(options: { image: string; scene: WeixinScene }): Promise<void>
+}
+
+// --- the photo album ----------------------------------------------------------------------------
+
+/** "Album": keeps a picture in the phone's photo album. Rejects PERMISSION_DENIED or FAILED. */
+export interface AlbumPlugin {
+  /** `image`: PNG as base64 (no "data:" prefix); `name`: a file name ending ".png". */
+  save(options: { image: string; name: string }): Promise<void>
 }
 
 // --- push (JPush) -------------------------------------------------------------------------------
@@ -196,6 +208,16 @@ export function weixinPort(plugin: WeixinPlugin): WeixinPort {
         failure,
       ),
     share: (message, scene) => plugin.share({ message: { ...message }, scene }).then((): WeixinResult => ({ ok: true }), failure),
+    shareImage: (image, scene) => plugin.shareImage({ image: image.base64, scene }).then((): WeixinResult => ({ ok: true }), failure),
+  }
+}
+
+export function albumPort(plugin: AlbumPlugin): AlbumPort {
+  return {
+    saveImage: (image, name) => plugin.save({ image: image.base64, name }).then(
+      () => ({ ok: true }),
+      (e: unknown) => ({ ok: false, error: errorCode(e) === BridgeErrorCode.permissionDenied ? 'denied' : 'fail' }),
+    ),
   }
 }
 

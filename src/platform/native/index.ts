@@ -29,7 +29,7 @@ import {
   type SimInfoPlugin,
   type TaobaoPlugin,
   type UmengPlugin,
-  type WeixinPlugin,
+  type WeixinPlugin, type AlbumPlugin,
 } from './bridges'
 import { motionDeps } from './motion'
 import { createNativePlatform, ShellLoadError, type NativeOs } from './adapters'
@@ -74,6 +74,7 @@ export async function loadNativePlatform(): Promise<Platform> {
       secureStorage: SecureStorage,
       taobao: registerPlugin<TaobaoPlugin>(BridgeName.taobao),
       weixin: registerPlugin<WeixinPlugin>(BridgeName.weixin),
+      album: registerPlugin<AlbumPlugin>(BridgeName.album),
       umeng: registerPlugin<UmengPlugin>(BridgeName.umeng),
       webView: WebView,
       motion: Motion,

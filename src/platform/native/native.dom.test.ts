@@ -51,6 +51,7 @@ describe('the set a native build gives', () => {
     ['fileOpener', 'installer'],
     ['taobao', 'taobao'],
     ['weixin', 'weixin'],
+    ['album', 'album'],
     ['umeng', 'analytics'],
     ['filesystem', 'files'],
     ['fileTransfer', 'fileDownload'],
@@ -280,6 +281,20 @@ describe('the bridges', () => {
     fakes.bridges.weixin.installed = false
     await expect(p.weixin!.isInstalled()).resolves.toBe(false)
     await expect(p.weixin!.auth('snsapi_userinfo', 'st-2')).resolves.toEqual({ ok: false, error: 'not installed' })
+  })
+
+  test('WeChat image shares and the album: the PNG goes as base64; refusals map to the app\'s reasons', async () => {
+    const p = createFakeNativePlatform(fakes)
+    await expect(p.weixin!.shareImage({ base64: 'iVBORw0KGgo=' }, 'timeline')).resolves.toEqual({ ok: true })
+    expect(fakes.calls.find((c) => c.method === 'shareImage')?.args[0]).toEqual({ bytes: 12, scene: 'timeline' })
+    fakes.bridges.weixin.nextShare = pluginError('user backed out', 'CANCELLED')
+    await expect(p.weixin!.shareImage({ base64: 'AAAA' }, 'session')).resolves.toEqual({ ok: false, error: 'cancel' })
+    await expect(p.album!.saveImage({ base64: 'QUJD' }, 'vantilo-item-7.png')).resolves.toEqual({ ok: true })
+    expect(fakes.calls.find((c) => c.plugin === 'Album')?.args[0]).toEqual({ bytes: 4, name: 'vantilo-item-7.png' })
+    for (const [code, error] of [['PERMISSION_DENIED', 'denied'], ['FAILED', 'fail']]) {
+      fakes.bridges.album.next = pluginError('no', code)
+      await expect(p.album!.saveImage({ base64: 'QUJD' }, 'a.png')).resolves.toEqual({ ok: false, error })
+    }
   })
 
   test('Umeng: pause and resume notices', async () => {

@@ -440,6 +440,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
     secure: rec('SecureStorage'),
     taobao: rec('Taobao'),
     weixin: rec('Weixin'),
+    album: rec('Album'),
     umeng: rec('Umeng'),
   }
 
@@ -458,6 +459,7 @@ export function createFakePlugins(opts: FakeOptions = {}) {
       nextAuth: { code: 'wx-code-1' } as { code: string } | Error,
       nextShare: undefined as Error | undefined,
     },
+    album: { next: undefined as Error | undefined },
   }
 
   const plugins = {
@@ -569,6 +571,17 @@ export function createFakePlugins(opts: FakeOptions = {}) {
         r.weixin('share', [o])
         if (!bridges.weixin.installed) throw pluginError('WeChat is not installed', 'NOT_INSTALLED')
         if (bridges.weixin.nextShare) throw bridges.weixin.nextShare
+      },
+      async shareImage(o: { image: string; scene: string }) {
+        r.weixin('shareImage', [{ bytes: o.image.length, scene: o.scene }])
+        if (!bridges.weixin.installed) throw pluginError('WeChat is not installed', 'NOT_INSTALLED')
+        if (bridges.weixin.nextShare) throw bridges.weixin.nextShare
+      },
+    },
+    album: {
+      async save(o: { image: string; name: string }) {
+        r.album('save', [{ bytes: o.image.length, name: o.name }])
+        if (bridges.album.next) throw bridges.album.next
       },
     },
     umeng: {

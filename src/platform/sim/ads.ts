@@ -301,7 +301,7 @@ export function createSimAds(record: Record_, os: SimOs, keep: { get(k: string):
     const box = el('div', 'width:270px;background:#f2f2f2;border-radius:13px;overflow:hidden;text-align:center')
     box.setAttribute('role', 'alertdialog')
     box.append(el('div', 'padding:18px 16px;font-size:15px;color:#111;white-space:pre-wrap;word-break:break-word', next.text))
-    const ok = el('button', 'width:100%;height:44px;border:0;border-top:1px solid #ccc;background:none;color:#007aff;font-size:16px', os === 'ios' ? 'OK' : '确定')
+    const ok = el('button', 'width:100%;height:44px;border:0;border-top:1px solid #ccc;background:none;color:#007aff;font-size:16px', os === 'ios' ? '好' : '确定')
     ok.type = 'button'
     ok.dataset.simAction = 'alert-ok'
     ok.addEventListener('click', () => alerts.dismiss())

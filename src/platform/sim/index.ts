@@ -33,6 +33,7 @@ import type {
   TaobaoPort,
   WebHttpPort,
   WeixinPort,
+  AlbumPort,
   WeixinResult,
   WeixinShareMessage,
 } from '../ports'
@@ -116,6 +117,14 @@ export interface SimDevice {
     readonly pendingShares: number
     /** Answers every share waiting in the sheet. */
     finishShare(result: 'ok' | 'cancel' | 'fail'): void
+    /** The images shared so far (PNG, base64), oldest first. */
+    readonly images: readonly string[]
+  }
+  album: {
+    /** How the next save answers. */
+    nextSave: 'ok' | 'denied' | 'fail'
+    /** The pictures saved so far, oldest first. */
+    readonly saved: readonly { name: string; base64: string }[]
   }
   downloads: {
     mode: DownloadMode
@@ -350,11 +359,11 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
             const user = DEMO_TAOBAO_USER
             closeLoginSheet = showSheet({
               kind: 'taobao',
-              title: 'Taobao',
-              lines: [`Log in to Vantilo as “${user.nick}”?`],
+              title: '淘宝授权',
+              lines: [`Vantilo 申请使用你的淘宝账号“${user.nick}”登录`],
               buttons: [
-                { label: 'Cancel', action: 'cancel', onClick: () => taobaoState.finishLogin('cancel') },
-                { label: 'Approve', action: 'approve', primary: true, onClick: () => taobaoState.finishLogin({ ...user }) },
+                { label: '取消', action: 'cancel', onClick: () => taobaoState.finishLogin('cancel') },
+                { label: '确认授权', action: 'approve', primary: true, onClick: () => taobaoState.finishLogin({ ...user }) },
               ],
             })
           }
@@ -385,10 +394,12 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   let closeShareSheet: () => void = () => {}
   const shareAnswer = (r: string): WeixinResult => (r === 'ok' ? { ok: true } : { ok: false, error: r === 'cancel' ? 'cancel' : 'fail' })
 
+  const sharedImages: string[] = []
   const weixinState: SimDevice['weixin'] = {
     installed: cfg.weixin.installed,
     nextAuth: cfg.weixin.nextAuth,
     nextShare: cfg.weixin.nextShare,
+    get images() { return sharedImages },
     get pendingShares() { return heldShares.length },
     finishShare(result) {
       closeShareSheet()
@@ -398,6 +409,44 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
   }
 
   const NOT_INSTALLED: WeixinResult = { ok: false, error: 'not installed' }
+
+  /** A share's answer as the next choice says; "ask" shows WeChat's sheet with the card. */
+  function answerShare(scene: string, card: { title: string; description: string; thumb: string }): Promise<WeixinResult> {
+    const choice = weixinState.nextShare
+    if (!weixinState.installed) return Promise.resolve({ ...NOT_INSTALLED })
+    if (choice !== 'ask') return Promise.resolve(shareAnswer(choice))
+    return new Promise<WeixinResult>((resolve) => {
+      heldShares.push(resolve)
+      if (heldShares.length > 1) return
+      closeShareSheet = showSheet({
+        kind: 'weixin',
+        title: '微信',
+        lines: [scene === 'timeline' ? '分享到朋友圈' : '发送给朋友'],
+        card,
+        buttons: [
+          { label: '取消', action: 'cancel', onClick: () => weixinState.finishShare('cancel') },
+          { label: scene === 'timeline' ? '发表' : '发送', action: 'send', primary: true, onClick: () => weixinState.finishShare('ok') },
+        ],
+      })
+    })
+  }
+
+  // --- the photo album ---------------------------------------------------------------------------
+  const savedPictures: { name: string; base64: string }[] = []
+  const albumState: SimDevice['album'] = {
+    nextSave: 'ok',
+    get saved() { return savedPictures },
+  }
+  const album = {
+    saveImage(image, name) {
+      const base64 = String(image?.base64 ?? '')
+      const answer = albumState.nextSave
+      record('album.saveImage', { name, bytes: base64.length, answer })
+      if (answer !== 'ok') return Promise.resolve({ ok: false, error: answer })
+      savedPictures.push({ name, base64 })
+      return Promise.resolve({ ok: true })
+    },
+  } satisfies AlbumPort
 
   const weixin = {
     isInstalled() {
@@ -415,23 +464,15 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
       return Promise.resolve({ ok: false, error: choice === 'cancel' ? 'cancel' : 'fail' })
     },
     share(message: WeixinShareMessage, scene) {
-      const choice = weixinState.nextShare
-      record('weixin.share', { message: { ...message }, scene, answer: choice })
-      if (!weixinState.installed) return Promise.resolve({ ...NOT_INSTALLED })
-      if (choice !== 'ask') return Promise.resolve(shareAnswer(choice))
-      return new Promise<WeixinResult>((resolve) => {
-        heldShares.push(resolve)
-        if (heldShares.length > 1) return
-        closeShareSheet = showSheet({
-          kind: 'weixin',
-          title: 'WeChat',
-          lines: [scene === 'timeline' ? 'Share to Moments' : 'Send to a friend'],
-          card: { title: String(message.title ?? ''), description: String(message.description ?? ''), thumb: String(message.thumb ?? '') },
-          buttons: [
-            { label: 'Cancel', action: 'cancel', onClick: () => weixinState.finishShare('cancel') },
-            { label: 'Send', action: 'send', primary: true, onClick: () => weixinState.finishShare('ok') },
-          ],
-        })
+      record('weixin.share', { message: { ...message }, scene, answer: weixinState.nextShare })
+      return answerShare(scene, { title: String(message.title ?? ''), description: String(message.description ?? ''), thumb: String(message.thumb ?? '') })
+    },
+    shareImage(image, scene) {
+      const base64 = String(image?.base64 ?? '')
+      record('weixin.shareImage', { bytes: base64.length, scene, answer: weixinState.nextShare })
+      return answerShare(scene, { title: '图片', description: '', thumb: 'data:image/png;base64,' + base64 }).then((r) => {
+        if (r.ok) sharedImages.push(base64)
+        return r
       })
     },
   } satisfies WeixinPort
@@ -558,6 +599,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
 
   const network = {
     onChange(cb) { networkCbs.push(cb) },
+    isOnline: () => online,
   } satisfies NetworkPort
 
   const nativeHttp = {
@@ -575,7 +617,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     async request(req) {
       record('webHttp', requestDetails(req))
       if (!online) throw { ...OFFLINE_FAILURE }
-      return web.fetchRequest(req)
+      return web.fetchRequest(req, web.WEB_TIME_LIMIT_MS)
     },
   } satisfies WebHttpPort
 
@@ -740,6 +782,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     startConfig: cfg,
     taobao: taobaoState,
     weixin: weixinState,
+    album: albumState,
     downloads: downloadsState,
     installer: installerState,
     files,
@@ -779,6 +822,7 @@ export function createSimPlatform(opts: SimPlatformOptions): Platform {
     appInfo,
     taobao: cfg.taobao.installed ? taobao : undefined,
     weixin,
+    album,
     download,
     installer,
     analytics,

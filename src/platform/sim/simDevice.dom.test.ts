@@ -252,11 +252,14 @@ describe('Taobao', () => {
   test.each([
     ['approve', { ok: true, record: { ...DEMO_TAOBAO_USER, authCode: 'code-1' } }],
     ['cancel', { ok: false, error: 'cancel' }],
-  ])('ask shows a "Taobao" sheet; %s answers the login', async (action, expected) => {
+  ])('ask shows a Taobao sheet in Chinese; %s answers the login', async (action, expected) => {
     const { p } = boot({ taobao: { nextLogin: 'ask' } })
     const login = p.taobao!.login()
     const sheet = document.querySelector<HTMLElement>('[data-sim-sheet="taobao"]')!
-    expect(sheet.textContent).toContain('Taobao')
+    expect(sheet.textContent).toContain('淘宝授权')
+    expect(sheet.textContent).toContain(`“${DEMO_TAOBAO_USER.nick}”登录`)
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', '确认授权'])
+    expect(sheet.textContent!.replace('Vantilo', '').replace(DEMO_TAOBAO_USER.nick, '')).not.toMatch(/[A-Za-z]{2}/)
     sheet.querySelector<HTMLButtonElement>(`[data-sim-action="${action}"]`)!.click()
     await expect(login).resolves.toEqual(expected)
     expect(document.querySelector('[data-sim-sheet]')).toBeNull()
@@ -330,12 +333,16 @@ describe('WeChat', () => {
   })
 
   test.each([
-    ['send', { ok: true }],
-    ['cancel', { ok: false, error: 'cancel' }],
-  ])('ask shows the card as text in a "WeChat" sheet; %s answers', async (action, expected) => {
+    ['send', 'session', '发送给朋友', '发送', { ok: true }],
+    ['cancel', 'session', '发送给朋友', '发送', { ok: false, error: 'cancel' }],
+    ['send', 'timeline', '分享到朋友圈', '发表', { ok: true }],
+  ] as const)('ask shows the card as text in a WeChat sheet in Chinese; %s to %s answers', async (action, scene, line, send, expected) => {
     const { p } = boot({ weixin: { nextShare: 'ask' } })
-    const share = p.weixin!.share(message, 'session')
+    const share = p.weixin!.share(message, scene)
     const sheet = document.querySelector<HTMLElement>('[data-sim-sheet="weixin"]')!
+    expect(sheet.textContent).toContain('微信')
+    expect(sheet.textContent).toContain(line)
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', send])
     expect(sheet.textContent).toContain(message.title)
     expect(sheet.textContent).toContain(message.description)
     const imgs = sheet.querySelectorAll('img')
@@ -343,6 +350,44 @@ describe('WeChat', () => {
     expect(imgs[0].getAttribute('src')).toBe(message.thumb)
     sheet.querySelector<HTMLButtonElement>(`[data-sim-action="${action}"]`)!.click()
     await expect(share).resolves.toEqual(expected)
+  })
+})
+
+describe('WeChat image shares and the album', () => {
+  test.each([
+    ['ok', { ok: true }, 1],
+    ['cancel', { ok: false, error: 'cancel' }, 0],
+    ['fail', { ok: false, error: 'fail' }, 0],
+  ] as const)('an image share answers %s, is logged by size only and kept when sent', async (choice, expected, kept) => {
+    const { p, dev } = boot({ weixin: { nextShare: choice } })
+    await expect(p.weixin!.shareImage({ base64: 'iVBORw0KGgo=' }, 'timeline')).resolves.toEqual(expected)
+    expect(dev.log.at(-1)).toMatchObject({ kind: 'weixin.shareImage', bytes: 12, scene: 'timeline', answer: choice })
+    expect(JSON.stringify(dev.log)).not.toContain('iVBORw0KGgo=')
+    expect(dev.weixin.images).toEqual(kept ? ['iVBORw0KGgo='] : [])
+  })
+
+  test('ask shows the picture in the WeChat sheet; without WeChat nothing is sent', async () => {
+    const { p, dev } = boot({ weixin: { nextShare: 'ask' } })
+    const share = p.weixin!.shareImage({ base64: 'iVBORw0KGgo=' }, 'session')
+    const sheet = document.querySelector<HTMLElement>('[data-sim-sheet="weixin"]')!
+    expect(sheet.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
+    expect(sheet.textContent).toContain('发送给朋友')
+    sheet.querySelector<HTMLButtonElement>('[data-sim-action="send"]')!.click()
+    await expect(share).resolves.toEqual({ ok: true })
+    dev.weixin.installed = false
+    await expect(p.weixin!.shareImage({ base64: 'AAAA' }, 'session')).resolves.toEqual({ ok: false, error: 'not installed' })
+    expect(dev.weixin.images).toEqual(['iVBORw0KGgo='])
+  })
+
+  test.each([
+    ['ok', { ok: true }],
+    ['denied', { ok: false, error: 'denied' }],
+    ['fail', { ok: false, error: 'fail' }],
+  ] as const)('the album save answers %s', async (answer, expected) => {
+    const { p, dev } = boot()
+    dev.album.nextSave = answer
+    await expect(p.album!.saveImage({ base64: 'QUJD' }, 'vantilo-item-7.png')).resolves.toEqual(expected)
+    expect(dev.album.saved).toEqual(answer === 'ok' ? [{ name: 'vantilo-item-7.png', base64: 'QUJD' }] : [])
   })
 })
 

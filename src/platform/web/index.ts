@@ -48,6 +48,10 @@ export function appendQuery(url: string, params: Record<string, unknown> | undef
  * One request over fetch. Resolves with status and body text for any answer; rejects with an
  * HttpFailure (status 0) when nothing arrived: no connection, or the time limit passed while the
  * answer was still coming.
+ *
+ * The browser's HTTP cache is left out (`no-store`): the API's replies are never cached, and while
+ * a GET is out the cache would hold a second one for the same address until the first ends, so a
+ * screen opened again behind a hung request would wait for it instead of asking anew.
  */
 export async function fetchRequest(req: HttpRequest, defaultTimeoutMs?: number): Promise<HttpAnswer> {
   const url = req.method === 'GET' ? appendQuery(req.url, req.params) : req.url
@@ -58,6 +62,7 @@ export async function fetchRequest(req: HttpRequest, defaultTimeoutMs?: number):
   try {
     const res = await fetch(url, {
       method: req.method,
+      cache: 'no-store',
       headers: req.headers,
       body: req.method === 'POST' ? req.body : undefined,
       signal: ctrl.signal,
@@ -113,9 +118,16 @@ export const network = {
     window.addEventListener('online', () => cb(true))
     window.addEventListener('offline', () => cb(false))
   },
+  isOnline: () => navigator.onLine !== false,
 } satisfies NetworkPort
 
-export const webHttp = { request: (req) => fetchRequest(req) } satisfies WebHttpPort
+/**
+ * The web view's own time limit for a request that names none, as the native HTTP service has
+ * its own: no screen waits for ever on a reply that hangs.
+ */
+export const WEB_TIME_LIMIT_MS = 15000
+
+export const webHttp = { request: (req) => fetchRequest(req, WEB_TIME_LIMIT_MS) } satisfies WebHttpPort
 
 // Private mode and full quotas make local storage throw; the app goes on without the value.
 export const storage = {

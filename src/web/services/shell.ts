@@ -1,34 +1,36 @@
 /**
  * The web edition's variants of the shell services: WeChat login without a failure callback, the
- * Taobao bridge's notifications refreshing the home feed, the splash that never waits for an ad,
- * and a database opened by every `init`.
+ * Taobao bridge's notifications refreshing the home feed, and the splash that never waits for an
+ * ad (the database opened by every `init` is in webDb.ts, with the shell's services).
  */
 import type { Weixin } from '../../services/weixin'
 import type { Sys } from '../../services/sys'
 import type { Splash, StartFlags } from '../../services/splash'
-import type { DB } from '../../services/db'
-import { DB_NAME } from '../../services/db'
-import type { LaunchScreenPort, SqlDatabase, SqlPort, TaobaoPort } from '../../platform/ports'
+import type { LaunchScreenPort, TaobaoPort } from '../../platform/ports'
 import type { Reply } from '../../services/http'
 import type { WxRedirect } from './wxRedirect'
+import type { LoginResume } from '../../core/loginResume'
 
 export interface WebWeixin extends Omit<Weixin, 'login'> {
   /**
    * The caller hears only of a user: a missing bridge, a refusal and a failed request say nothing.
-   * In a browser the page leaves for WeChat's authorisation page instead, and comes back later.
+   * In a browser the page leaves for WeChat's authorisation page instead, and comes back later;
+   * `resume` names the step to finish then (the callback does not survive the page).
    */
-  login(onUser?: (user: Reply) => void): void
+  login(onUser?: (user: Reply) => void, resume?: LoginResume): void
   /**
    * The code the site came back with from the authorisation page, redeemed once: false when there
-   * is none; else `onUser` with the user, or `onEnd` when the service refuses or cannot be reached.
+   * is none; else `onUser` with the user and the step the login was asked for (or null), or
+   * `onEnd` when the service refuses or cannot be reached.
    */
-  takeReturned?(onUser: (user: Reply) => void, onEnd: () => void): boolean
+  takeReturned?(onUser: (user: Reply, resume: LoginResume | null) => void, onEnd: () => void): boolean
 }
 
 export interface WebWeixinRedirect {
   redirect: Pick<WxRedirect, 'start'>
-  /** The code of the way back, taken from the address at start-up (or null). */
+  /** The code of the way back, taken from the address at start-up (or null), and its step. */
   code: string | null
+  resume?: LoginResume | null
   redeem(code: string, onUser: (user: Reply) => void, onEnd: () => void): void
 }
 
@@ -38,12 +40,13 @@ export function createWebWeixin(base: Weixin, web?: WebWeixinRedirect | null): W
     get isInstalled() { return base.isInstalled },
     checkInstall: (X) => base.checkInstall(X),
     share: (...a) => base.share(...a),
-    login: (onUser) => (web ? web.redirect.start() : base.login(onUser)),
+    shareImage: (...a) => base.shareImage(...a),
+    login: (onUser, resume) => (web ? web.redirect.start(resume) : base.login(onUser)),
     takeReturned(onUser, onEnd) {
       if (!web || !code) return false
       const c = code
       code = null
-      web.redeem(c, onUser, onEnd)
+      web.redeem(c, (user) => onUser(user, web.resume ?? null), onEnd)
       return true
     },
   }
@@ -88,50 +91,4 @@ export function createWebSplash(deps: { inApp: boolean; launchScreen: LaunchScre
     close: () => { flags.showSplash = false; flags.initMain = true },
   }
   return splash
-}
-
-const CREATE = 'CREATE TABLE IF NOT EXISTS cache (k TEXT PRIMARY KEY, v TEXT)'
-
-/**
- * `init` opens the database and creates its table each time it is called. Statements run on the
- * database of the latest `init`; one that comes before any `init` opens it first instead of
- * failing, so a screen that is quicker than the run sequence loses nothing. An `init` whose open
- * fails still answers, so the start goes on without the database.
- */
-export function createWebDB({ sql, logError = (l, e) => console.error(l, e) }: { sql: SqlPort; logError?: (line: string, e?: unknown) => void }): DB {
-  let current: Promise<SqlDatabase> | null = null
-
-  function open(): Promise<SqlDatabase> {
-    const p = sql.open(DB_NAME).then(async (db) => {
-      await db.run(CREATE, [])
-      return db
-    })
-    p.catch((e) => logError('db err - open', e))
-    current = p
-    return p
-  }
-  const ready = () => current ?? open()
-  const split = <T>(values: unknown[] | ((v: T) => void), cb?: (v: T) => void): [unknown[], ((v: T) => void) | undefined] =>
-    typeof values === 'function' ? [[], values] : [values ?? [], cb]
-
-  return {
-    // A database that cannot be opened must not stop the start: the next statement tries again.
-    init(cb) {
-      open().then(() => cb?.(), () => {
-        current = null
-        cb?.()
-      })
-    },
-    queryOne(statement, values, cb) {
-      const [vals, done] = split(values, cb)
-      ready().then((db) => db.query(statement, vals).then((rows) => done?.(rows[0]), (e) => logError('db err - query', e)), () => {})
-    },
-    execute(statement, values, cb) {
-      const [vals, done] = split(values, cb)
-      ready().then((db) => db.run(statement, vals).then((res) => done?.(res), (e) => {
-        logError('db err - execute', e)
-        done?.(false)
-      }), () => {})
-    },
-  }
 }

@@ -10,7 +10,11 @@ import { call } from '../../services/wire'
 type Cb<T> = (v: T) => void
 
 export interface WebUser extends Omit<User, 'getMe' | 'clearMe' | 'tbLogin' | 'login' | 'yaoyiyao' | 'yaoyiyaoPhone'> {
-  getMe(cb?: Cb<UserRecord | undefined>): void
+  /**
+   * `cb` hears only of a user (or of no stored token); `settled` runs after every outcome, the
+   * refused and the failed renewal included, so whoever waits for the restore is not left waiting.
+   */
+  getMe(cb?: Cb<UserRecord | undefined>, settled?: () => void): void
 }
 
 export function createWebUser(deps: UserDeps): WebUser {
@@ -31,22 +35,25 @@ export function createWebUser(deps: UserDeps): WebUser {
 
   const user: WebUser = {
     ...rest,
-    getMe(cb) {
+    getMe(cb, settled) {
       readStoredLogin({ ...deps, logError }, (record, token) => {
         if (!token) {
           resource.setToken('')
           cb?.(record)
+          settled?.()
           return
         }
         call(resource, 'remember', { token, u: deps.uuid() }, (reply: Reply) => {
           if (reply?.err) {
             resource.setToken('')
+            settled?.()
             return
           }
           resource.setToken(token)
           const me: unknown = reply?.user
           cb?.(typeof me === 'object' && me !== null && !Array.isArray(me) ? (me as UserRecord) : undefined)
-        })
+          settled?.()
+        }, () => settled?.())
       })
     },
     setMe(record, cb) {
