@@ -25,7 +25,7 @@ const FLOORS = [
   },
   { name: 'controllers', files: ['src/controllers/**', 'src/web/indexCtrl.ts', 'src/web/mainCtrl.ts', 'src/web/funcGrid.ts'] },
   { name: 'views', files: ['src/views/**', 'src/web/views/**', 'src/web/variant.ts'] },
-  { name: 'app', files: ['src/app/**', 'src/web/app.ts', 'src/web/container.ts', 'src/web/rootCtrl.ts', 'src/web/routes.ts', 'src/web/modalTemplates.ts', 'src/web/shellServices.ts', 'src/web/webBench.ts'] },
+  { name: 'app', files: ['src/app/**', 'src/web/app.ts', 'src/web/container.ts', 'src/web/rootCtrl.ts', 'src/web/routes.ts', 'src/web/modalTemplates.ts', 'src/web/shellServices.ts', 'src/web/chunks.ts', 'src/web/webBench.ts'] },
 ]
 
 export default tseslint.config(

@@ -148,6 +148,29 @@ function serviceHosts(env: Record<string, unknown>): string[] {
   return [...new Set(hosts)]
 }
 
+/** The origin of a configured statistics counter script, as a policy source ([] when none is configured). */
+export function counterOrigins(url: unknown): string[] {
+  if (typeof url !== 'string' || !url) return []
+  try {
+    const u = new URL(url)
+    return u.protocol === 'https:' || u.protocol === 'http:' ? [u.origin] : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Where the statistics counter that the download bar adds comes from, as a script source of the
+ * main page (outside the shell, on the service's own site, the bar and its counter show on the
+ * app's pages too): the configured counter's origin, else the site's own host, which serves it.
+ */
+function counterScriptSources(env: Record<string, unknown>): string[] {
+  const configured = counterOrigins(env.VITE_STAT_COUNTER_URL)
+  if (configured.length) return configured
+  const domain = typeof env.VITE_DOMAIN === 'string' ? env.VITE_DOMAIN : ''
+  return [domain ? `https://m.${domain}` : 'http://m.vantilo.localhost:*']
+}
+
 /**
  * The policy meta element of the entry page and the main page, with the hashes of their inline
  * scripts as built (and of the pinned ad analyser, which runs as text). WebAssembly is allowed
@@ -164,7 +187,8 @@ function writePolicies(outDir: string, env: Record<string, unknown>) {
     if (!existsSync(file)) continue
     const html = readFileSync(file, 'utf8')
     // Users' WeChat avatars are the only pictures from elsewhere.
-    const policy = appPolicy({ scriptSources: [...inlineScriptHashes(html), ...pinned], hosts: serviceHosts(env), imageHosts: ['https://wx.qlogo.cn', 'http://wx.qlogo.cn'], wasm })
+    const counter = name === 'main.html' ? counterScriptSources(env) : []
+    const policy = appPolicy({ scriptSources: [...inlineScriptHashes(html), ...pinned, ...counter], hosts: serviceHosts(env), imageHosts: ['https://wx.qlogo.cn', 'http://wx.qlogo.cn'], wasm })
     writeFileSync(file, withPolicyMeta(html, policy))
   }
 }

@@ -15,7 +15,7 @@ import vue from '@vitejs/plugin-vue'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PRODUCTION, vantComponents, vantIconFontOut, vantTabbarMeasureOnlyForPlaceholder, vantTransitionsWithTheirComponents } from './vite.config.ts'
+import { counterOrigins, PRODUCTION, vantComponents, vantIconFontOut, vantTabbarMeasureOnlyForPlaceholder, vantTransitionsWithTheirComponents } from './vite.config.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 
@@ -41,17 +41,6 @@ function variants(): Plugin {
       const replacement = r ? VARIANTS[r.id] : undefined
       return replacement && replacement !== importer ? replacement : null
     },
-  }
-}
-
-/** The origin of a configured statistics counter script, as a policy source ([] when none is configured). */
-export function counterOrigins(url: unknown): string[] {
-  if (typeof url !== 'string' || !url) return []
-  try {
-    const u = new URL(url)
-    return u.protocol === 'https:' || u.protocol === 'http:' ? [u.origin] : []
-  } catch {
-    return []
   }
 }
 

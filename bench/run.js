@@ -31,7 +31,8 @@
  *   and the gzip size of each script and style of the first screen.
  * - accessibility: Lighthouse's accessibility category (mobile) on home, post and item, and axe-core
  *   on the same screens (the share of applicable rules passed, and the serious/critical violations).
- * - the live-page renderer chunk: its gzip size, never part of the first screen.
+ * - the live-page renderer chunk: its gzip size with the chunks it imports beyond the first
+ *   screen's, never part of the first screen.
  * - warm start: the app loaded once before in the same browser profile, on the same link (its HTTP
  *   cache, local storage and the simulated device's database kept), then again: the first card,
  *   drawn from the feed the last run kept, against the floor's cold start; the same with the home
@@ -90,11 +91,18 @@ function startAdLimitMs() {
   return m ? Number(m[1]) : NaN
 }
 
-/** The live-page renderer's own chunk (gzip), which the first screen never loads. */
+/**
+ * The live-page renderer's own chunk (gzip), which the first screen never loads, with the chunks
+ * it imports that the first screen does not have (what opening a live page fetches for it).
+ */
 function liveRendererSize(dist) {
   const dir = join(dist, 'assets')
   const file = existsSync(dir) ? readdirSync(dir).find((f) => /^live-[\w-]+\.js$/.test(f)) : undefined
-  return file ? { file, gzip: gzipSync(readFileSync(join(dir, file)), { level: 9 }).length } : null
+  if (!file) return null
+  const code = readFileSync(join(dir, file), 'utf8')
+  const shared = [...new Set([...code.matchAll(/from\s*["']\.\/([\w-]+\.js)["']/g)].map((m) => m[1]))].filter((f) => !/^first-/.test(f) && existsSync(join(dir, f)))
+  const size = (f) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
+  return { file, shared, gzip: size(file) + shared.reduce((n, f) => n + size(f), 0) }
 }
 
 /** The link of a phone on a mobile network. */
@@ -634,7 +642,7 @@ async function main() {
     const lr = report.liveRenderer
     const inFirst = (report.firstScreen?.files ?? []).some((f) => f.file.endsWith('/' + lr.file))
     console.log('live-page renderer chunk (gzip)')
-    console.log(`  ${(lr.gzip / 1024).toFixed(1)} KB ${lr.file}   ${budget(lr.gzip / 1024, budgets.liveRendererKB, ' KB')}; ${inFirst ? 'IN THE FIRST SCREEN' : 'not in the first screen'}`)
+    console.log(`  ${(lr.gzip / 1024).toFixed(1)} KB ${[lr.file, ...lr.shared].join(' + ')}   ${budget(lr.gzip / 1024, budgets.liveRendererKB, ' KB')}; ${inFirst ? 'IN THE FIRST SCREEN' : 'not in the first screen'}`)
   }
   if (Object.keys(a11y).length) console.log('accessibility (axe-core: share of applicable rules passed; serious/critical violations)')
   for (const [k, r] of Object.entries(a11y)) {

@@ -68,7 +68,7 @@ function iosProblems(files: { plist: string; entitlements: string; xcconfig: str
   const urlSchemes = (Array.isArray(plist.CFBundleURLTypes) ? plist.CFBundleURLTypes : []).flatMap((t) =>
     typeof t === 'object' && !Array.isArray(t) ? strings(t.CFBundleURLSchemes) : [])
   for (const scheme of ['$(VANTILO_WX_APP_ID)', 'tbopen$(VANTILO_TB_APP_KEY)']) if (!urlSchemes.includes(scheme)) problems.push('URL scheme: ' + scheme)
-  for (const key of ['NSLocationWhenInUseUsageDescription', 'NSUserTrackingUsageDescription']) {
+  for (const key of ['NSLocationWhenInUseUsageDescription', 'NSUserTrackingUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
     if (typeof plist[key] !== 'string' || !(plist[key] as string).trim()) problems.push('usage description: ' + key)
   }
   if (!strings(plist.UIBackgroundModes).includes('remote-notification')) problems.push('UIBackgroundModes: remote-notification')
@@ -108,6 +108,9 @@ function androidProblems(files: { manifest: string; gradle: string }): string[] 
     'android.permission.REQUEST_INSTALL_PACKAGES': 'installer',
   }
   for (const [p, port] of Object.entries(needed)) if (!permissions.includes(p)) problems.push(`permission ${p} (${port})`)
+  // The Album bridge writes pictures itself from Android 10 on; before, it needs the storage permission, and only then.
+  const storage = all('uses-permission').find((e) => attr(e, 'name') === 'android.permission.WRITE_EXTERNAL_STORAGE')
+  if (!storage || attr(storage, 'maxSdkVersion') !== '28') problems.push('permission android.permission.WRITE_EXTERNAL_STORAGE up to SDK 28 (album)')
   const provider = all('provider').find((e) => attr(e, 'name') === 'androidx.core.content.FileProvider')
   if (!provider || attr(provider, 'authorities') !== '${applicationId}.fileprovider' || attr(provider, 'exported') !== 'false' || attr(provider, 'grantUriPermissions') !== 'true') {
     problems.push('installer: FileProvider ${applicationId}.fileprovider, not exported, granting URI permissions')
@@ -185,6 +188,7 @@ describe('the committed iOS project', () => {
     ['a queried scheme', (f: IosFiles) => ({ ...f, plist: f.plist.replace('<string>weixinULAPI</string>', '') }), 'LSApplicationQueriesSchemes: weixinULAPI'],
     ['the WeChat call-back scheme', (f: IosFiles) => ({ ...f, plist: f.plist.replace('<string>$(VANTILO_WX_APP_ID)</string>\n\t\t\t</array>', '<string>wx0123456789abcdef</string>\n\t\t\t</array>') }), 'URL scheme: $(VANTILO_WX_APP_ID)'],
     ['the location usage description', (f: IosFiles) => ({ ...f, plist: f.plist.replace('NSLocationWhenInUseUsageDescription', 'NSLocationUsage') }), 'usage description: NSLocationWhenInUseUsageDescription'],
+    ["the photo album's usage description", (f: IosFiles) => ({ ...f, plist: f.plist.replace('<string>保存分享海报到相册</string>', '<string> </string>') }), 'usage description: NSPhotoLibraryAddUsageDescription'],
     ['the universal links', (f: IosFiles) => ({ ...f, entitlements: f.entitlements.replace('applinks:', 'webcredentials:') }), 'associated domain: applinks:$(VANTILO_LINK_HOST)'],
     ['the base configuration', (f: IosFiles) => ({ ...f, pbxproj: f.pbxproj.replace(/baseConfigurationReference = \w+ \/\* Vantilo\.xcconfig \*\/;/, '') }), 'project: Vantilo.xcconfig as the Debug and Release base configuration'],
   ])('a project without %s is caught', (_what, change, problem) => {
@@ -200,6 +204,7 @@ describe('the committed Android project', () => {
   it.each([
     ['the phone-state permission', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('android.permission.READ_PHONE_STATE', 'x') }), 'permission android.permission.READ_PHONE_STATE (deviceIds/sim)'],
     ['the installer permission', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('android.permission.REQUEST_INSTALL_PACKAGES', 'x') }), 'permission android.permission.REQUEST_INSTALL_PACKAGES (installer)'],
+    ['the storage permission kept to old phones', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace(' android:maxSdkVersion="28"', '') }), 'permission android.permission.WRITE_EXTERNAL_STORAGE up to SDK 28 (album)'],
     ['the file provider', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('${applicationId}.fileprovider', '${applicationId}.files') }), 'installer: FileProvider ${applicationId}.fileprovider, not exported, granting URI permissions'],
     ['the WeChat call-back activity', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('android:name=".wxapi.WXEntryActivity"', 'android:name=".WXEntryActivity"') }), 'WeChat call-back: .wxapi.WXEntryActivity, exported'],
     ['a key from build settings', (f: AndroidFiles) => ({ ...f, manifest: f.manifest.replace('${VANTILO_WX_APP_ID}', 'wx0123456789abcdef') }), 'meta-data vantilo.weixin.appId: a literal value'],

@@ -136,6 +136,9 @@ test.describe('activity pages in the simulated shell', () => {
     const modal = page.locator('[data-modal="views/modal/remoteModal"]')
     // The loading indicator is up and lets the header's back button through.
     await expect(page.locator('.van-toast--loading')).toBeVisible()
+    await expect(page.getByText('欢迎登陆Vantilo')).toBeHidden()
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+    await page.screenshot({ path: `${SHOTS}/remote-loading.png` })
     await modal.getByRole('button', { name: '返回' }).click()
     await expect(modal).toHaveCount(0)
     await expect(page.locator('.van-toast--loading')).toBeHidden()

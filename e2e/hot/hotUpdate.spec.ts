@@ -35,7 +35,36 @@ async function publishAndResume(page: Page, bundle: Record<string, unknown>) {
   await page.evaluate(() => (window as unknown as { simDevice: { resume(): void } }).simDevice.resume())
 }
 
+/** Notes, for every page of the tab, when its main view was drawn and when its launch screen began to go. */
+async function watchFirstDraws(page: Page) {
+  await page.addInitScript(() => {
+    const note = (what: string) => {
+      const seen = JSON.parse(sessionStorage.getItem('__draws') ?? '[]') as string[]
+      seen.push(what + ' ' + location.pathname)
+      sessionStorage.setItem('__draws', JSON.stringify(seen))
+    }
+    const noted = new Set<string>()
+    new MutationObserver(() => {
+      const launch = document.querySelector<HTMLElement>('[data-sim="launch-screen"]')
+      if (launch && launch.style.opacity === '0' && !noted.has('launch')) { noted.add('launch'); note('launch screen hidden') }
+      if (document.querySelector('[data-testid="tabbar"]') && !noted.has('main')) { noted.add('main'); note('main view') }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  })
+}
+
 test.describe('hot code update (simulated iOS shell)', () => {
+  test('the first start decides the move before anything is drawn: the installed bundle shows no main view and keeps the launch screen', async ({ page }) => {
+    await watchFirstDraws(page)
+    // The start-up ad's refusal comes at once, before the copy of the bundle is done.
+    await page.route(/ad-app-request/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"err":true}' }))
+    await openShell(page, 'ios')
+    await expect(page).toHaveURL(HOT_PAGE)
+    await mainViewShown(page)
+    const draws = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__draws') ?? '[]') as string[])
+    expect(draws.length).toBeGreaterThanOrEqual(2)
+    expect(draws.filter((d) => !d.includes('/hot_www/'))).toEqual([])
+  })
+
   test('the first start copies the installed bundle and runs from it; a signed newer bundle is installed and runs', async ({ page }) => {
     await openShell(page, 'ios')
     // The whole start-up chain ran again from the copy the device's storage serves.
@@ -73,7 +102,7 @@ test.describe('hot code update (simulated iOS shell)', () => {
     })
   }
 
-  test('a bundle that never reaches the main view is rolled back on the next start and marked bad', async ({ page }) => {
+  test('a bundle that never reaches the main view gets a second launch, then is rolled back and marked bad', async ({ page }) => {
     await page.setViewportSize({ width: 414, height: 896 })
     await openShell(page, 'ios')
     await expect(page).toHaveURL(HOT_PAGE)
@@ -81,7 +110,12 @@ test.describe('hot code update (simulated iOS shell)', () => {
     await publishAndResume(page, { ver: 10001, broken: true })
     await expect(page.getByTestId('broken-bundle')).toBeVisible({ timeout: 15000 })
 
-    // The next start, from the shell.
+    // The next start, from the shell: one launch that did not get far bans nothing.
+    await page.goto('/?shell=ios')
+    await expect(page.getByTestId('broken-bundle')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('hotBad'))).toBeNull()
+
+    // The start after two such launches.
     await page.goto('/?shell=ios')
     await expect(page).toHaveURL(HOT_PAGE)
     await mainViewShown(page)

@@ -231,6 +231,17 @@ test.describe('the download bar', () => {
     expect(height - (mark.y + mark.height)).toBeCloseTo(35.6, 1)
   })
 
+  test('the app outside the shell on the service\'s own host: the bar shows and its page policy lets the counter run', async ({ page, api }) => {
+    await page.goto(`http://vantilo.localhost:${PORT}/`)
+    await expect(page.getByTestId('tabbar')).toBeVisible()
+    await expect(page.locator('#vantilo-adbar img')).toBeVisible()
+    await expect.poll(async () => (await api.requests('stat')).length).toBe(1)
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    const script = policy!.split('; ').find((d) => d.startsWith('script-src'))!.split(' ')
+    // Its own origin, its scripts' digests and the counter's host: nothing else.
+    expect(script.filter((src) => !/^'sha(256|384)-/.test(src))).toEqual(['script-src', "'self'", 'http://m.vantilo.localhost:*', "'wasm-unsafe-eval'"])
+  })
+
   test('on a host name that is not the service\'s, neither the bar nor the counter appears', async ({ page, api }) => {
     // The app outside the shell on its own host loads the same script.
     await page.goto(`http://localhost:${PORT}/`)

@@ -3,10 +3,12 @@
  * fetches it (`shell`: at start inside the shell, `drawn`: once the first screen is drawn and the
  * page has been quiet a while, `use`: only when first used). Code that needs a chunk takes its
  * handle (`chunks.x`) and puts what it needs behind it (`deferred`, `use`); a new chunk is one
- * entry here. Only the chunks an edition takes a handle of are warmed.
+ * entry here. Only the chunks an edition takes a handle of are warmed. The web edition has its own
+ * table of the same names (web/chunks.ts): each edition's table names the other's chunks absent,
+ * so neither build carries the other's code.
  */
 import type { Component } from 'vue'
-import { createChunk, type Chunk, type ChunkWhen } from '../core/later'
+import { absentChunk, createChunkSet, type ChunkEntry, type ChunkSet, type ChunkWhen } from '../core/later'
 
 interface Entry { load: () => Promise<unknown>; when: ChunkWhen }
 
@@ -17,8 +19,6 @@ export const CHUNK_TABLE = {
   services: { when: 'drawn', load: (): Promise<ServiceModules> => import('./serviceChunk') },
   /** The update services: hot bundle, installer, pause and resume reports (local files inside the shell). */
   updates: { when: 'shell', load: () => import('./updates') },
-  /** The web edition's version and installer service. */
-  sys: { when: 'use', load: () => import('../services/sys') },
   /** The ad client (inside the shell with ads on). */
   adc: { when: 'shell', load: () => import('./adcWiring') },
   /** MainCtrl's login, delivery popup, sharing, invitation and the screen and modal destinations. */
@@ -35,36 +35,24 @@ export const CHUNK_TABLE = {
   behaviours: { when: 'drawn', load: () => import('../controllers/behaviours/support/later') },
   /** The home feed's slider (Vant's Swipe); the feed asks for it as soon as its first cards are painted. */
   slider: { when: 'drawn', load: (): Promise<Component> => import('../views/tpl/slider.vue').then((m) => m.default) },
-  /** The share poster: its screen, its drawing and the QR code (on the first "生成海报"). */
-  poster: { when: 'use', load: (): Promise<Component> => import('../views/tpl/poster.vue').then((m) => m.default) },
   /** AppCtrl's update overlay. */
   updateOverlay: { when: 'use', load: () => import('../controllers/appUpdates') },
   /** Push set-up, which the home feed starts inside the shell seconds after it is drawn. */
   push: { when: 'use', load: () => import('../services/push') },
-  /** The web edition's WeChat login by redirect: when a login starts, or at once on the way back from the authorisation page. */
-  wxRedirect: { when: 'use', load: () => import('../web/services/wxRedirect') },
-  /** The web edition's modal templates' table (with the site's about dialog), with the first modal opened. */
-  webModals: { when: 'use', load: () => import('../web/modalTemplates') },
+  // The web edition's own chunks (web/chunks.ts): the app has none of their code.
+  sys: absentChunk<typeof import('../services/sys')>('sys'),
+  wxRedirect: absentChunk<typeof import('../web/services/wxRedirect')>('wxRedirect'),
+  webModals: absentChunk<typeof import('../web/modalTemplates')>('webModals'),
 } satisfies Record<string, Entry>
 
 type Table = typeof CHUNK_TABLE
 export type ChunkName = keyof Table
+/** A table of these names, each with its loader of the same module (an edition's own table). */
+export type ChunkTable = { [K in ChunkName]: ChunkEntry<Awaited<ReturnType<Table[K]['load']>>> }
 /** Each chunk's handle by name, and `made()`: those named so far (the warm-up reads it). */
-export type Chunks = { readonly [K in ChunkName]: Chunk<Awaited<ReturnType<Table[K]['load']>>> } & { made(): Chunk<unknown>[] }
+export type Chunks = ChunkSet<ChunkTable>
 
 /** The table's chunks, each made when first named; `made()` lists those named so far. */
-export function createChunks(logError: (line: string, e?: unknown) => void, table: Record<ChunkName, Entry> = CHUNK_TABLE): Chunks {
-  const made = new Map<ChunkName, Chunk<unknown>>()
-  const chunks = { made: () => [...made.values()] } as Chunks
-  for (const name of Object.keys(table) as ChunkName[]) {
-    Object.defineProperty(chunks, name, {
-      enumerable: true,
-      get() {
-        let c = made.get(name)
-        if (!c) made.set(name, (c = createChunk(name, table[name].load, table[name].when, logError)))
-        return c
-      },
-    })
-  }
-  return chunks
+export function createChunks(logError: (line: string, e?: unknown) => void, table: ChunkTable = CHUNK_TABLE): Chunks {
+  return createChunkSet(table, logError)
 }

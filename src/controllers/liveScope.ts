@@ -16,7 +16,7 @@
  * overlay's operations.
  */
 import { filters } from '../filters'
-import { userAction } from '../markup/live/expr'
+import { userAction } from '../markup/live/userAction'
 import { isRootState } from '../core/routeNames'
 
 /** MainCtrl operations a page may call. */
@@ -71,21 +71,17 @@ export function liveLevels(page: object, main: object, app: LiveApp, closeModal:
   for (const name of MAIN_VALUES) Object.defineProperty(mainLevel, name, { get: () => m[name], enumerable: true })
   for (const name of MAIN_STATE_VALUES) Object.defineProperty(mainLevel, name, { get: () => mainState[name], enumerable: true })
 
-  const rootOnly = (state: unknown) => (state === undefined || isRootState(state) ? (state as string | undefined) : null)
+  // A page leads to the root tabs only: other screens take parameters and some a login, which `go` handles.
+  const toRoot = userAction((state?: unknown) => {
+    if (state === undefined || isRootState(state)) app.goRootView?.(state as string | undefined)
+  })
   const appLevel: Record<string, unknown> = {
     closeModal: userAction(() => closeModal()),
     tips: userAction((text: unknown, ms?: unknown) => app.tips(text === undefined || text === null ? '' : String(text), Number(ms) || undefined)),
     wait: userAction(() => app.wait()),
     goBack: userAction(() => app.goBack()),
-    // A page leads to the root tabs only: other screens take parameters and some a login, which `go` handles.
-    goRootView: userAction((state?: unknown) => {
-      const s = rootOnly(state)
-      if (s !== null) app.goRootView?.(s)
-    }),
-    errBack: userAction((state?: unknown) => {
-      const s = rootOnly(state)
-      if (s !== null) app.goRootView?.(s)
-    }),
+    goRootView: toRoot,
+    errBack: toRoot,
     // A modal by its path, opened as MainCtrl opens it: the guarded ones ask for a login first.
     openModal: userAction((template: unknown) => {
       const type = typeof template === 'string' && Object.hasOwn(PAGE_MODALS, template) ? PAGE_MODALS[template] : undefined

@@ -6,7 +6,8 @@
  */
 export const DEMO_DOMAIN = 'vantilo.localhost'
 
-function env(name: keyof ImportMetaEnv): string {
+/** A build setting (`VITE_*`) as text; empty when unset. */
+export function env(name: keyof ImportMetaEnv): string {
   const v = (import.meta.env as ImportMetaEnv | undefined)?.[name]
   return typeof v === 'string' ? v : ''
 }

@@ -102,3 +102,33 @@ export function deferred<S, K extends keyof S>(
   return s as Pick<S, K>
 }
 
+
+/** An entry of a chunk table: its loader and when the warm-up fetches it. */
+export interface ChunkEntry<T = unknown> { load: () => Promise<T>; when: ChunkWhen }
+
+/** A table's chunks by name, each made when first named, and `made()`: those named so far (the warm-up reads it). */
+export type ChunkSet<T extends Record<string, ChunkEntry>> = { readonly [K in keyof T]: Chunk<Awaited<ReturnType<T[K]['load']>>> } & { made(): Chunk<unknown>[] }
+
+export function createChunkSet<T extends Record<string, ChunkEntry>>(table: T, logError: (line: string, e?: unknown) => void): ChunkSet<T> {
+  const made = new Map<keyof T, Chunk<unknown>>()
+  const chunks = { made: () => [...made.values()] } as ChunkSet<T>
+  for (const name of Object.keys(table) as (keyof T & string)[]) {
+    Object.defineProperty(chunks, name, {
+      enumerable: true,
+      get() {
+        let c = made.get(name)
+        if (!c) made.set(name, (c = createChunk(name, table[name].load, table[name].when, logError)))
+        return c
+      },
+    })
+  }
+  return chunks
+}
+
+/**
+ * The entry of a chunk an edition does not have (the other edition's code): it is never fetched,
+ * so the edition's build carries none of it; a use of it hears that it could not come.
+ */
+export function absentChunk<T>(name: string): ChunkEntry<T> {
+  return { when: 'use', load: () => Promise.reject(new Error(name + ': not part of this edition')) }
+}

@@ -6,7 +6,7 @@
  * "vantilo.localhost" on the page's own port, so `npm start -- --port N` needs no rebuild.
  * `configureSettings` is called once by the container with the page's location.
  */
-import { apiAddress, appDownloadUrl, DEMO_DOMAIN } from './apiAddress'
+import { apiAddress, appDownloadUrl, DEMO_DOMAIN, env } from './apiAddress'
 
 export interface ShareRecord {
   title: string
@@ -86,11 +86,6 @@ export interface PageLocation {
   protocol: string
   hostname: string
   port: string
-}
-
-function env(name: keyof ImportMetaEnv): string {
-  const v = (import.meta.env as ImportMetaEnv | undefined)?.[name]
-  return typeof v === 'string' ? v : ''
 }
 
 /** The configured installer origins, or the API host's; entries that are not an origin are dropped. */

@@ -406,24 +406,51 @@ describe('a new bundle on trial', () => {
     expect(s.log).toContain('hot update err - bundle 10001 did not start, rolled back')
   })
 
-  it('a second launch without a main view (a crash on start) rolls back at once', async () => {
+  it('one interrupted launch bans nothing; after two launches without a main view the next one rolls back at once', async () => {
     const s = await installed()
-    s.next().launchCheck(() => {})
-    await until(() => s.storage.getItem(storageKeys.hotTrial)?.includes('"launches":1') ?? false)
-    const go = vi.fn()
-    s.next().launchCheck(go)
+    // The reload into the new bundle was its first launch, counted by the update.
+    expect(JSON.parse(s.storage.getItem(storageKeys.hotTrial)!)).toMatchObject({ ver: 10001, launches: 1 })
+    const first = vi.fn()
+    s.next().launchCheck(first)
+    await until(() => first.mock.calls.length > 0)
+    // Closed in its first seconds; the app starts again in the bundle.
+    const second = vi.fn()
+    s.next().launchCheck(second)
+    await until(() => second.mock.calls.length > 0)
+    expect(JSON.parse(s.storage.getItem(storageKeys.hotTrial)!)).toEqual({ ver: 10001, launches: 2 })
+    expect(s.storage.getItem(storageKeys.hotBad)).toBeNull()
+    const third = vi.fn()
+    s.next().launchCheck(third)
     await until(() => s.page.reloads > 1, 'reload after rollback')
-    expect(go).not.toHaveBeenCalled()
+    expect(third).not.toHaveBeenCalled()
     expect(await s.text('assets/app.js')).toBe('app()')
+    expect(JSON.parse(s.storage.getItem(storageKeys.hotBad)!)).toEqual([10001])
   })
 
-  it('a cold start from the installed bundle rolls an unconfirmed bundle back before moving to it', async () => {
+  it.each([
+    ['after one launch without a main view: counted, and the cold start goes on to it', 1, 'export default 10001\n', { ver: 10001, launches: 2, counted: true }, null],
+    ['after two: rolled back before the move, and banned', 2, 'export default 10000\n', null, [10001]],
+  ])('a cold start from the installed bundle with a bundle on trial %s', async (_n, launches, ver, trial, bad) => {
     const s = await installed()
+    s.storage.setItem(storageKeys.hotTrial, JSON.stringify({ ver: 10001, launches }))
     s.storage.setItem(storageKeys.firstVerLog, '1.1.9')
     s.page.href = 'http://localhost/main.html?shell=ios'
     s.next().launchCheck(() => {})
     await until(() => s.shifts.length > 0)
+    expect(await s.text('ver.js')).toBe(ver)
+    expect(JSON.parse(s.storage.getItem(storageKeys.hotTrial) ?? 'null')).toEqual(trial)
+    expect(JSON.parse(s.storage.getItem(storageKeys.hotBad) ?? 'null')).toEqual(bad)
+  })
+
+  it('a launch the installed bundle counted is not counted again by the bundle itself, and still has its time limit', async () => {
+    const s = await installed()
+    s.storage.setItem(storageKeys.hotTrial, JSON.stringify({ ver: 10001, launches: 2, counted: true }))
+    const go = vi.fn()
+    s.next().launchCheck(go)
+    await until(() => go.mock.calls.length > 0)
+    expect(JSON.parse(s.storage.getItem(storageKeys.hotTrial)!)).toEqual({ ver: 10001, launches: 2 })
+    await vi.advanceTimersByTimeAsync(TRIAL_MS)
+    await until(() => s.page.reloads > 1, 'reload after rollback')
     expect(await s.text('ver.js')).toBe('export default 10000\n')
-    expect(JSON.parse(s.storage.getItem(storageKeys.hotBad)!)).toEqual([10001])
   })
 })

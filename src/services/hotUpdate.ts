@@ -8,8 +8,11 @@
  *   version, and matches the downloaded bytes; its unit `ver` must say the signed version.
  * - Unpacking goes into a staging copy of the hot bundle; the copy replaces the hot bundle only
  *   when every entry unpacked. The bundle it replaced stays as "hot_www_prev".
- * - A new bundle is on trial until a launch of it reaches the main view: a second launch without
- *   that, or no main view within TRIAL_MS, restores "hot_www_prev" and bans the version.
+ * - A new bundle is on trial until a launch of it reaches the main view. Two launches without that
+ *   (a single interrupted one, closed in its first seconds, bans nothing), or no main view within
+ *   TRIAL_MS of a launch, restore "hot_www_prev", ban the version and reload into the previous
+ *   bundle. A launch is counted where it begins: by the update for the reload into the new bundle,
+ *   by the installed bundle when a cold start moves on to it, else by the bundle's own code.
  * - The version log ("firstVerLog") is written when a launch from the hot bundle reaches the main
  *   view, so the next launch keeps the downloaded bundle. From then on the shell opens the hot
  *   bundle at a cold start; a bundle on trial is opened through the installed one, which rolls
@@ -38,6 +41,8 @@ export const VER_UNIT = 'ver.js'
 export const RESUME_INTERVAL_S = 180
 export const VERSION_TIMEOUT_MS = 3000
 export const TRIAL_MS = 30000
+/** Launches a bundle on trial may make without reaching the main view; the next one rolls it back. */
+export const TRIAL_LAUNCHES = 2
 
 export interface AppDirs extends BundleDirs {
   /** The hot bundle's directory and its staging and previous copies. */
@@ -84,7 +89,10 @@ export interface HotUpdate {
 
 interface Trial {
   ver: number
+  /** Launches begun that have not reached the main view. */
   launches: number
+  /** The installed bundle counted the launch now starting (the bundle's code counts no more). */
+  counted?: boolean
 }
 
 export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
@@ -137,7 +145,7 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
   const readTrial = (): Trial | null => {
     try {
       const t = JSON.parse(storage.getItem(storageKeys.hotTrial) ?? 'null') as Trial | null
-      return t && Number.isSafeInteger(t.ver) ? { ver: t.ver, launches: Number(t.launches) || 0 } : null
+      return t && Number.isSafeInteger(t.ver) ? { ver: t.ver, launches: Number(t.launches) || 0, counted: t.counted === true } : null
     } catch {
       return null
     }
@@ -174,7 +182,7 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
     }
   }
 
-  /** At a launch inside the hot bundle: a bundle on trial gets one launch to reach the main view. */
+  /** At a launch inside the hot bundle: a bundle on trial gets its launches and TRIAL_MS each to reach the main view. */
   async function trialLaunch(): Promise<'go' | 'reloading'> {
     const trial = readTrial()
     if (!trial) return 'go'
@@ -182,12 +190,13 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
       storage.removeItem(storageKeys.hotTrial)
       return 'go'
     }
-    if (trial.launches >= 1) {
+    const launches = trial.counted ? trial.launches : trial.launches + 1
+    if (launches > TRIAL_LAUNCHES) {
       await rollBack(trial)
       page.reload()
       return 'reloading'
     }
-    storage.setItem(storageKeys.hotTrial, JSON.stringify({ ...trial, launches: 1 }))
+    storage.setItem(storageKeys.hotTrial, JSON.stringify({ ver: trial.ver, launches } satisfies Trial))
     trialTimer = setTimeout(() => {
       trialTimer = null
       if (confirmed) return
@@ -234,9 +243,11 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
       return hotInit(next)
     }
     if (exists) {
-      // A bundle on trial that is opened again from the shell never reached its main view.
+      // A bundle on trial opened again from the shell: its launches so far never reached the main
+      // view. After its last one it is rolled back; else this launch is counted and goes to it.
       const trial = readTrial()
-      if (trial) await rollBack(trial)
+      if (trial && trial.launches >= TRIAL_LAUNCHES) await rollBack(trial)
+      else if (trial) storage.setItem(storageKeys.hotTrial, JSON.stringify({ ver: trial.ver, launches: trial.launches + 1, counted: true } satisfies Trial))
       if (await files.exists(d.hot).catch(() => false)) return hotShift()
     }
     hotInit(next)
@@ -346,8 +357,10 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
         if (!(await install(d, entries))) return giveUp('hot update err - unzip')
         // Until the new bundle has shown its main view, a cold start goes through the installed one.
         deps.webView?.keepForColdStart(null)
-        storage.setItem(storageKeys.hotTrial, JSON.stringify({ ver: verdict.manifest.ver, launches: 0 } satisfies Trial))
-        if (flags.forceRefreshUpdate) page.reload()
+        // The reload is the new bundle's first launch, counted here where it begins.
+        const reload = flags.forceRefreshUpdate
+        storage.setItem(storageKeys.hotTrial, JSON.stringify({ ver: verdict.manifest.ver, launches: reload ? 1 : 0, counted: reload } satisfies Trial))
+        if (reload) page.reload()
       })().catch(() => giveUp('hot update err - unzip'))
     },
 

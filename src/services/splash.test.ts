@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSplash, type StartFlags } from './splash'
+import { createSplash, SPLASH_AD_MS, type StartFlags } from './splash'
 
 function setup(opts: { inApp?: boolean; AD_SPLASH?: number; ad?: boolean } = {}) {
   const flags: StartFlags = { showSplash: false, initLoading: false, initMain: false }
@@ -81,6 +81,25 @@ describe('Splash', () => {
     b.splash.check()
     expect(b.flags.showSplash).toBe(false)
     expect(b.flags.initMain).toBe(true)
+  })
+
+  it.each(['skip', 'close', 'timerClose'] as const)('an outcome (%s) before check builds no main view and keeps the launch screen until check', (outcome) => {
+    // The launch check may still move to the hot bundle: this page must show nothing of its own.
+    const { flags, splash, launch } = setup()
+    splash[outcome]()
+    vi.advanceTimersByTime(10_000)
+    expect([flags.initMain, flags.showSplash, launch.hidden]).toEqual([false, false, 0])
+    splash.check()
+    vi.advanceTimersByTime(300)
+    expect(launch.hidden).toBeGreaterThanOrEqual(1)
+    if (outcome === 'timerClose') {
+      // The ad is up: its display time runs from check.
+      expect([flags.showSplash, flags.initMain]).toEqual([true, false])
+      vi.advanceTimersByTime(SPLASH_AD_MS)
+    }
+    expect(flags.initMain).toBe(true)
+    vi.advanceTimersByTime(200)
+    expect(flags.showSplash).toBe(false)
   })
 
   it.each([

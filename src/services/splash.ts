@@ -31,32 +31,53 @@ export const SPLASH_AD_MS = 5000
  * Between launch and the first screen: the start-up ad (splash view) or the loading overlay.
  *
  * The ad's outcome may arrive before `check` (the ad is asked for 100 ms after AppCtrl exists,
- * the ready signal comes when it comes). An outcome that ended the splash is remembered, so a
- * later `check` never raises a splash view that nothing would lower. When no start-up ad will be
- * asked for, `check` takes the loading-overlay road instead of waiting.
+ * the ready signal comes when it comes). Such an outcome is held until `check`: the run sequence
+ * calls it only once the launch check has decided to stay on this bundle, so a page that is about
+ * to move to the hot bundle builds no main view and keeps the launch screen up. Held, it still
+ * ends the splash at once when `check` comes, so no splash view is raised that nothing would
+ * lower. When no start-up ad will be asked for, `check` takes the loading-overlay road instead of
+ * waiting.
  */
 export function createSplash({ inApp, launchScreen, flags, settings, adWillCome, closeAdOverlay }: SplashDeps): Splash {
   let closeTimer: ReturnType<typeof setTimeout> | null = null
   let ended = false
+  let checked = false
+  const held: ('skip' | 'timerClose' | 'close')[] = []
 
   const hideLaunch = () => { setTimeout(() => launchScreen.hide(), 300) }
 
-  const splash: Splash = {
-    check() {
-      if (!inApp) {
-        flags.initLoading = true
-        flags.initMain = true
-        return
-      }
-      if (settings.AD_SPLASH && adWillCome()) {
-        if (!ended) flags.showSplash = true
-        return
-      }
-      hideLaunch()
+  const checkNow = () => {
+    if (!inApp) {
       flags.initLoading = true
       flags.initMain = true
+      return
+    }
+    if (settings.AD_SPLASH && adWillCome()) {
+      // An outcome held until now runs right after, in this turn: nothing is drawn in between.
+      if (!ended) flags.showSplash = true
+      return
+    }
+    hideLaunch()
+    flags.initLoading = true
+    flags.initMain = true
+  }
+
+  const splash: Splash = {
+    check() {
+      checked = true
+      checkNow()
+      for (const outcome of held.splice(0)) {
+        if (outcome !== 'close') splash[outcome]()
+        else {
+          // The ad was over before anything was drawn: nothing to wait for.
+          splash.close()
+          flags.showSplash = false
+          flags.initMain = true
+        }
+      }
     },
     skip() {
+      if (!checked) { held.push('skip'); return }
       hideLaunch()
       ended = true
       if (settings.AD_SPLASH) {
@@ -65,10 +86,12 @@ export function createSplash({ inApp, launchScreen, flags, settings, adWillCome,
       }
     },
     timerClose() {
+      if (!checked) { held.push('timerClose'); return }
       hideLaunch()
       closeTimer = setTimeout(() => splash.close(), SPLASH_AD_MS)
     },
     close() {
+      if (!checked) { held.push('close'); return }
       hideLaunch()
       ended = true
       if (closeTimer) clearTimeout(closeTimer)

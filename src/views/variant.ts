@@ -2,9 +2,11 @@
  * What the shared screens show differently in the web edition. The web edition's build puts its
  * own module (web/variant.ts) in this one's place, so neither bundle carries the other's values.
  */
+import { hot, hotFill, sales, salesFill } from './components/tabIcons'
+
 export interface ViewVariant {
-  /** The root tabs, in order. */
-  rootTabs: readonly { label: string; state: string; icon: string }[]
+  /** The root tabs, in order: an icon by name, or by its paths (line, filled). */
+  rootTabs: readonly { label: string; state: string; icon: string; paths?: readonly [string, string] }[]
   /** The personal page's function slots (`go` types). */
   homeSlots: readonly { label: string; type: string; icon: string }[]
   /** The personal page's guest block. */
@@ -18,8 +20,8 @@ export interface ViewVariant {
 export const variant: ViewVariant = {
   rootTabs: [
     { label: '优惠券', state: 'app.index', icon: 'home' },
-    { label: '品牌专场', state: 'app.sales', icon: 'sales' },
-    { label: '实时最热', state: 'app.hot', icon: 'hot' },
+    { label: '品牌专场', state: 'app.sales', icon: 'sales', paths: [sales, salesFill] },
+    { label: '实时最热', state: 'app.hot', icon: 'hot', paths: [hot, hotFill] },
     { label: '我的', state: 'app.home', icon: 'person' },
   ],
   homeSlots: [

@@ -19,7 +19,7 @@ import type { Services } from '../app/services'
 import { settings, X } from '../core/settings'
 import { provideRoot } from '../app/root'
 import type { Container } from '../app/container'
-import { buildWebServices, createWebContainer, loadWebShellServices, type WebServices } from './container'
+import { buildWebServices, createWebContainer, loadWebShellServices, type WebServices, type WebShellServices } from './container'
 import { INDEX_REFRESH } from './indexCtrl'
 import { createWebSplash, type WebSplash } from './services/shell'
 import { configureSiteTemplates } from './siteTemplates'
@@ -27,7 +27,7 @@ import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from '../app/firstScreen'
 import { warmUp } from '../app/warmUp'
-import { createChunks } from '../app/chunks'
+import { createWebChunks } from './chunks'
 import { isAuthorizeReturn } from './services/wxReturn'
 import type { LoginResume } from '../core/loginResume'
 import { browserRedirectPage } from '../platform/web/redirectPage'
@@ -43,7 +43,7 @@ const PHONE_WIDTH_MAX = 540
 export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies } = {}): Promise<void> {
   const platform = await createPlatform()
   const shell = platform.inApp ? await loadWebShellServices() : undefined
-  const chunks = createChunks((line, e) => console.error(line, e ?? ''))
+  const chunks = createWebChunks((line, e) => console.error(line, e ?? ''))
   const ui = createVantUi(chunks)
   const container = createWebContainer(platform, ui, { early: units.early, shell, chunks })
 
@@ -110,29 +110,17 @@ export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies
   app.mount(root)
   warmUp(container.chunks, { drawn, inShell: container.inApp })
 
-  await runWebSequence(container, splash, services)
+  await runWebSequence(container, splash, services, shell)
 }
 
-/** After the platform's ready signal; inside the shell the database is opened before any screen. */
-export async function runWebSequence(c: Container, splash: WebSplash, services: Pick<WebServices, 'weixin' | 'sys' | 'hooks'>): Promise<void> {
-  const p = c.platform
-  await p.lifecycle.ready()
-  if (!c.inApp) {
-    splash.checkFirst()
-    c.initQueue.__init__(true)
-    return
-  }
-  X.appVer = p.appInfo ? await p.appInfo.getVersion().catch(() => undefined) : undefined
-  await new Promise<void>((resolve) => (c.db ? c.db.init(resolve) : resolve()))
+/**
+ * After the platform's ready signal. Inside the shell its own sequence runs (the database opened
+ * before any screen, the devices set up, the usage tracker); its code comes with the shell's
+ * services, `shell`.
+ */
+export async function runWebSequence(c: Container, splash: WebSplash, services: Pick<WebServices, 'weixin' | 'sys' | 'hooks'>, shell?: Pick<WebShellServices, 'runInShell'>): Promise<void> {
+  await c.platform.lifecycle.ready()
+  if (c.inApp && shell) return shell.runInShell(c, splash, services)
   splash.checkFirst()
-  p.keyboard.configure()
-  p.statusBar.configure()
-  services.weixin.checkInstall(X)
-  // The usage tracker, as in the app: for a device with an id, with the host page's channel.
-  const desc = p.device ? await p.device.describe().catch(() => undefined) : undefined
-  if (desc?.uuid && c.shell) services.hooks.tracker = c.shell.createTracker({ resource: c.clients.resource }).init({ ...desc, uuid: desc.uuid }, c.settings.appChannel)
-  services.sys.initPush()
-  p.lifecycle.onPause(() => services.sys.onPause())
-  p.lifecycle.onResume(() => services.sys.onResume())
   c.initQueue.__init__(true)
 }

@@ -27,7 +27,8 @@ import type { WxRedirect } from './services/wxRedirect'
 import type { LoginResume } from '../core/loginResume'
 import type { Sys } from '../services/sys'
 import { laterContentServices, laterServices, sysUnavailable } from '../app/services'
-import { createChunks, type Chunks } from '../app/chunks'
+import type { Chunks } from '../app/chunks'
+import { createWebChunks } from './chunks'
 import { deferred } from '../core/later'
 import { webOverrides } from './settings'
 import { createWebUser, type WebUser } from './services/user'
@@ -59,7 +60,7 @@ export function createWebContainer(platform: Platform, ui: Ui, opts: { early?: E
   const resource = createResourceClient({ http: platform.webHttp, settings, early: inApp ? undefined : early })
   const clients: Clients = { ds: resource, resource, api: resource }
   const db = platform.sql && shell ? shell.createWebDB({ sql: platform.sql, logError }) : undefined
-  const chunks = opts.chunks ?? createChunks(logError)
+  const chunks = opts.chunks ?? createWebChunks(logError)
   return {
     platform,
     inApp,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BROWSER_UA, WEIXIN_UA, webBench, webServer } from './webBench'
 import type { WeixinPort } from '../platform/ports'
 import { runWebSequence } from './app'
+import * as webShellServices from './shellServices'
 import { createWebSplash } from './services/shell'
 
 // The operations only a tap reaches load their code on first use: a flush lets that land too.
@@ -335,7 +336,7 @@ describe('inside the app shell', () => {
     const device = { uuid: 'dev-42', platform: 'android' as const, model: 'Pixel' }
     const b = webBench({ inApp: true, device, stored: { token: 'T-old', code: 'C1' } })
     const splash = createWebSplash({ inApp: true, launchScreen: b.platform.launchScreen, flags: b.appCtrl.flags })
-    await runWebSequence(b.c, splash, b.services)
+    await runWebSequence(b.c, splash, b.services, webShellServices)
     b.main.start()
     await flush()
     await vi.advanceTimersByTimeAsync(500)
@@ -354,7 +355,7 @@ describe('inside the app shell', () => {
   it('in a browser there is no tracker: no device report, no device id', async () => {
     const b = webBench({ stored: { token: 'T-old', code: 'C1' } })
     const splash = createWebSplash({ inApp: false, launchScreen: b.platform.launchScreen, flags: b.appCtrl.flags })
-    await runWebSequence(b.c, splash, b.services)
+    await runWebSequence(b.c, splash, b.services, webShellServices)
     b.main.start()
     await vi.advanceTimersByTimeAsync(500)
     expect(b.sent('tracker')).toEqual([])

@@ -6,11 +6,7 @@
  * only for the local demo domain.
  */
 import { buildSettings, type PageLocation, type Settings } from '../core/settings'
-
-function env(name: keyof ImportMetaEnv): string {
-  const v = (import.meta.env as ImportMetaEnv | undefined)?.[name]
-  return typeof v === 'string' ? v : ''
-}
+import { env } from '../core/apiAddress'
 
 /**
  * What the web edition changes in the app's settings record. The ad switches stay in the record's

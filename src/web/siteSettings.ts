@@ -4,7 +4,7 @@
  * download bar carries only this.
  */
 import type { PageLocation } from '../core/settings'
-import { apiAddress, appDownloadUrl, DEMO_DOMAIN } from '../core/apiAddress'
+import { apiAddress, appDownloadUrl, DEMO_DOMAIN, env } from '../core/apiAddress'
 
 export interface SiteSettings {
   /** The service's domain without the port: the download bar shows only on hosts that contain it. */
@@ -14,11 +14,6 @@ export interface SiteSettings {
   ADBAR_BANNER_URL: string
   /** The web statistics service's counter script with the site's id. */
   STAT_COUNTER_URL: string
-}
-
-function env(name: keyof ImportMetaEnv): string {
-  const v = (import.meta.env as ImportMetaEnv | undefined)?.[name]
-  return typeof v === 'string' ? v : ''
 }
 
 /** The site's settings for a page at `loc` (the demo domain follows the page's port). */

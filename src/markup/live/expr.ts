@@ -15,6 +15,8 @@
  * Whatever is refused is logged and gives undefined; nothing throws out of here.
  */
 
+import { userAction, isUserAction } from './userAction'
+
 export type Node =
   | { t: 'lit'; v: unknown }
   | { t: 'id'; n: string }
@@ -36,13 +38,7 @@ export const MAX_TEXT_LENGTH = 10_000
 /** Writes a page may make outside a person's own event, for the whole life of the page. */
 export const MAX_UNPROMPTED_WRITES = 50
 
-const userActions = new WeakSet<object>()
-/** Marks an operation that may run only inside a person's own event. */
-export function userAction<F extends (...args: never[]) => unknown>(fn: F): F {
-  userActions.add(fn)
-  return fn
-}
-export const isUserAction = (fn: unknown): boolean => typeof fn === 'function' && userActions.has(fn)
+export { userAction, isUserAction }
 
 /**
  * Whether a value, as text, would be longer than `limit` characters. Shared parts count each time
