@@ -84,7 +84,7 @@ export function setScreenValues(platform: Platform) {
  * probe, and probes asked for before it is in run then, in order.
  */
 export function lazyImgSize(platform: Platform, chunks: Pick<Chunks, 'services'>) {
-  const probe = chunks.services.map((m) => m.createImgSize((src) => platform.screen.loadImage(src)), 'imgSize')
+  const probe = chunks.services.map((m) => m.createImgSize((src) => platform.screen.loadImage(src)))
   return (src: string, ready: SizeCallback, load?: SizeCallback, error?: () => void): void => probe.use((p) => p(src, ready, load, error))
 }
 

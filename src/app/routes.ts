@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import MainView from '../views/main.vue'
 import IndexView from '../views/index.vue'
 import { ROUTE_PATHS } from '../core/routeNames'
+import type { Chunk } from '../core/later'
 import { screenChunk } from '../views/offlineScreen'
 
 /**
@@ -35,16 +36,10 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 /**
- * Modal templates by path ("views/modal/jifenLog"). The table of their chunks comes with the first
- * modal opened; a failed fetch of it is logged, and the next modal asks again.
+ * Modal templates by path ("views/modal/jifenLog"). The table of their chunks is a chunk of its
+ * own (the chunk table's `modalTemplates`), fetched with the first modal opened; a failed fetch is
+ * logged, the modal is not opened, and the next modal asks again.
  */
-let templates: Promise<typeof import('./modalTemplates')> | undefined
-
-export function loadModalTemplate(template: string, logError: (line: string, e?: unknown) => void = (l, e) => console.error(l, e)) {
-  templates ??= import('./modalTemplates').catch((e: unknown) => {
-    templates = undefined
-    logError('modal err - load', e)
-    throw e
-  })
-  return templates.then((m) => m.loadModalTemplate(template))
+export function loadModalTemplate(template: string, templates: Chunk<typeof import('./modalTemplates')>) {
+  return templates.load().then((m) => m.loadModalTemplate(template))
 }

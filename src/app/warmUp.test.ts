@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { warmUp } from './warmUp'
 import { CHUNK_TABLE, createChunks } from './chunks'
 import { createChunk, type ChunkWhen } from '../core/later'
+import { createVantUi } from '../views/vantUi'
 
 /** Chunks of each kind whose fetches are counted; `failing` ones cannot be fetched. */
 function counted(kinds: [string, ChunkWhen, boolean?][]) {
@@ -47,5 +48,20 @@ describe('warming the later code', () => {
     warmUp(chunks, { drawn: Promise.resolve(), inShell: false, quietMs: 0 })
     await vi.advanceTimersByTimeAsync(3000)
     expect(fetched.sort()).toEqual(['services', 'toast'])
+  })
+})
+
+describe('the chunks each edition warms', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('the app\'s screen services take the tips\' chunk at start, so the warm-up fetches it before the first tap', async () => {
+    vi.useFakeTimers()
+    const fetched: string[] = []
+    const table = Object.fromEntries(Object.entries(CHUNK_TABLE).map(([name, e]) => [name, { ...e, load: async () => { fetched.push(name) } }])) as unknown as typeof CHUNK_TABLE
+    const chunks = createChunks(() => {}, table)
+    createVantUi(chunks)
+    warmUp(chunks, { drawn: Promise.resolve(), inShell: false, quietMs: 0 })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fetched).toEqual(['toast'])
   })
 })

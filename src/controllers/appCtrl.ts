@@ -122,7 +122,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   let startCheck: (() => void) | undefined
   let splash: Splash | undefined
   let adc = deps.adc
-  const overlay = deps.updateOverlay.map((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) }), 'update')
+  const overlay = deps.updateOverlay.map((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) }))
   const withOverlay = (f: (o: ReturnType<typeof import('./appUpdates')['createUpdateOverlay']>) => void) => overlay.use(f)
 
   function adLoader(type: AdType, extra: () => boolean) {
