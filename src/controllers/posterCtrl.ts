@@ -10,9 +10,14 @@ import type { ShareScene, Weixin } from '../services/weixin'
 import type { PosterContent } from './share'
 import { SHARE_OK } from './share'
 
-import { POSTER_FAILED, POSTER_SAVED, POSTER_SAVE_DENIED, POSTER_SAVE_FAILED } from './posterTexts'
+import { POSTER_FAILED } from './posterTexts'
 
-export { POSTER_FAILED, POSTER_HOLD_HINT, POSTER_SAVED, POSTER_SAVE_DENIED, POSTER_SAVE_FAILED } from './posterTexts'
+export { POSTER_FAILED }
+export const POSTER_SAVED = '已保存到相册'
+export const POSTER_SAVE_DENIED = '请在设置中允许Vantilo访问相册'
+export const POSTER_SAVE_FAILED = '保存失败，请重试'
+/** In a browser the picture is kept the browser's way. */
+export const POSTER_HOLD_HINT = '长按图片保存到手机'
 
 export interface PosterDeps {
   content: PosterContent
