@@ -65,7 +65,8 @@ for (const width of [375, 414]) {
       await expect(page.getByTestId('poster-save')).toHaveCount(0)
       // A long press keeps the picture the browser's way: the finger lands on the image itself (a
       // PNG address), not on a drawing surface or a layer above it.
-      expect(await poster.evaluate((e) => {
+      // (once the poster's screen has slid in).
+      await expect.poll(() => poster.evaluate((e) => {
         const r = e.getBoundingClientRect()
         const hit = e.ownerDocument.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
         return [e.tagName, hit === e, getComputedStyle(e).pointerEvents, (e as HTMLImageElement).src.slice(0, 22)]
@@ -89,6 +90,7 @@ for (const width of [375, 414]) {
       await sheet.getByText('生成海报').click()
       const poster = page.getByTestId('poster-image')
       await expect(poster).toBeVisible()
+      await expect.poll(async () => Math.round((await page.getByTestId('poster').boundingBox())?.x ?? -1)).toBe(0)
       await page.screenshot({ path: `${SHOTS}post-shell-${width}.png` })
       const shown = await readPoster(page, (await poster.getAttribute('src'))!)
       expect(shown.text).toBe(`${SITE}#/article/${post.id}`)

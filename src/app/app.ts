@@ -25,7 +25,6 @@ import type { DeviceDescription } from '../platform/ports'
 import type { EarlyReplies } from '../platform/boot'
 import { createAdClient, createStartPush, createAppTracker } from './ads'
 import './global.css'
-import { watchConnection } from '../views/connection'
 
 /** A first screen that shows no posts holds the later code back no longer than this. */
 const FIRST_SCREEN_CAP_MS = 3000
@@ -35,8 +34,6 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   const chunks = createChunks((line, e) => console.error(line, e ?? ''))
   const ui = createVantUi(chunks)
   const container = createContainer(platform, ui, units.early, loadedShellServices(), chunks)
-  // From the start, so a screen opened after the network went knows it.
-  watchConnection(platform.network)
   if (units.appHotVer) settings.appHotVer = units.appHotVer
   const services = buildServices(container)
 

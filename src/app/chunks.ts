@@ -35,8 +35,6 @@ export const CHUNK_TABLE = {
   behaviours: { when: 'drawn', load: () => import('../controllers/behaviours/support/later') },
   /** The home feed's slider (Vant's Swipe); the feed asks for it as soon as its first cards are painted. */
   slider: { when: 'drawn', load: (): Promise<Component> => import('../views/tpl/slider.vue').then((m) => m.default) },
-  /** The share poster: its screen, its drawing and the QR code (on the first "生成海报"). */
-  poster: { when: 'use', load: (): Promise<Component> => import('../views/tpl/poster.vue').then((m) => m.default) },
   /** AppCtrl's update overlay. */
   updateOverlay: { when: 'use', load: () => import('../controllers/appUpdates') },
   /** Push set-up, which the home feed starts inside the shell seconds after it is drawn. */

@@ -10,9 +10,7 @@ import type { ShareScene, Weixin } from '../services/weixin'
 import type { PosterContent } from './share'
 import { SHARE_OK } from './share'
 
-import { POSTER_FAILED } from './posterTexts'
-
-export { POSTER_FAILED }
+export const POSTER_FAILED = '海报生成失败，请重试'
 export const POSTER_SAVED = '已保存到相册'
 export const POSTER_SAVE_DENIED = '请在设置中允许Vantilo访问相册'
 export const POSTER_SAVE_FAILED = '保存失败，请重试'

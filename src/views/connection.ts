@@ -1,6 +1,7 @@
 /**
- * Whether the phone has a network, as the platform last said (gone and back events): a screen
- * whose content did not come says "网络连接已断开" rather than a bare failure while it is gone.
+ * Whether the phone has a network: what the platform says now where it can (the browser, the
+ * simulated device), then its gone and back events. A screen whose content did not come says
+ * "网络连接已断开" rather than a bare failure while it is gone.
  */
 import { reactive } from 'vue'
 import { useContainer } from '../core/keys'

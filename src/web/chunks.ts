@@ -19,8 +19,6 @@ export const WEB_CHUNK_TABLE: ChunkTable = {
   behaviours: { when: 'drawn', load: () => import('../controllers/behaviours/support/later') },
   slider: { when: 'drawn', load: (): Promise<Component> => import('../views/tpl/slider.vue').then((m) => m.default) },
   updateOverlay: { when: 'use', load: () => import('../controllers/appUpdates') },
-  /** The share poster (on the first "生成海报"). */
-  poster: { when: 'use', load: (): Promise<Component> => import('../views/tpl/poster.vue').then((m) => m.default) },
   /** WeChat's login by redirect: when a login starts, or at once on the way back from the authorisation page. */
   wxRedirect: { when: 'use', load: () => import('./services/wxRedirect') },
   /** The modal templates' table (with the site's about dialog), with the first modal opened. */

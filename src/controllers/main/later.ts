@@ -43,7 +43,10 @@ export function createMainLater(deps: MainLaterDeps) {
     tips: (t) => deps.appCtrl.tips(t),
     me: () => state.me,
     updateMe: () => session.updateMe(),
-    openPoster: (content) => { state.poster = content },
+    openPoster: (content) => {
+      state.poster = content
+      deps.openModal('views/modal/poster', 'poster')
+    },
   })
   const links = {
     /** The invitation entry: the invitation modal with a user; else the choice of a plain share or a login. */
