@@ -98,6 +98,8 @@ describe('host routing', () => {
     const digest = "'sha256-" + createHash('sha256').update(start).digest('base64') + "'"
     expect(host.headers['content-security-policy']).toContain(`script-src 'self' ${digest} 'wasm-unsafe-eval';`)
     expect(host.headers['content-security-policy']).not.toContain("'unsafe-inline' ")
+    // The share poster fetches its cover from the pictures' host.
+    expect(host.headers['content-security-policy']).toMatch(/connect-src 'self' http:\/\/api\.vantilo\.localhost:8100 https:\/\/api\.vantilo\.localhost:8100 http:\/\/img\.vantilo\.localhost:8100 https:\/\/img\.vantilo\.localhost:8100;/)
     const app = await s.get('/web/app.js', m)
     expect([app.status, app.headers['cache-control']]).toEqual([200, 'no-cache'])
     expect((await s.get('/web/chunks/home-1a2b.js', m)).headers['cache-control']).toBe('public, max-age=31536000, immutable')

@@ -4,42 +4,13 @@
  * decoder to the very link the link share sends. In a browser it is shown to be long-pressed; in
  * the simulated shell it goes to WeChat as an image and into the album.
  */
-import type { Page } from '@playwright/test'
-import decodeQR from 'qr/decode.js'
 import { test, expect, openShell, PORT } from '../fixtures'
+import { readPoster } from '../poster'
 
 const SHOTS = 'test-results/shots/poster/'
 const SITE = `http://m.vantilo.localhost:${PORT}/`
 
 type Sim = { simDevice: { weixin: { images: string[] }; album: { saved: { name: string; base64: string }[] }; log: { kind: string }[] } }
-
-/** The pixels of a picture (a data address), read in the page: width, height and RGBA. */
-async function pixels(page: Page, src: string) {
-  const { width, height, b64 } = await page.evaluate(async (s) => {
-    const img = new Image()
-    img.src = s
-    await img.decode()
-    const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
-    const ctx = c.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const data = ctx.getImageData(0, 0, c.width, c.height).data
-    let bin = ''
-    for (let i = 0; i < data.length; i += 0x8000) bin += String.fromCharCode(...data.subarray(i, i + 0x8000))
-    return { width: c.width, height: c.height, b64: btoa(bin) }
-  }, src)
-  const data = new Uint8Array(Buffer.from(b64, 'base64'))
-  const at = (x: number, y: number) => [...data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3)]
-  return { width, height, data, at }
-}
-
-/** What the poster's QR code says, and whether the cover was drawn (not the grey stand-in). */
-async function readPoster(page: Page, src: string) {
-  const img = await pixels(page, src)
-  expect([img.width, img.height]).toEqual([750, 1300])
-  const text = decodeQR({ width: img.width, height: img.height, data: img.data })
-  const cover = img.at(375, 96 + 100)
-  return { text, coverDrawn: cover.join() !== '240,240,240', img }
-}
 
 async function firstPost(api: { api: (m: 'GET', p: string) => Promise<{ json: unknown }> }) {
   const posts = (await api.api('GET', 'articles?tag=all&page=1')).json as { data: { id: number; is_album: number; cover: string; title: string }[] }

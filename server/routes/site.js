@@ -80,7 +80,9 @@ export function hostPage(h, start) {
 }
 
 /**
- * @param {{ API: string }} h @param {string} startHash
+ * The pictures' host is reachable by fetch too: the share poster reads its cover as bytes (CORS)
+ * to draw it on a canvas that stays readable.
+ * @param {{ API: string, IMG?: string }} h @param {string} startHash
  * @param {string[]} scriptOrigins the configured statistics counter's origin, when it is on another host
  */
 export function hostCsp(h, startHash, scriptOrigins = []) {
@@ -89,7 +91,7 @@ export function hostCsp(h, startHash, scriptOrigins = []) {
     ['script-src', "'self'", startHash, ...scriptOrigins, "'wasm-unsafe-eval'"].join(' '),
     "style-src 'self' 'unsafe-inline'",
     'img-src http: https: data: blob:',
-    `connect-src 'self' http://${h.API} https://${h.API}`,
+    ['connect-src', "'self'", `http://${h.API}`, `https://${h.API}`, ...(h.IMG ? [`http://${h.IMG}`, `https://${h.IMG}`] : [])].join(' '),
     "font-src 'self' data:",
     "base-uri 'none'",
     "form-action 'none'",

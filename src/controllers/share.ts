@@ -10,7 +10,8 @@ import type { Ui } from '../services/ui'
 import type { Reply } from '../services/http'
 import { coverUrl, itemCover, thumbUrl } from '../filters'
 // The price-line filters from their own module: the web edition's filter set leaves them out.
-import { newPrice, oldPrice, splitPriceLine } from '../filters/labels'
+import { splitPriceLine } from '../filters/labels'
+import { newPrice, oldPrice } from '../filters/priceLine'
 
 export const SHARE_SHEET = { title: '分享到', buttons: ['微信好友', '微信朋友圈'], icons: ['wx-friend', 'wx-quan'], cancelText: '取消' }
 export const POSTER_BUTTON = '生成海报'

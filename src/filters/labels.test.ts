@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isPPZC, newPrice, oldPrice, postSentence, sliceTitle, splitPriceLine, struckOldPrice } from './labels'
+import { postSentence, splitPriceLine } from './labels'
+import { isPPZC, newPrice, oldPrice, sliceTitle, struckOldPrice } from './priceLine'
 import { itemSource, tbFanli } from './itemLabels'
 
 describe('price line', () => {

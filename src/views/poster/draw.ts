@@ -7,7 +7,7 @@
  */
 import qrcode from 'qrcode-generator'
 import type { PosterContent } from '../../controllers/share'
-import { struckOldPrice } from '../../filters/labels'
+import { struckOldPrice } from '../../filters/priceLine'
 
 export const POSTER_W = 750
 export const POSTER_H = 1300
