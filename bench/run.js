@@ -33,14 +33,22 @@
  *   on the same screens (the share of applicable rules passed, and the serious/critical violations).
  * - the live-page renderer chunk: its gzip size with the chunks it imports beyond the first
  *   screen's, never part of the first screen.
- * - the feed's 50th page append against its 1st (bench/feed.js), and the demo service's own figures.
+ * - warm start: the app loaded once before in the same browser profile, on the same link (its HTTP
+ *   cache, local storage and the simulated device's database kept), then again: the first card,
+ *   drawn from the feed the last run kept, against the floor's cold start; the same with the home
+ *   feed's first requests held 30 s by the test control. In the browser, and in the simulated iOS
+ *   shell with its bundle served from the build folder off the link (a shell's bundle is among the
+ *   app's files), the API and the ad server over the link.
+ * - the feed's 50th page append against its 1st, and after 1,000 cards the document's elements,
+ *   the JS heap after GC and the frames over 50 ms of a fling (bench/feed.js); the demo service's
+ *   own figures.
  *
  * Flags: --no-build (use the build folder as it is: the web edition in D/web), --dist-dir D
  * (default dist), --runs N (default 7), --skip-feed, --only a,b (sections: app, web, shell, ads,
- * screens, a11y, feed; the floor runs go with app and web).
+ * warm, screens, a11y, feed; the floor runs go with app and web).
  */
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -62,6 +70,8 @@ const DOMAIN = 'vantilo.localhost'
 /** Budgets the figures are held to. */
 export const budgets = {
   firstCardRatio: 1.5,
+  /** A start from the feed the last run kept, against the floor's cold start. */
+  warmCardRatio: 0.6,
   /** The web edition: its own, tighter (its host page sends the first requests at once). */
   webFirstCardRatio: 1.3,
   wireKB: 90,
@@ -158,13 +168,13 @@ function apiCall(port, method, path, body) {
   })
 }
 
-async function phone(browser) {
+async function phone(browser, { cache = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   await context.addInitScript(PROBE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', LINK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // What went over the wire, by request: encoded bytes, preflights.
@@ -181,11 +191,38 @@ async function phone(browser) {
  * One start-up: the time of the first card (Element Timing, and the hit-test frame) from the
  * navigation, the CLS until 2 s after it (and after `until` holds, if given), bytes and preflights
  * before it. Page code is evaluated as functions: the site's CSP forbids evaluating strings.
- * @param {{ route?: (ctx: import('@playwright/test').BrowserContext) => Promise<void>, collect?: boolean, until?: () => boolean }} [opts]
+ *
+ * A warm start (`warm`): the same page is loaded once before, on the same link, and everything it
+ * fetched and stored stays (the HTTP cache, local storage, the simulated device's database), as
+ * on a phone where the app ran before; the measured load is the next one. `route` is set after
+ * that first load.
+ * With `localBundle` (a build folder) the app's own files come from that folder, off the link, as
+ * the app shell has them (the bundle is among the app's files on the phone); the API, the ad
+ * server and the pictures still come over the link.
+ * @param {{ route?: (ctx: import('@playwright/test').BrowserContext) => Promise<void>, collect?: boolean, until?: () => boolean, warm?: boolean, localBundle?: string }} [opts]
  */
 async function startup(browser, url, opts = {}) {
-  const { context, page, wire } = await phone(browser)
+  const { context, page, wire } = await phone(browser, { cache: !!opts.warm })
   try {
+    if (opts.localBundle) {
+      const dir = opts.localBundle
+      const origin = new URL(url).origin
+      await context.route((u) => u.origin === origin, async (route) => {
+        const path = new URL(route.request().url()).pathname
+        const file = join(dir, path === '/' ? 'index.html' : decodeURIComponent(path).replace(/^\/+/, ''))
+        if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return route.continue()
+        await route.fulfill({ path: file })
+      })
+    }
+    if (opts.warm) {
+      await page.goto(url, { waitUntil: 'commit' })
+      await page.waitForFunction(() => { const b = /** @type {any} */ (window).__bench; return !!(b && b.card && b.hit) }, null, { timeout: 90_000, polling: 100 })
+      // The feed's reply is kept once it is in; the page's late parts come meanwhile.
+      await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+      await page.goto('about:blank')
+      wire.bytes.clear()
+      wire.preflights.length = 0
+    }
     if (opts.route) await opts.route(context)
     const assets = []
     if (opts.collect) {
@@ -353,6 +390,9 @@ async function main() {
   const server = await buildServer({ dataDir, test: true, logger: false, distDir, publicPort: port })
   await server.listen({ port, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: chromePath() })
+  // The shell's bundle served from its files: pages that did not come over the network may still
+  // reach the demo service on this machine's loopback (as the shell's pages reach its server).
+  const shellBrowser = section('warm') && hasSim ? await chromium.launch({ executablePath: chromePath(), args: ['--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'] }) : null
   const base = `http://localhost:${port}/`
   const webBase = `http://m.${DOMAIN}:${port}/`
 
@@ -382,7 +422,7 @@ async function main() {
     return !!img && img.complete && img.naturalWidth > 0
   }
 
-  const s = { app: [], floor: [], web: [], adHang: [], android: [], appVerHang: [], ios: [], hotVerHang: [], iosAdHang: [], iosLateBanner: [] }
+  const s = { app: [], floor: [], web: [], adHang: [], android: [], appVerHang: [], ios: [], hotVerHang: [], iosAdHang: [], iosLateBanner: [], warmFloor: [], warm: [], warmHang: [], warmIos: [], warmIosHang: [] }
   let first = null
   let firstWeb = null
   const asked = { appVer: false, hotVer: false, startAd: false }
@@ -437,6 +477,26 @@ async function main() {
         }
       }
     }
+    if (section('warm')) {
+      // The first requests of the home feed (the configuration and the first page) held 30 s by
+      // the service's test control, the longest it holds a reply (the card comes long before).
+      const hangFirst = async () => {
+        await apiCall(port, 'POST', '__test/fail/clear', {})
+        for (const path of ['indexMoving', 'articles']) await apiCall(port, 'POST', '__test/fail', { path, delayMs: 30000, count: 1 })
+      }
+      for (let i = 0; i < runs; i++) {
+        s.warmFloor.push(await startup(browser, base + '__bench/'))
+        s.warm.push(await startup(browser, base, { warm: true }))
+        s.warmHang.push(await startup(browser, base, { warm: true, route: hangFirst }))
+        await apiCall(port, 'POST', '__test/fail/clear', {})
+        if (shellBrowser && i < 5) {
+          await ads({})
+          s.warmIos.push(await startup(shellBrowser, base + '?shell=ios', { warm: true, localBundle: distDir }))
+          s.warmIosHang.push(await startup(shellBrowser, base + '?shell=ios', { warm: true, localBundle: distDir, route: hangFirst }))
+          await apiCall(port, 'POST', '__test/fail/clear', {})
+        }
+      }
+    }
     // The web edition's post and item screens opened by address, on the site.
     if (section('web') && hasWeb) {
       for (let i = 0; i < 3; i++) {
@@ -463,6 +523,7 @@ async function main() {
     }
   } finally {
     await browser.close()
+    await shellBrowser?.close()
     server.server.closeAllConnections?.()
     await server.close()
   }
@@ -504,6 +565,11 @@ async function main() {
       asked: asked.startAd, ...held(s.iosAdHang, s.ios, 'hitMs'),
       lateBanner: { cls: +med(s.iosLateBanner, 'cls').toFixed(3), runs: s.iosLateBanner.map((x) => +x.cls.toFixed(3)), shown: s.iosLateBanner.filter((x) => x.untilMet).length, answeringCls: +med(s.ios, 'cls').toFixed(3) },
     } : null,
+    warm: s.warm.length ? (() => {
+      const floorMs = med(s.warmFloor, 'cardMs')
+      const one = (list) => list.length ? { ms: med(list, 'cardMs'), hitMs: med(list, 'hitMs'), ratio: ratio(med(list, 'cardMs'), floorMs), shown: list.length, runs: list.map((x) => Math.round(x.cardMs)), cls: +med(list, 'cls').toFixed(3) } : null
+      return { floorMs, floorRuns: s.warmFloor.map((x) => Math.round(x.cardMs)), browser: one(s.warm), browserHanging: one(s.warmHang), ios: one(s.warmIos), iosHanging: one(s.warmIosHang) }
+    })() : null,
     cls: {
       startup: s.app.length ? +med(s.app, 'cls').toFixed(3) : NaN,
       post: +median(cls.post).toFixed(3), album: +median(cls.album).toFixed(3), item: +median(cls.item).toFixed(3),
@@ -560,6 +626,14 @@ async function main() {
     console.log('  (the splash waits for the start-up ad up to its limit by design, and the screens start only when it ends; an answered image start-up ad is shown 5 s, so the answering figure has none)')
     console.log(`  CLS of the first screen with the banner 1 s late: ${a.lateBanner.cls} (runs ${a.lateBanner.runs.join(', ')}; banner shown in ${a.lateBanner.shown} of ${a.lateBanner.runs.length}; answering at once: ${a.lateBanner.answeringCls})   ${budget(a.lateBanner.cls, budgets.cls)}`)
   }
+  if (report.warm) {
+    const w = report.warm
+    console.log(`warm start: the first card painted from the feed the last run kept (the page loaded once before on this link, its cache and store kept), against the floor's cold start ${Math.round(w.floorMs)} ms`)
+    for (const [name, r] of [['browser', w.browser], ['browser, API hanging', w.browserHanging], ['iOS shell (bundle from its files)', w.ios], ['iOS shell, API hanging', w.iosHanging]]) {
+      if (!r) continue
+      console.log(`  ${name.padEnd(34)} ${Math.round(r.ms)} ms (hit-testable ${Math.round(r.hitMs)} ms), ratio ${r.ratio}   ${budget(r.ms / w.floorMs, budgets.warmCardRatio, '×')}; shown in ${r.shown} of ${r.shown} runs; CLS ${r.cls}`)
+    }
+  }
   if (section('app') || section('screens')) {
     console.log('layout shift (CLS), median')
     for (const k of ['startup', 'post', 'album', 'item']) if (!Number.isNaN(report.cls[k])) console.log(`  ${k.padEnd(8)} ${report.cls[k]}   ${budget(report.cls[k], budgets.cls)}`)
@@ -582,6 +656,10 @@ async function main() {
   if (feed) {
     console.log('appending a page of 20 posts to the feed (4x CPU), median of 3')
     console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   ${budget(feed.ratio, feed.budget, '×')}; pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)
+    const l = feed.light
+    console.log(`  after 1,000 cards: ${l.elements} elements (${l.nodes} nodes; ${l.cardsInDocument} cards in the document)   ${budget(l.elements, l.budget.elements)}; after page 1: ${l.firstPage.elements}`)
+    console.log(`  JS heap after GC: ${l.heapMB} MB   ${budget(l.heapMB, l.budget.heapMB, ' MB')}; after page 1: ${l.firstPage.heapMB} MB`)
+    console.log(`  fling from the end to the top and back (touch, 4x CPU): frames over 50 ms per run ${l.longFrames.join(', ')}, longest ${l.longestFrameMs} ms   ${budget(l.longestFrameMs, l.budget.frameMs, ' ms')}; longest gap between frames ${l.longestGapMs} ms`)
   }
   if (serverFigures) {
     console.log('demo service')

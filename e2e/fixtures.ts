@@ -101,3 +101,14 @@ export async function editPosts(page: Page, api: { api: (m: 'GET', p: string) =>
     await route.fulfill({ headers, json: body })
   })
 }
+
+/** Sums layout shifts without recent input, from before the page's own scripts. */
+export async function watchShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cls: number }
+    w.__cls = 0
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}

@@ -78,8 +78,17 @@ test.describe('home feed in the browser', () => {
     expect(pages).toEqual(pages.map((_, i) => i + 1))
     expect(sent.every((r) => r.query.tag === 'all' && r.query.sort === 'new' && r.query.q === '' && r.query.cat === '')).toBe(true)
     const total = (await posts(api, 'q=&tag=all&cat=&sort=new', 40)).length
-    await expect(page.getByTestId('article-card')).toHaveCount(total)
     await page.screenshot({ path: SHOTS + 'index-end-375.png' })
+    // Every post is in the list. Pages far from the screen hold a box of their height instead of
+    // their cards, so the cards are read page by page, each page brought on screen.
+    const boxes = page.getByTestId('index-body').locator('.arows__page')
+    const seen: string[] = []
+    for (let i = 0, n = await boxes.count(); i < n; i++) {
+      await boxes.nth(i).scrollIntoViewIfNeeded()
+      await expect(boxes.nth(i).getByTestId('article-card').first()).toBeVisible()
+      seen.push(...await boxes.nth(i).getByTestId('article-card').allTextContents())
+    }
+    expect(seen).toHaveLength(total)
   })
 
   test('brand sales opened directly keep their posts hidden until the home feed configuration is in', async ({ page, api }) => {
@@ -137,7 +146,8 @@ test.describe('home feed in the browser', () => {
     await body.evaluate((el) => { el.scrollTop = 0 })
     // No page under way: the rule below meets the refresh.
     await expect(page.locator('.infinite-load__mark')).toHaveCount(0)
-    await expect.poll(() => cards.count()).toBeGreaterThan(20)
+    // Two pages in the list (the second far below holds a box instead of its cards).
+    await expect.poll(() => body.locator('.arows__page').count()).toBeGreaterThan(1)
     const shown = await cards.allTextContents()
     await api.fail({ path: 'articles', status: 500, count: 1 })
     await pullDown(page, 'index-body')
