@@ -42,10 +42,14 @@
  * - the feed's 50th page append against its 1st, and after 1,000 cards the document's elements,
  *   the JS heap after GC and the frames over 50 ms of a fling (bench/feed.js); the demo service's
  *   own figures.
+ * - first taps: a cold start, then one tap 0.3, 1, 2 or 6 s after the first card is painted (a
+ *   category of the strip, the slider's album, the 我的 and 实时最热 tabs; a fresh page each): from
+ *   the tap's event to the first frame that shows what it opens, and to the first frame in which the
+ *   touched control shows the choice.
  *
  * Flags: --no-build (use the build folder as it is: the web edition in D/web), --dist-dir D
  * (default dist), --runs N (default 7), --skip-feed, --only a,b (sections: app, web, shell, ads,
- * warm, screens, a11y, feed; the floor runs go with app and web).
+ * warm, screens, a11y, feed, taps; the floor runs go with app and web).
  */
 import { execFileSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -83,6 +87,14 @@ export const budgets = {
   versionHangRatio: 1.1,
   a11yScore: 95,
   liveRendererKB: 20,
+  /** First taps: the post screen's title after a tap on the slider's album, by the tap's moment. */
+  tapPostMs: { 2000: 650, 6000: 500 },
+  /** First taps: the tab screens' content and a category's first card, at every moment. */
+  tapScreenMs: 300,
+  /** First taps: the touched control (strip underline, tab colour) changes. */
+  tapTouchedMs: 50,
+  /** The simulated iOS shell with the ad server answering: first card tappable against the browser's. */
+  shellHitRatio: 1.2,
 }
 
 /** The start-up ad's time limit as the app is built with it. */
@@ -267,6 +279,96 @@ async function screenCls(browser, url, ready) {
   }
 }
 
+/** The moments after the first card at which a first tap is sent. */
+const TAP_MOMENTS = [300, 1000, 2000, 6000]
+const TAP_KINDS = ['category', 'album', 'home', 'hot']
+
+/**
+ * In the page: the first tap's checks by kind (where to tap, what shows the screen it opens, what
+ * shows that the touched control took it) and a frame loop from the tap's `pointerdown` that
+ * notes the first frame in which each holds, its element on screen and hit-testable at its centre.
+ * Returns the point to tap. One function, since the page's policy forbids evaluating strings.
+ */
+function tapProbe([kind, arg]) {
+  const q = (sel) => document.querySelector(sel)
+  const byText = (sel, text) => [...document.querySelectorAll(sel)].find((b) => (b.textContent ?? '').trim() === text) ?? null
+  const checks = {
+    category: {
+      target: () => byText('[data-testid=cat-strip] button', arg.cat),
+      done: () => {
+        const t = q('[data-testid=article-card] .acard__title')
+        return t && (t.textContent ?? '').trim() === arg.title ? t.closest('[data-testid=article-card]') : null
+      },
+      touched: () => byText('[data-testid=cat-strip] button.on', arg.cat),
+    },
+    album: {
+      target: () => q('[data-testid=slider]'),
+      done: () => byText('.article__title', arg.title),
+      touched: () => q('[data-testid=slider] :active'),
+    },
+    home: {
+      target: () => q('[data-testid="tab-app.home"]'),
+      done: () => q('.home [data-testid=home-user]'),
+      touched: () => q('[data-testid="tab-app.home"].van-tabbar-item--active'),
+    },
+    hot: {
+      target: () => q('[data-testid="tab-app.hot"]'),
+      done: () => q('[data-testid=hot-body] [data-testid=article-card]'),
+      touched: () => q('[data-testid="tab-app.hot"].van-tabbar-item--active'),
+    },
+  }
+  const c = checks[kind]
+  const onScreen = (el) => {
+    if (!el) return false
+    const r = el.getBoundingClientRect()
+    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false
+    const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1)
+    const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 20), 1), innerHeight - 1)
+    const hit = document.elementFromPoint(x, y)
+    return !!hit && (el.contains(hit) || hit.contains(el))
+  }
+  const w = /** @type {any} */ (window)
+  if (!w.__tap) {
+    const t = (w.__tap = { at: 0, done: 0, touched: 0 })
+    addEventListener('pointerdown', (e) => { if (!t.at) t.at = e.timeStamp }, { capture: true })
+    const frame = (now) => {
+      if (t.at) {
+        if (!t.done && onScreen(c.done())) t.done = now
+        if (!t.touched && onScreen(c.touched())) t.touched = now
+      }
+      if (!t.done || !t.touched) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }
+  const el = c.target()
+  if (!el) return null
+  const r = el.getBoundingClientRect()
+  return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 20) }
+}
+
+/**
+ * One first tap: a cold start, the tap `at` ms after the first card is painted, then the times from
+ * the tap's event to the first frame that shows the screen it opens and the touched control's
+ * change. NaN for one not seen within 15 s (the touched mark of a control that has none).
+ */
+async function firstTap(browser, url, at, kind, arg) {
+  const { context, page } = await phone(browser)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => { const b = /** @type {any} */ (window).__bench; return !!(b && b.card && b.hit) }, null, { timeout: 90_000, polling: 100 })
+    const target = await page.waitForFunction(tapProbe, [kind, arg], { timeout: 30_000, polling: 50 })
+      .then((h) => h.jsonValue())
+    await page.waitForFunction((ms) => performance.timeOrigin + performance.now() >= /** @type {any} */ (window).__bench.card + ms, at, { timeout: 30_000, polling: 10 })
+    await page.touchscreen.tap(target.x, target.y)
+    await page.waitForFunction(() => { const t = /** @type {any} */ (window).__tap; return !!(t.at && t.done && t.touched) }, null, { timeout: 15_000, polling: 100 }).catch(() => {})
+    const t = await page.evaluate(() => /** @type {any} */ (window).__tap)
+    const since = (x) => (t.at && x ? Math.max(0, x - t.at) : NaN)
+    return { doneMs: since(t.done), touchedMs: since(t.touched) }
+  } finally {
+    await context.close()
+  }
+}
+
 /** axe-core on a screen: score (share of applicable rules passed) and serious/critical violations. */
 async function axeScreen(browser, url, ready) {
   const require = createRequire(import.meta.url)
@@ -403,6 +505,18 @@ async function main() {
   const post = posts.data.find((p) => !p.is_album)
   const items = /** @type {any} */ (await apiCall(port, 'GET', 'items?page=1'))
   const item = (items.data ?? items)[0]
+  // First taps: the slider's album (the browser shows the one slide 7142 where the feed has it),
+  // and the first category of the strip whose first post is not the feed's own first.
+  const config = /** @type {any} */ (await apiCall(port, 'GET', 'indexMoving'))
+  const slide = (config.slides ?? []).find((x) => x.id === 7142) ?? (config.slides ?? [])[0]
+  const slidePost = slide ? /** @type {any} */ (await apiCall(port, 'GET', `articles/${slide.id}`)) : null
+  let tapCat = null
+  for (const cat of config.articleCat ?? []) {
+    const page1 = /** @type {any} */ (await apiCall(port, 'GET', `articles?tag=${encodeURIComponent(cat)}&page=1`))
+    const title = page1?.data?.[0]?.title
+    if (title && title !== posts.data[0]?.title) { tapCat = { cat, title }; break }
+  }
+  const tapArgs = { category: tapCat, album: slidePost?.title ? { title: slidePost.title } : null, home: {}, hot: {} }
 
   const analyserRoute = (hang) => async (ctx) => {
     await ctx.route(/\/sdk\/analyzer\.js/, (route) => { if (!hang) void route.continue() })
@@ -430,6 +544,8 @@ async function main() {
   const cls = { post: [], album: [], item: [] }
   const webCls = { post: [], item: [] }
   const a11y = {}
+  /** First taps by kind and moment: the runs' figures. */
+  const taps = Object.fromEntries(TAP_KINDS.map((k) => [k, Object.fromEntries(TAP_MOMENTS.map((m) => [m, []]))]))
   /** @type {Record<string, { score: number, failing: string[] }> | null} */
   let lighthouseA11y = null
   try {
@@ -517,6 +633,13 @@ async function main() {
       if (item) a11y.item = await axeScreen(browser, `${base}#/item/${item.id}`, '[data-testid=item-desc]')
       lighthouseA11y = await lighthouseScreens({ home: base, ...(post ? { post: `${base}#/article/${post.id}` } : {}), ...(item ? { item: `${base}#/item/${item.id}` } : {}) })
     }
+    if (section('taps')) {
+      for (let i = 0; i < runs; i++) {
+        for (const at of TAP_MOMENTS) {
+          for (const kind of TAP_KINDS) if (tapArgs[kind]) taps[kind][at].push(await firstTap(browser, base, at, kind, tapArgs[kind]))
+        }
+      }
+    }
     if (section('feed') && !args.includes('--skip-feed')) {
       const { benchFeed } = await import('./feed.js')
       feed = await benchFeed(browser, base)
@@ -575,6 +698,11 @@ async function main() {
       post: +median(cls.post).toFixed(3), album: +median(cls.album).toFixed(3), item: +median(cls.item).toFixed(3),
     },
     a11y, lighthouseA11y,
+    firstTaps: section('taps') ? Object.fromEntries(TAP_KINDS.map((k) => [k, Object.fromEntries(TAP_MOMENTS.map((m) => [m, {
+      doneMs: Math.round(median(taps[k][m].map((x) => x.doneMs))), touchedMs: Math.round(median(taps[k][m].map((x) => x.touchedMs))),
+      runs: taps[k][m].map((x) => Math.round(x.doneMs)), missed: taps[k][m].filter((x) => Number.isNaN(x.doneMs)).length,
+    }]))])) : null,
+    shellHit: s.ios.length && s.app.length ? { shellMs: med(s.ios, 'hitMs'), browserMs: med(s.app, 'hitMs'), ratio: ratio(med(s.ios, 'hitMs'), med(s.app, 'hitMs')) } : null,
     liveRenderer: liveRendererSize(distDir),
     feed,
     server: serverFigures,
@@ -653,6 +781,31 @@ async function main() {
     console.log('accessibility (Lighthouse 12, mobile, accessibility category)')
     for (const [k, r] of Object.entries(lighthouseA11y)) console.log(`  ${k.padEnd(5)} ${r.score}   ${budget(r.score, budgets.a11yScore, '', true)}  not passed: ${r.failing.join(', ') || 'none'}`)
   } else if (Object.keys(a11y).length) console.log('accessibility (Lighthouse): not installed')
+  if (report.firstTaps) {
+    const ft = report.firstTaps
+    const names = { category: 'a category in the home strip: first card of it on screen', album: 'the slider\'s album: post screen\'s title on screen', home: '我的 tab: its header and user box', hot: '实时最热 tab: first hot card' }
+    const touchedName = { category: 'the strip\'s underline moves', album: 'the slide shows it is pressed', home: 'the tab takes its colour', hot: 'the tab takes its colour' }
+    console.log(`first taps: cold start, one tap ${TAP_MOMENTS.map((m) => m / 1000 + ' s').join(', ')} after the first card is painted; from the tap to the frame that shows it (ms, median of ${runs})`)
+    console.log(`  ${''.padEnd(62)} ${TAP_MOMENTS.map((m) => (m / 1000 + ' s').padStart(7)).join('')}`)
+    const cell = (v, limit) => `${Number.isNaN(v) ? 'n/a' : v}${limit !== undefined && !(v <= limit) ? '!' : ''}`.padStart(7)
+    for (const k of TAP_KINDS) {
+      if (!tapArgs[k]) { console.log(`  ${names[k]}: nothing to tap in this catalogue`); continue }
+      const limitOf = (m) => (k === 'album' ? budgets.tapPostMs[m] : budgets.tapScreenMs)
+      console.log(`  ${names[k].padEnd(62)} ${TAP_MOMENTS.map((m) => cell(ft[k][m].doneMs, limitOf(m))).join('')}`)
+      console.log(`  ${('  ↳ ' + touchedName[k]).padEnd(62)} ${TAP_MOMENTS.map((m) => cell(ft[k][m].touchedMs, budgets.tapTouchedMs)).join('')}`)
+      const missed = TAP_MOMENTS.reduce((n, m) => n + ft[k][m].missed, 0)
+      if (missed) console.log(`    (${missed} tap(s) showed nothing within 15 s)`)
+    }
+    const all = (k, pick) => TAP_MOMENTS.map((m) => ft[k][m][pick])
+    const screensOk = ['category', 'home', 'hot'].every((k) => !tapArgs[k] || all(k, 'doneMs').every((v) => v <= budgets.tapScreenMs))
+    const postOk = !tapArgs.album || Object.entries(budgets.tapPostMs).every(([m, limit]) => ft.album[m].doneMs <= limit)
+    const touchedOk = ['category', 'home', 'hot'].every((k) => !tapArgs[k] || all(k, 'touchedMs').every((v) => v <= budgets.tapTouchedMs))
+    console.log(`  budgets (! marks a figure over): post title ≤ ${budgets.tapPostMs[2000]} ms at 2 s, ≤ ${budgets.tapPostMs[6000]} ms at 6 s: ${postOk ? 'ok' : 'OVER BUDGET'}; tab screens and the category's first card ≤ ${budgets.tapScreenMs} ms at every moment: ${screensOk ? 'ok' : 'OVER BUDGET'}; touched control ≤ ${budgets.tapTouchedMs} ms: ${touchedOk ? 'ok' : 'OVER BUDGET'}`)
+  }
+  if (report.shellHit) {
+    const h = report.shellHit
+    console.log(`simulated iOS shell, ad server answering without a start-up ad: first card tappable ${Math.round(h.shellMs)} ms vs the browser's ${Math.round(h.browserMs)} ms, ratio ${h.ratio}   ${budget(h.shellMs / h.browserMs, budgets.shellHitRatio, '×')}`)
+  }
   if (feed) {
     console.log('appending a page of 20 posts to the feed (4x CPU), median of 3')
     console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   ${budget(feed.ratio, feed.budget, '×')}; pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)

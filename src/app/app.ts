@@ -16,7 +16,7 @@ import { createVantUi } from '../views/vantUi'
 import { createRootCtrl } from './rootCtrl'
 import { provideRoot } from './root'
 import { firstScreenDrawn } from './firstScreen'
-import { warmUp } from './warmUp'
+import { warmEdition } from './warmUp'
 import { settings, X } from '../core/settings'
 import type { Container } from './container'
 import type { AppCtrl } from '../controllers/appCtrl'
@@ -82,13 +82,17 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
   provideRoot(app, { container, services, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
   // What a first tap needs comes once the first screen is drawn.
-  warmUp(container.chunks, {
+  warmEdition(container.chunks, router, nav, services, {
     inShell: container.inApp,
+    // Drawn and shown: a first screen built under the splash leaves the link and the thread to
+    // the start-up ad until the splash has ended.
     drawn: firstScreenDrawn({
       on: (name, cb) => container.events.on(name, cb),
       firstIsHome: router.isReady().then(() => router.currentRoute.value.name === 'app.index'),
       capMs: FIRST_SCREEN_CAP_MS,
-    }),
+    }).then(() => new Promise<void>((shown) => {
+      watch(() => appCtrl.env.initMain && !appCtrl.env.showSplash, (v) => { if (v) shown() }, { immediate: true })
+    })),
   })
   // A launch that shows the main view confirms the bundle it runs from (there is none outside the
   // shell, where the update code is then not loaded at all).

@@ -17,6 +17,10 @@ export type { ServiceModules } from './sharedChunks'
 
 export const CHUNK_TABLE = {
   ...SHARED_CHUNKS,
+  /** The app's two more tabs, and the brand-sale card of their lists. */
+  hot: { when: 'drawn', load: () => import('../views/hot.vue') },
+  saleCard: { when: 'drawn', load: () => import('../views/tpl/articleCardSale.vue') },
+  sales: { when: 'drawn', load: () => import('../views/sales.vue') },
   /** The update services: hot bundle, installer, pause and resume reports (local files inside the shell). */
   updates: { when: 'shell', load: () => import('./updates') },
   /** The ad client (inside the shell with ads on). */
@@ -41,6 +45,21 @@ export type ChunkTable = { [K in ChunkName]: ChunkEntry<Awaited<ReturnType<Table
 export type Chunks = ChunkSet<ChunkTable>
 
 /** The table's chunks, each made when first named; `made()` lists those named so far. */
+/**
+ * The screens a first-time user reaches in one tap, the likeliest first tap first, by the chunk of
+ * their code (or of what they draw with) and their state: the warm-up brings them right after the
+ * late behaviours, those of them the edition's router has.
+ */
+export const SCREEN_STATES: Partial<Record<ChunkName, string>> = {
+  article: 'app.article', content: 'app.article', hot: 'app.hot', saleCard: 'app.hot', home: 'app.home',
+  sales: 'app.sales', item: 'app.item', search: 'app.search', checkin: 'app.checkin', jifen: 'app.jifen',
+}
+
+/** The names of the screens' chunks whose state `has` (the edition's router) knows. */
+export function screenChunks(has: (state: string) => boolean): ChunkName[] {
+  return (Object.keys(SCREEN_STATES) as ChunkName[]).filter((name) => has(SCREEN_STATES[name]!))
+}
+
 export function createChunks(logError: (line: string, e?: unknown) => void, table: ChunkTable = CHUNK_TABLE): Chunks {
   return createChunkSet(table, logError)
 }

@@ -24,4 +24,14 @@ export const SHARED_CHUNKS = {
   slider: { when: 'drawn', load: (): Promise<Component> => import('../views/tpl/slider.vue').then((m) => m.default) },
   /** AppCtrl's update overlay. */
   updateOverlay: { when: 'use', load: () => import('../controllers/appUpdates') },
+  /** The post screen, the body's (and the item description's) renderer it waits for, and the table of what each screen asks the server for at the tap. */
+  article: { when: 'drawn', load: () => import('../views/page/article.vue') },
+  content: { when: 'drawn', load: () => import('../markup/content') },
+  screenData: { when: 'drawn', load: () => import('./screenData') },
+  /** The personal tab, an item, the search, the check-in and the points mall. */
+  home: { when: 'drawn', load: () => import('../views/home.vue') },
+  item: { when: 'drawn', load: () => import('../views/page/item.vue') },
+  search: { when: 'drawn', load: () => import('../views/page/search.vue') },
+  checkin: { when: 'drawn', load: () => import('../views/page/checkin.vue') },
+  jifen: { when: 'drawn', load: () => import('../views/page/jifen.vue') },
 } satisfies Record<string, { load: () => Promise<unknown>; when: ChunkWhen }>

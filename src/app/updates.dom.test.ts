@@ -1,12 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createContainer, loadShellServices } from './container'
+import { CHUNK_TABLE } from './chunks'
 import { buildServices } from './services'
 import { createSimPlatform } from '../platform/sim'
 import { createWebPlatform } from '../platform/web'
 import { createRecordingUi } from '../services/ui'
 
-// The simulated shell's containers take the shell-only services, as the app's start-up loads them.
-beforeAll(async () => { await loadShellServices() })
+// The simulated shell's containers take the shell-only services, as the app's start-up loads them
+// (with the table's shell chunks beside them, in by the time a test asks).
+beforeAll(async () => { await Promise.all([loadShellServices(), CHUNK_TABLE.updates.load(), CHUNK_TABLE.adc.load()]) })
 
 const load = vi.hoisted(() => ({ built: 0, fail: false }))
 vi.mock('./updates', async (original) => {

@@ -109,7 +109,8 @@ export type ChunkSet<T extends Record<string, ChunkEntry>> = { readonly [K in ke
 
 export function createChunkSet<T extends Record<string, ChunkEntry>>(table: T, logError: (line: string, e?: unknown) => void): ChunkSet<T> {
   const made = new Map<keyof T, Chunk<unknown>>()
-  const chunks = { made: () => [...made.values()] } as ChunkSet<T>
+  // In the table's order, which is the warm-up's.
+  const chunks = { made: () => (Object.keys(table) as (keyof T)[]).flatMap((name) => made.get(name) ?? []) } as ChunkSet<T>
   for (const name of Object.keys(table) as (keyof T & string)[]) {
     Object.defineProperty(chunks, name, {
       enumerable: true,

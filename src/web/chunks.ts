@@ -10,6 +10,10 @@ import { SHARED_CHUNKS } from '../app/sharedChunks'
 
 export const WEB_CHUNK_TABLE: ChunkTable = {
   ...SHARED_CHUNKS,
+  // The web site has no hot and brand-sale tabs.
+  hot: absentChunk('hot'),
+  saleCard: absentChunk('saleCard'),
+  sales: absentChunk('sales'),
   /** The version and installer service, on first use. */
   sys: { when: 'use', load: () => import('../services/sys') },
   /** WeChat's login by redirect: when a login starts, or at once on the way back from the authorisation page. */
