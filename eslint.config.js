@@ -52,10 +52,11 @@ export default tseslint.config(
   },
   // The house's floors, lowest first: a file imports (statically, dynamically or in a type
   // position) only from its own floor and those below; type-only imports may name a higher floor
-  // except from core. The web edition's files stand on the floor of what they are.
+  // except from core. The web edition's files stand on the floor of what they are. Tests and
+  // their helpers assemble fixtures from any floor.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    plugins: { layers: layersPlugin({ floors: FLOORS, ignores: ['src/**/*.test.ts', 'src/**/test*.ts'], root: import.meta.dirname }) },
+    plugins: { layers: layersPlugin({ floors: FLOORS, ignores: ['src/**/*.test.ts', 'src/**/test*.ts', 'src/test/**'], root: import.meta.dirname }) },
     rules: { 'layers/one-way': 'error' },
   },
   {

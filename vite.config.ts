@@ -7,7 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 import { createHash } from 'node:crypto'
 import { dirname, resolve, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { appPolicy, inlineScriptHashes, withPolicyMeta } from './server/csp.js'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -322,6 +322,36 @@ export function vantTabbarMeasureOnlyForPlaceholder(): Plugin {
 }
 
 /**
+ * Vant's Chinese messages are one record for every component, imported with the first component
+ * that says anything, so the first screen's chunk carried the words of the address, contact,
+ * coupon, calendar, cascader, pagination and submit-bar components, which the app never draws.
+ * Their entries are left out. A build that bundles one of those components fails, so their words
+ * are never missing; so does a Vant whose record has other entries than the ones known here.
+ */
+export function vantMessagesOfUsedComponents(): Plugin {
+  const unused = ['calendar', 'cascader', 'pagination', 'submit-bar', 'coupon', 'coupon-cell', 'coupon-list', 'address-edit', 'address-list', 'contact-card', 'contact-edit', 'contact-list']
+  const left = ['name', 'tel', 'noCoupon', 'nameEmpty', 'addContact', 'telInvalid', 'vanCalendar', 'vanCascader', 'vanPagination', 'vanSubmitBar', 'vanCoupon', 'vanCouponCell', 'vanCouponList', 'vanAddressEdit', 'vanAddressList']
+  const kept = ['save', 'clear', 'undo', 'cancel', 'confirm', 'delete', 'loading', 'vanPullRefresh']
+  const unusedModule = new RegExp(`vant[\\\\/]es[\\\\/](${unused.join('|')})[\\\\/]`)
+  return {
+    name: 'vantilo-vant-messages',
+    enforce: 'pre',
+    async transform(_code, id) {
+      const file = id.split('?')[0]
+      if (!/vant[\\/]es[\\/]locale[\\/]lang[\\/]zh-CN\.mjs$/.test(file)) return
+      const all = ((await import(pathToFileURL(file).href)) as { default: Record<string, unknown> }).default
+      const keys = Object.keys(all).sort()
+      if (keys.join() !== [...left, ...kept].sort().join()) throw new Error('vant messages: the zh-CN record has changed; review vantMessagesOfUsedComponents')
+      return { code: `export default ${JSON.stringify(Object.fromEntries(kept.map((k) => [k, all[k]])))}`, map: null }
+    },
+    buildEnd() {
+      const bundled = [...this.getModuleIds()].find((m) => unusedModule.test(m))
+      if (bundled) this.error(`vant messages: ${bundled} is bundled, but its words are left out (vantMessagesOfUsedComponents)`)
+    },
+  }
+}
+
+/**
  * What the bundle needs as a hot bundle: the unit `ver` (its bundle version), the file list of
  * the installed bundle ("www-files.json", which the simulated shell copies from) and the
  * simulated shell's hot-bundle service worker.
@@ -389,6 +419,7 @@ export default defineConfig({
     vantComponents(),
     vantIconFontOut(),
     vantTabbarMeasureOnlyForPlaceholder(),
+    vantMessagesOfUsedComponents(),
     vantTransitionsWithTheirComponents(),
     vantTabbarItemIconSlotOnly(),
     appUnit(),

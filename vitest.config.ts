@@ -18,6 +18,7 @@ export default defineConfig({
           server: { deps: { inline: ['@vue/compiler-core'] } },
           include: ['src/**/*.test.ts', 'server/**/*.test.js', 'sim/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts', 'node_modules/**'],
+          setupFiles: ['src/test/vueWarnings.ts'],
         },
       },
       {
@@ -26,6 +27,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.dom.test.ts'],
+          setupFiles: ['src/test/vueWarnings.ts'],
         },
       },
     ],

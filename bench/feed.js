@@ -1,7 +1,8 @@
 // @ts-check
 /**
- * Figure of the home feed: what appending the 50th page of 20 posts costs against appending the
- * 1st. The feed's list marks each append ("feed-append", from the reply landing in the view to
+ * Figures of the home feed: what appending the 50th page of 20 posts costs against appending the
+ * 1st; after the 50th, the document's elements and the JS heap after GC; and the frames over 50 ms
+ * while the feed is flung up and down. The feed's list marks each append ("feed-append", from the reply landing in the view to
  * the page laid out); this scrolls a phone-sized page (4x CPU slowdown) through 50 pages and reads
  * the marks. The post pages are answered here with 20 made-up posts each, so the list never ends
  * early whatever the catalogue holds; everything else comes from the demo service.
@@ -18,6 +19,8 @@ export const FEED_PAGES = 50
 export const PER_PAGE = 20
 /** Appending the last page may cost at most this many times the first. */
 export const FEED_APPEND_BUDGET = 1.5
+/** After the last page: elements in the document, JS heap after GC (MB), the longest frame of a fling (ms). */
+export const FEED_LIGHT_BUDGET = { elements: 3000, heapMB: 6, frameMs: 50 }
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -34,7 +37,69 @@ function post(page, i) {
   }
 }
 
-/** One run: a fresh page scrolled through every page; the append figures in ms, by page. */
+/** The document's elements and nodes, and the JS heap after two full collections (bytes). */
+async function weigh(page, cdp) {
+  const dom = await page.evaluate(() => {
+    let nodes = 0
+    const w = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    while (w.nextNode()) nodes++
+    return { elements: document.getElementsByTagName('*').length, nodes }
+  })
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return { ...dom, heap: usedSize }
+}
+
+/**
+ * Flings the feed up from its end and back down, as a thumb does: flings one after another, each
+ * starting at 10,000 px/s and slowing down as a phone's scroll does (the position is set every
+ * frame, so each frame runs the scroll's work: the pages that come near build their cards, the
+ * far ones give them up), 30,000 px each way. Every frame that ran long meanwhile is taken (Long
+ * Animation Frames: each frame of more than 50 ms), and the longest gap between two frames.
+ */
+async function fling(page) {
+  return page.evaluate(() => new Promise((resolve) => {
+    const area = /** @type {HTMLElement} */ (document.querySelector('[data-testid=index-body]'))
+    const long = []
+    const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration) })
+    po.observe({ type: 'long-animation-frame' })
+    const WAY = 30000
+    const start = area.scrollTop
+    let dir = -1
+    let travelled = 0
+    let v = 0
+    let last = 0
+    let gap = 0
+    const frame = (t) => {
+      if (last) gap = Math.max(gap, t - last)
+      const dt = last ? Math.min(t - last, 100) / 1000 : 1 / 60
+      last = t
+      // A new fling when the last has nearly stopped.
+      if (v < 600) v = 10000
+      const step = v * dt
+      v *= Math.exp(-2.5 * dt)
+      area.scrollTop += dir * step
+      travelled += step
+      if (travelled >= WAY) {
+        if (dir === 1) {
+          po.disconnect()
+          // Entries of the last frames come with the next task.
+          setTimeout(() => resolve({ longFrames: long.length, longestMs: long.length ? Math.max(...long) : 0, gapMs: gap, from: start, to: area.scrollTop }), 100)
+          return
+        }
+        dir = 1
+        travelled = 0
+        v = 0
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }))
+}
+
+/** One run: a fresh page scrolled through every page; the append figures in ms, by page, and the weights. */
 async function run(browser, baseUrl) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
@@ -55,6 +120,8 @@ async function run(browser, baseUrl) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(baseUrl)
     await page.waitForSelector('[data-testid=article-card]', { timeout: 60_000 })
+    await page.waitForFunction(() => performance.getEntriesByName('feed-append').length >= 1, null, { timeout: 15_000, polling: 50 })
+    const afterFirst = await weigh(page, cdp)
     const count = () => page.evaluate(() => performance.getEntriesByName('feed-append').length)
     for (let guard = 0; (await count()) < FEED_PAGES && guard < FEED_PAGES * 4; guard++) {
       const before = await count()
@@ -69,7 +136,12 @@ async function run(browser, baseUrl) {
       ms: e.duration,
     })))
     const byPage = new Map(entries.map((e) => [e.page, e.ms]))
-    return byPage
+    // Wait for the end line: the last page is in and drawn.
+    await page.waitForSelector('[data-testid=list-end]', { timeout: 15_000 }).catch(() => {})
+    const afterLast = await weigh(page, cdp)
+    const cards = await page.evaluate(() => document.querySelectorAll('[data-testid=article-card]').length)
+    const frames = await fling(page)
+    return { byPage, afterFirst, afterLast, cards, frames }
   } finally {
     await context.close()
   }
@@ -88,8 +160,10 @@ export async function benchFeed(browser, baseUrl, opts = {}) {
   // show the trend without that.
   const early = []
   const late = []
+  const weights = []
   for (let i = 0; i < runs; i++) {
-    const byPage = await run(browser, baseUrl)
+    const { byPage, ...w } = await run(browser, baseUrl)
+    weights.push(w)
     if (!byPage.has(1) || !byPage.has(FEED_PAGES)) throw new Error(`feed bench: got appends for pages ${[...byPage.keys()].join(',')}`)
     first.push(/** @type {number} */ (byPage.get(1)))
     last.push(/** @type {number} */ (byPage.get(FEED_PAGES)))
@@ -106,6 +180,17 @@ export async function benchFeed(browser, baseUrl, opts = {}) {
     pages46to50Ms: +median(late).toFixed(2),
     runs: { append1Ms: first, append50Ms: last },
     budget: FEED_APPEND_BUDGET,
+    light: {
+      elements: median(weights.map((w) => w.afterLast.elements)),
+      nodes: median(weights.map((w) => w.afterLast.nodes)),
+      heapMB: +(median(weights.map((w) => w.afterLast.heap)) / 1048576).toFixed(2),
+      firstPage: { elements: median(weights.map((w) => w.afterFirst.elements)), heapMB: +(median(weights.map((w) => w.afterFirst.heap)) / 1048576).toFixed(2) },
+      cardsInDocument: median(weights.map((w) => w.cards)),
+      longFrames: weights.map((w) => w.frames.longFrames),
+      longestFrameMs: +Math.max(...weights.map((w) => w.frames.longestMs)).toFixed(1),
+      longestGapMs: +median(weights.map((w) => w.frames.gapMs)).toFixed(1),
+      budget: FEED_LIGHT_BUDGET,
+    },
   }
 }
 
@@ -126,6 +211,7 @@ async function main() {
     const r = await benchFeed(browser, `http://localhost:${port}/`)
     console.log(JSON.stringify(r, null, 2))
     console.log(`append of page ${FEED_PAGES} vs page 1: ${r.append50Ms} ms vs ${r.append1Ms} ms, ratio ${r.ratio} (budget ${FEED_APPEND_BUDGET}: ${r.ratio <= FEED_APPEND_BUDGET ? 'ok' : 'OVER BUDGET'})`)
+    console.log(`after ${FEED_PAGES * PER_PAGE} cards: ${r.light.elements} elements, ${r.light.heapMB} MB heap; fling: ${r.light.longFrames.join(', ')} frames over 50 ms, longest ${r.light.longestFrameMs} ms`)
   } finally {
     await browser.close()
     await server.close()

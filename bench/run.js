@@ -33,14 +33,26 @@
  *   on the same screens (the share of applicable rules passed, and the serious/critical violations).
  * - the live-page renderer chunk: its gzip size with the chunks it imports beyond the first
  *   screen's, never part of the first screen.
- * - the feed's 50th page append against its 1st (bench/feed.js), and the demo service's own figures.
+ * - warm start: the app loaded once before in the same browser profile, on the same link (its HTTP
+ *   cache, local storage and the simulated device's database kept), then again: the first card,
+ *   drawn from the feed the last run kept, against the floor's cold start; the same with the home
+ *   feed's first requests held 30 s by the test control. In the browser, and in the simulated iOS
+ *   shell with its bundle served from the build folder off the link (a shell's bundle is among the
+ *   app's files), the API and the ad server over the link.
+ * - the feed's 50th page append against its 1st, and after 1,000 cards the document's elements,
+ *   the JS heap after GC and the frames over 50 ms of a fling (bench/feed.js); the demo service's
+ *   own figures.
+ * - first taps: a cold start, then one tap 0.3, 1, 2 or 6 s after the first card is painted (a
+ *   category of the strip, the slider's album, the 我的 and 实时最热 tabs; a fresh page each): from
+ *   the tap's event to the first frame that shows what it opens, and to the first frame in which the
+ *   touched control shows the choice.
  *
  * Flags: --no-build (use the build folder as it is: the web edition in D/web), --dist-dir D
  * (default dist), --runs N (default 7), --skip-feed, --only a,b (sections: app, web, shell, ads,
- * screens, a11y, feed; the floor runs go with app and web).
+ * warm, screens, a11y, feed, taps; the floor runs go with app and web).
  */
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -62,6 +74,8 @@ const DOMAIN = 'vantilo.localhost'
 /** Budgets the figures are held to. */
 export const budgets = {
   firstCardRatio: 1.5,
+  /** A start from the feed the last run kept, against the floor's cold start. */
+  warmCardRatio: 0.6,
   /** The web edition: its own, tighter (its host page sends the first requests at once). */
   webFirstCardRatio: 1.3,
   wireKB: 90,
@@ -73,6 +87,14 @@ export const budgets = {
   versionHangRatio: 1.1,
   a11yScore: 95,
   liveRendererKB: 20,
+  /** First taps: the post screen's title after a tap on the slider's album, by the tap's moment. */
+  tapPostMs: { 2000: 650, 6000: 500 },
+  /** First taps: the tab screens' content and a category's first card, at every moment. */
+  tapScreenMs: 300,
+  /** First taps: the touched control (strip underline, tab colour) changes. */
+  tapTouchedMs: 50,
+  /** The simulated iOS shell with the ad server answering: first card tappable against the browser's. */
+  shellHitRatio: 1.2,
 }
 
 /** The start-up ad's time limit as the app is built with it. */
@@ -158,13 +180,13 @@ function apiCall(port, method, path, body) {
   })
 }
 
-async function phone(browser) {
+async function phone(browser, { cache = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   await context.addInitScript(PROBE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', LINK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   // What went over the wire, by request: encoded bytes, preflights.
@@ -181,11 +203,38 @@ async function phone(browser) {
  * One start-up: the time of the first card (Element Timing, and the hit-test frame) from the
  * navigation, the CLS until 2 s after it (and after `until` holds, if given), bytes and preflights
  * before it. Page code is evaluated as functions: the site's CSP forbids evaluating strings.
- * @param {{ route?: (ctx: import('@playwright/test').BrowserContext) => Promise<void>, collect?: boolean, until?: () => boolean }} [opts]
+ *
+ * A warm start (`warm`): the same page is loaded once before, on the same link, and everything it
+ * fetched and stored stays (the HTTP cache, local storage, the simulated device's database), as
+ * on a phone where the app ran before; the measured load is the next one. `route` is set after
+ * that first load.
+ * With `localBundle` (a build folder) the app's own files come from that folder, off the link, as
+ * the app shell has them (the bundle is among the app's files on the phone); the API, the ad
+ * server and the pictures still come over the link.
+ * @param {{ route?: (ctx: import('@playwright/test').BrowserContext) => Promise<void>, collect?: boolean, until?: () => boolean, warm?: boolean, localBundle?: string }} [opts]
  */
 async function startup(browser, url, opts = {}) {
-  const { context, page, wire } = await phone(browser)
+  const { context, page, wire } = await phone(browser, { cache: !!opts.warm })
   try {
+    if (opts.localBundle) {
+      const dir = opts.localBundle
+      const origin = new URL(url).origin
+      await context.route((u) => u.origin === origin, async (route) => {
+        const path = new URL(route.request().url()).pathname
+        const file = join(dir, path === '/' ? 'index.html' : decodeURIComponent(path).replace(/^\/+/, ''))
+        if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return route.continue()
+        await route.fulfill({ path: file })
+      })
+    }
+    if (opts.warm) {
+      await page.goto(url, { waitUntil: 'commit' })
+      await page.waitForFunction(() => { const b = /** @type {any} */ (window).__bench; return !!(b && b.card && b.hit) }, null, { timeout: 90_000, polling: 100 })
+      // The feed's reply is kept once it is in; the page's late parts come meanwhile.
+      await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+      await page.goto('about:blank')
+      wire.bytes.clear()
+      wire.preflights.length = 0
+    }
     if (opts.route) await opts.route(context)
     const assets = []
     if (opts.collect) {
@@ -225,6 +274,96 @@ async function screenCls(browser, url, ready) {
     await page.waitForSelector(ready, { timeout: 90_000 })
     await page.waitForTimeout(2000)
     return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__bench.cls))
+  } finally {
+    await context.close()
+  }
+}
+
+/** The moments after the first card at which a first tap is sent. */
+const TAP_MOMENTS = [300, 1000, 2000, 6000]
+const TAP_KINDS = ['category', 'album', 'home', 'hot']
+
+/**
+ * In the page: the first tap's checks by kind (where to tap, what shows the screen it opens, what
+ * shows that the touched control took it) and a frame loop from the tap's `pointerdown` that
+ * notes the first frame in which each holds, its element on screen and hit-testable at its centre.
+ * Returns the point to tap. One function, since the page's policy forbids evaluating strings.
+ */
+function tapProbe([kind, arg]) {
+  const q = (sel) => document.querySelector(sel)
+  const byText = (sel, text) => [...document.querySelectorAll(sel)].find((b) => (b.textContent ?? '').trim() === text) ?? null
+  const checks = {
+    category: {
+      target: () => byText('[data-testid=cat-strip] button', arg.cat),
+      done: () => {
+        const t = q('[data-testid=article-card] .acard__title')
+        return t && (t.textContent ?? '').trim() === arg.title ? t.closest('[data-testid=article-card]') : null
+      },
+      touched: () => byText('[data-testid=cat-strip] button.on', arg.cat),
+    },
+    album: {
+      target: () => q('[data-testid=slider]'),
+      done: () => byText('.article__title', arg.title),
+      touched: () => q('[data-testid=slider] :active'),
+    },
+    home: {
+      target: () => q('[data-testid="tab-app.home"]'),
+      done: () => q('.home [data-testid=home-user]'),
+      touched: () => q('[data-testid="tab-app.home"].van-tabbar-item--active'),
+    },
+    hot: {
+      target: () => q('[data-testid="tab-app.hot"]'),
+      done: () => q('[data-testid=hot-body] [data-testid=article-card]'),
+      touched: () => q('[data-testid="tab-app.hot"].van-tabbar-item--active'),
+    },
+  }
+  const c = checks[kind]
+  const onScreen = (el) => {
+    if (!el) return false
+    const r = el.getBoundingClientRect()
+    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false
+    const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1)
+    const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 20), 1), innerHeight - 1)
+    const hit = document.elementFromPoint(x, y)
+    return !!hit && (el.contains(hit) || hit.contains(el))
+  }
+  const w = /** @type {any} */ (window)
+  if (!w.__tap) {
+    const t = (w.__tap = { at: 0, done: 0, touched: 0 })
+    addEventListener('pointerdown', (e) => { if (!t.at) t.at = e.timeStamp }, { capture: true })
+    const frame = (now) => {
+      if (t.at) {
+        if (!t.done && onScreen(c.done())) t.done = now
+        if (!t.touched && onScreen(c.touched())) t.touched = now
+      }
+      if (!t.done || !t.touched) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }
+  const el = c.target()
+  if (!el) return null
+  const r = el.getBoundingClientRect()
+  return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 20) }
+}
+
+/**
+ * One first tap: a cold start, the tap `at` ms after the first card is painted, then the times from
+ * the tap's event to the first frame that shows the screen it opens and the touched control's
+ * change. NaN for one not seen within 15 s (the touched mark of a control that has none).
+ */
+async function firstTap(browser, url, at, kind, arg) {
+  const { context, page } = await phone(browser)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => { const b = /** @type {any} */ (window).__bench; return !!(b && b.card && b.hit) }, null, { timeout: 90_000, polling: 100 })
+    const target = await page.waitForFunction(tapProbe, [kind, arg], { timeout: 30_000, polling: 50 })
+      .then((h) => h.jsonValue())
+    await page.waitForFunction((ms) => performance.timeOrigin + performance.now() >= /** @type {any} */ (window).__bench.card + ms, at, { timeout: 30_000, polling: 10 })
+    await page.touchscreen.tap(target.x, target.y)
+    await page.waitForFunction(() => { const t = /** @type {any} */ (window).__tap; return !!(t.at && t.done && t.touched) }, null, { timeout: 15_000, polling: 100 }).catch(() => {})
+    const t = await page.evaluate(() => /** @type {any} */ (window).__tap)
+    const since = (x) => (t.at && x ? Math.max(0, x - t.at) : NaN)
+    return { doneMs: since(t.done), touchedMs: since(t.touched) }
   } finally {
     await context.close()
   }
@@ -353,6 +492,9 @@ async function main() {
   const server = await buildServer({ dataDir, test: true, logger: false, distDir, publicPort: port })
   await server.listen({ port, host: '127.0.0.1' })
   const browser = await chromium.launch({ executablePath: chromePath() })
+  // The shell's bundle served from its files: pages that did not come over the network may still
+  // reach the demo service on this machine's loopback (as the shell's pages reach its server).
+  const shellBrowser = section('warm') && hasSim ? await chromium.launch({ executablePath: chromePath(), args: ['--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'] }) : null
   const base = `http://localhost:${port}/`
   const webBase = `http://m.${DOMAIN}:${port}/`
 
@@ -363,6 +505,18 @@ async function main() {
   const post = posts.data.find((p) => !p.is_album)
   const items = /** @type {any} */ (await apiCall(port, 'GET', 'items?page=1'))
   const item = (items.data ?? items)[0]
+  // First taps: the slider's album (the browser shows the one slide 7142 where the feed has it),
+  // and the first category of the strip whose first post is not the feed's own first.
+  const config = /** @type {any} */ (await apiCall(port, 'GET', 'indexMoving'))
+  const slide = (config.slides ?? []).find((x) => x.id === 7142) ?? (config.slides ?? [])[0]
+  const slidePost = slide ? /** @type {any} */ (await apiCall(port, 'GET', `articles/${slide.id}`)) : null
+  let tapCat = null
+  for (const cat of config.articleCat ?? []) {
+    const page1 = /** @type {any} */ (await apiCall(port, 'GET', `articles?tag=${encodeURIComponent(cat)}&page=1`))
+    const title = page1?.data?.[0]?.title
+    if (title && title !== posts.data[0]?.title) { tapCat = { cat, title }; break }
+  }
+  const tapArgs = { category: tapCat, album: slidePost?.title ? { title: slidePost.title } : null, home: {}, hot: {} }
 
   const analyserRoute = (hang) => async (ctx) => {
     await ctx.route(/\/sdk\/analyzer\.js/, (route) => { if (!hang) void route.continue() })
@@ -382,7 +536,7 @@ async function main() {
     return !!img && img.complete && img.naturalWidth > 0
   }
 
-  const s = { app: [], floor: [], web: [], adHang: [], android: [], appVerHang: [], ios: [], hotVerHang: [], iosAdHang: [], iosLateBanner: [] }
+  const s = { app: [], floor: [], web: [], adHang: [], android: [], appVerHang: [], ios: [], hotVerHang: [], iosAdHang: [], iosLateBanner: [], warmFloor: [], warm: [], warmHang: [], warmIos: [], warmIosHang: [] }
   let first = null
   let firstWeb = null
   const asked = { appVer: false, hotVer: false, startAd: false }
@@ -390,6 +544,8 @@ async function main() {
   const cls = { post: [], album: [], item: [] }
   const webCls = { post: [], item: [] }
   const a11y = {}
+  /** First taps by kind and moment: the runs' figures. */
+  const taps = Object.fromEntries(TAP_KINDS.map((k) => [k, Object.fromEntries(TAP_MOMENTS.map((m) => [m, []]))]))
   /** @type {Record<string, { score: number, failing: string[] }> | null} */
   let lighthouseA11y = null
   try {
@@ -437,6 +593,26 @@ async function main() {
         }
       }
     }
+    if (section('warm')) {
+      // The first requests of the home feed (the configuration and the first page) held 30 s by
+      // the service's test control, the longest it holds a reply (the card comes long before).
+      const hangFirst = async () => {
+        await apiCall(port, 'POST', '__test/fail/clear', {})
+        for (const path of ['indexMoving', 'articles']) await apiCall(port, 'POST', '__test/fail', { path, delayMs: 30000, count: 1 })
+      }
+      for (let i = 0; i < runs; i++) {
+        s.warmFloor.push(await startup(browser, base + '__bench/'))
+        s.warm.push(await startup(browser, base, { warm: true }))
+        s.warmHang.push(await startup(browser, base, { warm: true, route: hangFirst }))
+        await apiCall(port, 'POST', '__test/fail/clear', {})
+        if (shellBrowser && i < 5) {
+          await ads({})
+          s.warmIos.push(await startup(shellBrowser, base + '?shell=ios', { warm: true, localBundle: distDir }))
+          s.warmIosHang.push(await startup(shellBrowser, base + '?shell=ios', { warm: true, localBundle: distDir, route: hangFirst }))
+          await apiCall(port, 'POST', '__test/fail/clear', {})
+        }
+      }
+    }
     // The web edition's post and item screens opened by address, on the site.
     if (section('web') && hasWeb) {
       for (let i = 0; i < 3; i++) {
@@ -457,12 +633,20 @@ async function main() {
       if (item) a11y.item = await axeScreen(browser, `${base}#/item/${item.id}`, '[data-testid=item-desc]')
       lighthouseA11y = await lighthouseScreens({ home: base, ...(post ? { post: `${base}#/article/${post.id}` } : {}), ...(item ? { item: `${base}#/item/${item.id}` } : {}) })
     }
+    if (section('taps')) {
+      for (let i = 0; i < runs; i++) {
+        for (const at of TAP_MOMENTS) {
+          for (const kind of TAP_KINDS) if (tapArgs[kind]) taps[kind][at].push(await firstTap(browser, base, at, kind, tapArgs[kind]))
+        }
+      }
+    }
     if (section('feed') && !args.includes('--skip-feed')) {
       const { benchFeed } = await import('./feed.js')
       feed = await benchFeed(browser, base)
     }
   } finally {
     await browser.close()
+    await shellBrowser?.close()
     server.server.closeAllConnections?.()
     await server.close()
   }
@@ -504,11 +688,21 @@ async function main() {
       asked: asked.startAd, ...held(s.iosAdHang, s.ios, 'hitMs'),
       lateBanner: { cls: +med(s.iosLateBanner, 'cls').toFixed(3), runs: s.iosLateBanner.map((x) => +x.cls.toFixed(3)), shown: s.iosLateBanner.filter((x) => x.untilMet).length, answeringCls: +med(s.ios, 'cls').toFixed(3) },
     } : null,
+    warm: s.warm.length ? (() => {
+      const floorMs = med(s.warmFloor, 'cardMs')
+      const one = (list) => list.length ? { ms: med(list, 'cardMs'), hitMs: med(list, 'hitMs'), ratio: ratio(med(list, 'cardMs'), floorMs), shown: list.length, runs: list.map((x) => Math.round(x.cardMs)), cls: +med(list, 'cls').toFixed(3) } : null
+      return { floorMs, floorRuns: s.warmFloor.map((x) => Math.round(x.cardMs)), browser: one(s.warm), browserHanging: one(s.warmHang), ios: one(s.warmIos), iosHanging: one(s.warmIosHang) }
+    })() : null,
     cls: {
       startup: s.app.length ? +med(s.app, 'cls').toFixed(3) : NaN,
       post: +median(cls.post).toFixed(3), album: +median(cls.album).toFixed(3), item: +median(cls.item).toFixed(3),
     },
     a11y, lighthouseA11y,
+    firstTaps: section('taps') ? Object.fromEntries(TAP_KINDS.map((k) => [k, Object.fromEntries(TAP_MOMENTS.map((m) => [m, {
+      doneMs: Math.round(median(taps[k][m].map((x) => x.doneMs))), touchedMs: Math.round(median(taps[k][m].map((x) => x.touchedMs))),
+      runs: taps[k][m].map((x) => Math.round(x.doneMs)), missed: taps[k][m].filter((x) => Number.isNaN(x.doneMs)).length,
+    }]))])) : null,
+    shellHit: s.ios.length && s.app.length ? { shellMs: med(s.ios, 'hitMs'), browserMs: med(s.app, 'hitMs'), ratio: ratio(med(s.ios, 'hitMs'), med(s.app, 'hitMs')) } : null,
     liveRenderer: liveRendererSize(distDir),
     feed,
     server: serverFigures,
@@ -560,6 +754,14 @@ async function main() {
     console.log('  (the splash waits for the start-up ad up to its limit by design, and the screens start only when it ends; an answered image start-up ad is shown 5 s, so the answering figure has none)')
     console.log(`  CLS of the first screen with the banner 1 s late: ${a.lateBanner.cls} (runs ${a.lateBanner.runs.join(', ')}; banner shown in ${a.lateBanner.shown} of ${a.lateBanner.runs.length}; answering at once: ${a.lateBanner.answeringCls})   ${budget(a.lateBanner.cls, budgets.cls)}`)
   }
+  if (report.warm) {
+    const w = report.warm
+    console.log(`warm start: the first card painted from the feed the last run kept (the page loaded once before on this link, its cache and store kept), against the floor's cold start ${Math.round(w.floorMs)} ms`)
+    for (const [name, r] of [['browser', w.browser], ['browser, API hanging', w.browserHanging], ['iOS shell (bundle from its files)', w.ios], ['iOS shell, API hanging', w.iosHanging]]) {
+      if (!r) continue
+      console.log(`  ${name.padEnd(34)} ${Math.round(r.ms)} ms (hit-testable ${Math.round(r.hitMs)} ms), ratio ${r.ratio}   ${budget(r.ms / w.floorMs, budgets.warmCardRatio, '×')}; shown in ${r.shown} of ${r.shown} runs; CLS ${r.cls}`)
+    }
+  }
   if (section('app') || section('screens')) {
     console.log('layout shift (CLS), median')
     for (const k of ['startup', 'post', 'album', 'item']) if (!Number.isNaN(report.cls[k])) console.log(`  ${k.padEnd(8)} ${report.cls[k]}   ${budget(report.cls[k], budgets.cls)}`)
@@ -579,9 +781,38 @@ async function main() {
     console.log('accessibility (Lighthouse 12, mobile, accessibility category)')
     for (const [k, r] of Object.entries(lighthouseA11y)) console.log(`  ${k.padEnd(5)} ${r.score}   ${budget(r.score, budgets.a11yScore, '', true)}  not passed: ${r.failing.join(', ') || 'none'}`)
   } else if (Object.keys(a11y).length) console.log('accessibility (Lighthouse): not installed')
+  if (report.firstTaps) {
+    const ft = report.firstTaps
+    const names = { category: 'a category in the home strip: first card of it on screen', album: 'the slider\'s album: post screen\'s title on screen', home: '我的 tab: its header and user box', hot: '实时最热 tab: first hot card' }
+    const touchedName = { category: 'the strip\'s underline moves', album: 'the slide shows it is pressed', home: 'the tab takes its colour', hot: 'the tab takes its colour' }
+    console.log(`first taps: cold start, one tap ${TAP_MOMENTS.map((m) => m / 1000 + ' s').join(', ')} after the first card is painted; from the tap to the frame that shows it (ms, median of ${runs})`)
+    console.log(`  ${''.padEnd(62)} ${TAP_MOMENTS.map((m) => (m / 1000 + ' s').padStart(7)).join('')}`)
+    const cell = (v, limit) => `${Number.isNaN(v) ? 'n/a' : v}${limit !== undefined && !(v <= limit) ? '!' : ''}`.padStart(7)
+    for (const k of TAP_KINDS) {
+      if (!tapArgs[k]) { console.log(`  ${names[k]}: nothing to tap in this catalogue`); continue }
+      const limitOf = (m) => (k === 'album' ? budgets.tapPostMs[m] : budgets.tapScreenMs)
+      console.log(`  ${names[k].padEnd(62)} ${TAP_MOMENTS.map((m) => cell(ft[k][m].doneMs, limitOf(m))).join('')}`)
+      console.log(`  ${('  ↳ ' + touchedName[k]).padEnd(62)} ${TAP_MOMENTS.map((m) => cell(ft[k][m].touchedMs, budgets.tapTouchedMs)).join('')}`)
+      const missed = TAP_MOMENTS.reduce((n, m) => n + ft[k][m].missed, 0)
+      if (missed) console.log(`    (${missed} tap(s) showed nothing within 15 s)`)
+    }
+    const all = (k, pick) => TAP_MOMENTS.map((m) => ft[k][m][pick])
+    const screensOk = ['category', 'home', 'hot'].every((k) => !tapArgs[k] || all(k, 'doneMs').every((v) => v <= budgets.tapScreenMs))
+    const postOk = !tapArgs.album || Object.entries(budgets.tapPostMs).every(([m, limit]) => ft.album[m].doneMs <= limit)
+    const touchedOk = ['category', 'home', 'hot'].every((k) => !tapArgs[k] || all(k, 'touchedMs').every((v) => v <= budgets.tapTouchedMs))
+    console.log(`  budgets (! marks a figure over): post title ≤ ${budgets.tapPostMs[2000]} ms at 2 s, ≤ ${budgets.tapPostMs[6000]} ms at 6 s: ${postOk ? 'ok' : 'OVER BUDGET'}; tab screens and the category's first card ≤ ${budgets.tapScreenMs} ms at every moment: ${screensOk ? 'ok' : 'OVER BUDGET'}; touched control ≤ ${budgets.tapTouchedMs} ms: ${touchedOk ? 'ok' : 'OVER BUDGET'}`)
+  }
+  if (report.shellHit) {
+    const h = report.shellHit
+    console.log(`simulated iOS shell, ad server answering without a start-up ad: first card tappable ${Math.round(h.shellMs)} ms vs the browser's ${Math.round(h.browserMs)} ms, ratio ${h.ratio}   ${budget(h.shellMs / h.browserMs, budgets.shellHitRatio, '×')}`)
+  }
   if (feed) {
     console.log('appending a page of 20 posts to the feed (4x CPU), median of 3')
     console.log(`  page 1 ${feed.append1Ms} ms, page 50 ${feed.append50Ms} ms, ratio ${feed.ratio}   ${budget(feed.ratio, feed.budget, '×')}; pages 2-6 ${feed.pages2to6Ms} ms, pages 46-50 ${feed.pages46to50Ms} ms`)
+    const l = feed.light
+    console.log(`  after 1,000 cards: ${l.elements} elements (${l.nodes} nodes; ${l.cardsInDocument} cards in the document)   ${budget(l.elements, l.budget.elements)}; after page 1: ${l.firstPage.elements}`)
+    console.log(`  JS heap after GC: ${l.heapMB} MB   ${budget(l.heapMB, l.budget.heapMB, ' MB')}; after page 1: ${l.firstPage.heapMB} MB`)
+    console.log(`  fling from the end to the top and back (touch, 4x CPU): frames over 50 ms per run ${l.longFrames.join(', ')}, longest ${l.longestFrameMs} ms   ${budget(l.longestFrameMs, l.budget.frameMs, ' ms')}; longest gap between frames ${l.longestGapMs} ms`)
   }
   if (serverFigures) {
     console.log('demo service')

@@ -59,6 +59,17 @@ export async function mainViewShown(page: Page) {
   await expect.poll(() => page.evaluate(() => (window as unknown as { simDevice?: { launchScreenVisible: boolean } }).simDevice?.launchScreenVisible ?? false)).toBe(false)
 }
 
+/**
+ * The page has come to rest: no transition or finite animation is running (a spinner's endless
+ * turn does not count), every picture has loaded or failed (its handlers have had their turn),
+ * and two frames have been drawn since. (A lazy picture out of view loads only when scrolled to.)
+ */
+export async function settled(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+    && [...document.images].every((i) => i.complete || i.loading === 'lazy'))).toBe(true)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+
 /** Pulls the scroll area down with real touch events, as a thumb does. */
 export async function pullDown(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).boundingBox())!
@@ -88,5 +99,16 @@ export async function editPosts(page: Page, api: { api: (m: 'GET', p: string) =>
     const body = (await api.api('GET', 'articles?' + new URL(req.url()).search.slice(1))).json as { data?: Record<string, unknown>[] }
     if (Array.isArray(body?.data)) edit(body.data)
     await route.fulfill({ headers, json: body })
+  })
+}
+
+/** Sums layout shifts without recent input, from before the page's own scripts. */
+export async function watchShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cls: number }
+    w.__cls = 0
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
   })
 }

@@ -2,7 +2,7 @@
  * Reading a share poster back in the page (which also proves its canvas was never tainted) and
  * decoding its QR code with an independent reader.
  */
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import decodeQR from 'qr/decode.js'
 import { expect } from './fixtures'
 
@@ -34,3 +34,13 @@ export async function readPoster(page: Page, src: string) {
   return { text, coverDrawn: cover.join() !== '240,240,240', img }
 }
 
+/** Taps the share control, expects the sheet's rows, picks "生成海报": the poster's image once shown. */
+export async function choosePoster(page: Page, share: Locator, rows: string[]): Promise<Locator> {
+  await share.click()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet.locator('.van-action-sheet__item')).toHaveText(rows)
+  await sheet.getByText('生成海报').click()
+  const poster = page.getByTestId('poster-image')
+  await expect(poster).toBeVisible()
+  return poster
+}

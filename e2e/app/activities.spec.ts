@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { FrameLocator, Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, settled } from '../fixtures'
 
 const SHOTS = process.env.SHOTS_DIR || 'test-results/shots/activities'
 mkdirSync(SHOTS, { recursive: true })
@@ -15,7 +15,7 @@ const SIM_OPEN_ID = 'sim-tb-openid-0001'
 async function shots(page: Page, name: string) {
   for (const [w, h] of [[375, 667], [414, 896]]) {
     await page.setViewportSize({ width: w, height: h })
-    await page.waitForTimeout(500)
+    await settled(page)
     await page.screenshot({ path: `${SHOTS}/${name}-${w}.png` })
   }
   await page.setViewportSize({ width: 375, height: 667 })

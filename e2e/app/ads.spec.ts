@@ -181,7 +181,9 @@ test.describe('ads in the simulated shell', () => {
   })
 
   test('a banner that arrives late does not shift the first screen', async ({ page, api }) => {
-    await api.config({ ads: { kaiping: 'none', delayMs: 2000 } })
+    // Every ad reply late: the splash gives up on the start-up ad at its limit (1.5 s), and the
+    // banner, asked for by the feed built under the splash, comes well after the first screen.
+    await api.config({ ads: { kaiping: 'none', delayMs: 3500 } })
     await page.addInitScript(() => {
       const w = window as unknown as { __cls: number }
       w.__cls = 0

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, settled } from '../fixtures'
 
 interface SimEntry { kind: string; [k: string]: unknown }
 type Sim = { simDevice: { log: SimEntry[]; backButton(): void } }
@@ -21,7 +21,7 @@ test.describe('the back button in the simulated shell', () => {
       await expect.poll(() => kinds(page)).toEqual(['event.backButton', 'backButton.handled'])
       await expect(about).toBeVisible()
       await expect(page).toHaveURL(/#\/home$/)
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+      await settled(page)
       await page.screenshot({ path: `test-results/shots/back/android-modal-stays-${width}.png` })
       await about.getByRole('button', { name: '返回' }).first().click()
       await expect(about).toHaveCount(0)

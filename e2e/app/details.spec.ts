@@ -102,6 +102,10 @@ for (const width of [375, 414]) {
       const [seen, unseen] = posts.data.filter((p) => !p.is_album)
       await page.goto(`/#/article/${seen.id}`)
       await expect(page.getByTestId('article-text')).toBeVisible()
+      // The hot screen's code does not come (the warm-up fetches the one-tap screens right after
+      // the first screen), as for a phone that went offline before it could.
+      const hotCode = /\/assets\/hot-[\w-]+\.js$/
+      await page.route(hotCode, (route) => route.abort())
       await page.goto('/')
       await mainViewShown(page)
       await context.setOffline(true)
@@ -114,6 +118,7 @@ for (const width of [375, 414]) {
       await page.getByTestId('screen-offline-retry').click()
       await expect(frame.getByText('网络连接已断开')).toBeVisible()
       await context.setOffline(false)
+      await page.unroute(hotCode)
       await page.getByTestId('screen-offline-retry').click()
       await expect(page.getByTestId('hot-body')).toBeVisible()
       await expect(frame).toHaveCount(0)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown, pullDown, PORT } from '../fixtures'
+import { test, expect, openShell, mainViewShown, pullDown, settled, PORT } from '../fixtures'
 import type { ApiEntry } from '../control'
 
 const SHOTS = 'test-results/shots/feed/'
@@ -32,8 +32,9 @@ async function scrollToEnd(page: Page, testId: string, maxRounds = 40) {
       await expect(page.getByTestId('list-end')).toBeInViewport()
       return i
     }
-    await body.evaluate((el) => { el.scrollTop = el.scrollHeight })
-    await page.waitForTimeout(120)
+    const height = await body.evaluate((el) => { el.scrollTop = el.scrollHeight; return el.scrollHeight })
+    // The next page came (the area grew) or the list says it is at its end.
+    await expect.poll(async () => (await page.getByTestId('list-end').isVisible()) || (await body.evaluate((el) => el.scrollHeight)) > height).toBe(true)
   }
   throw new Error('the list did not reach its end')
 }
@@ -77,8 +78,17 @@ test.describe('home feed in the browser', () => {
     expect(pages).toEqual(pages.map((_, i) => i + 1))
     expect(sent.every((r) => r.query.tag === 'all' && r.query.sort === 'new' && r.query.q === '' && r.query.cat === '')).toBe(true)
     const total = (await posts(api, 'q=&tag=all&cat=&sort=new', 40)).length
-    await expect(page.getByTestId('article-card')).toHaveCount(total)
     await page.screenshot({ path: SHOTS + 'index-end-375.png' })
+    // Every post is in the list. Pages far from the screen hold a box of their height instead of
+    // their cards, so the cards are read page by page, each page brought on screen.
+    const boxes = page.getByTestId('index-body').locator('.arows__page')
+    const seen: string[] = []
+    for (let i = 0, n = await boxes.count(); i < n; i++) {
+      await boxes.nth(i).scrollIntoViewIfNeeded()
+      await expect(boxes.nth(i).getByTestId('article-card').first()).toBeVisible()
+      seen.push(...await boxes.nth(i).getByTestId('article-card').allTextContents())
+    }
+    expect(seen).toHaveLength(total)
   })
 
   test('brand sales opened directly keep their posts hidden until the home feed configuration is in', async ({ page, api }) => {
@@ -136,7 +146,8 @@ test.describe('home feed in the browser', () => {
     await body.evaluate((el) => { el.scrollTop = 0 })
     // No page under way: the rule below meets the refresh.
     await expect(page.locator('.infinite-load__mark')).toHaveCount(0)
-    await expect.poll(() => cards.count()).toBeGreaterThan(20)
+    // Two pages in the list (the second far below holds a box instead of its cards).
+    await expect.poll(() => body.locator('.arows__page').count()).toBeGreaterThan(1)
     const shown = await cards.allTextContents()
     await api.fail({ path: 'articles', status: 500, count: 1 })
     await pullDown(page, 'index-body')
@@ -153,6 +164,8 @@ test.describe('home feed in the browser', () => {
     await mainViewShown(page)
     await expect(page.getByTestId('article-card').first()).toBeVisible()
     await page.getByTestId('index-body').evaluate((el) => { el.scrollTop = 600 })
+    // (the test's own look at the list goes through the service's log too: it comes before the count)
+    const women = await posts(api, 'q=&tag=女装&cat=&sort=new', 1)
     await api.clearRequests()
     const strip = page.getByTestId('cat-strip')
     await strip.getByRole('button', { name: '女装' }).click()
@@ -162,11 +175,8 @@ test.describe('home feed in the browser', () => {
     await expect(page.getByText('早10点以后每小时更新')).toHaveCount(0)
     expect(await page.getByTestId('index-body').evaluate((el) => el.scrollTop)).toBe(0)
     await expect.poll(async () => (await pageRequests(api.requests))[0]?.query).toEqual({ q: '', tag: '女装', cat: '', sort: 'new', page: '1' })
+    // The chosen one again: nothing (counted below, once "最新" has been asked for after it).
     await strip.getByRole('button', { name: '女装' }).click()
-    await page.waitForTimeout(200)
-    expect((await pageRequests(api.requests)).filter((r) => r.query.tag === '女装' && r.query.page === '1')).toHaveLength(1)
-    // (the test's own look at the list below reaches the server's log too, so it comes after the count)
-    const women = await posts(api, 'q=&tag=女装&cat=&sort=new', 1)
     await expect(page.getByTestId('article-card').first()).toContainText(women[0].title)
     await page.screenshot({ path: SHOTS + 'index-cat-375.png' })
 
@@ -175,6 +185,7 @@ test.describe('home feed in the browser', () => {
     await expect(page.getByTestId('func-icons')).toBeVisible()
     await expect(page.getByText('早10点以后每小时更新')).toBeVisible()
     await expect.poll(async () => (await pageRequests(api.requests)).at(-1)?.query).toMatchObject({ tag: 'all', page: '1' })
+    expect((await pageRequests(api.requests)).filter((r) => r.query.tag === '女装' && r.query.page === '1')).toHaveLength(1)
   })
 
   test('tapping an ordinary post counts a view and opens its coupon at once, without leaving the feed', async ({ page, api }) => {
@@ -218,7 +229,9 @@ test.describe('home feed in the browser', () => {
     await mainViewShown(page)
     await expect(page).toHaveURL(/#\/$/)
     await expect(page.getByTestId('article-card').first()).toBeVisible()
-    await page.waitForTimeout(800)
+    // A category tap after the fallback: its page is asked for once the feed has settled there.
+    await page.getByTestId('cat-strip').getByRole('button', { name: '女装' }).click()
+    await expect.poll(async () => (await pageRequests(api.requests)).some((r) => r.query.tag === '女装')).toBe(true)
     // asked once: the feed it fell back to does not open the post again
     expect((await api.requests('api')).filter((r) => r.method === 'GET' && r.path === 'articles/999999')).toHaveLength(1)
   })
@@ -240,8 +253,10 @@ test.describe('search in the browser', () => {
     expect(sent[0].query).toEqual({ q: '保温', cat: '', sort: 'new', page: '1' })
     await expect(box).not.toBeFocused()
     await box.press('Enter')
-    await page.waitForTimeout(300)
-    expect((await pageRequests(api.requests)).filter((r) => r.query.page === '1')).toHaveLength(1)
+    // The same text again searched nothing: a new text, asked for after it, is the only other search.
+    await box.fill('保温杯')
+    await box.press('Enter')
+    await expect.poll(async () => (await pageRequests(api.requests)).filter((r) => r.query.page === '1').map((r) => r.query.q)).toEqual(['保温', '保温杯'])
     await page.getByTestId('search-clear').click()
     await expect(box).toHaveValue('')
     await expect(page.getByTestId('search-results')).toHaveCount(0)
@@ -330,7 +345,7 @@ test.describe('a hostile post body', () => {
     await page.goto('/#/article/424242')
     const text = page.getByTestId('article-text')
     await expect(text.getByText('正文')).toBeVisible()
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     await expect(text.locator('script, iframe, form, base, [onerror], [onload], [ng-click], [href^="javascript" i]')).toHaveCount(0)
     await text.getByText('领券').click()

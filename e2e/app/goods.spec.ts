@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, type Watch, pullDown } from '../fixtures'
+import { test, expect, openShell, type Watch, pullDown, settled } from '../fixtures'
 import type { control } from '../control'
 
 const SHOTS = 'test-results/shots/goods/'
@@ -127,7 +127,8 @@ test.describe('the item screen in the browser', () => {
     const desc = page.getByTestId('item-desc')
     await expect(desc.getByText('限时特惠')).toBeVisible()
     await expect(desc.locator('script, [onerror], [onclick], iframe')).toHaveCount(0)
-    await page.waitForTimeout(300)
+    // Its pictures have loaded or failed, so a handler that survived would have run (and opened a dialog).
+    await settled(page)
   })
 
   test('an item that does not come offers "加载失败，点击重试"; the tap shows it', async ({ page, api }) => {

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect, mainViewShown } from '../fixtures'
+import { test, expect, mainViewShown, settled } from '../fixtures'
 import type { ApiEntry } from '../control'
 
 // The first screen's own code (its chunk, the app unit, the runtime) comes at once; every other
@@ -38,6 +38,7 @@ test.describe('taps and pulls while the later code is still coming', () => {
     await expect(strip.getByRole('button', { name: '女装' })).toHaveAttribute('aria-pressed', 'false')
     await expect(page.getByTestId('slider')).toBeVisible()
     await expect(page.getByTestId('func-icons')).toBeVisible()
+    await page.screenshot({ path: 'test-results/shots/lateCode/second-tap-375.png' })
     // All of it happened with the later code still on its way.
     expect(later.held.length).toBeGreaterThan(0)
     later.release()
@@ -68,5 +69,7 @@ test.describe('taps and pulls while the later code is still coming', () => {
     await expect.poll(async () => (await pageRequests(api.requests)).map((r) => r.query)).toContainEqual({ q: '', tag: 'all', cat: '', sort: 'new', refresh: 'true' })
     await expect(page.locator('.van-pull-refresh__head')).toHaveText('')
     await expect(page.locator('.van-swipe')).toBeVisible()
+    await settled(page)
+    await page.screenshot({ path: 'test-results/shots/lateCode/after-pull-375.png' })
   })
 })

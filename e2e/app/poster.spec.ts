@@ -5,7 +5,7 @@
  * the simulated shell it goes to WeChat as an image and into the album.
  */
 import { test, expect, openShell, PORT } from '../fixtures'
-import { readPoster } from '../poster'
+import { choosePoster, readPoster } from '../poster'
 
 const SHOTS = 'test-results/shots/poster/'
 const SITE = `http://m.vantilo.localhost:${PORT}/`
@@ -26,12 +26,7 @@ for (const width of [375, 414]) {
       const item = items.data[0]
       await page.goto(`/#/item/${item.id}`)
       await expect(page.getByTestId('item-pic')).toBeVisible()
-      await page.locator('.item__share').click()
-      const sheet = page.locator('.van-action-sheet')
-      await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['生成海报'])
-      await sheet.getByText('生成海报').click()
-      const poster = page.getByTestId('poster-image')
-      await expect(poster).toBeVisible()
+      const poster = await choosePoster(page, page.locator('.item__share'), ['生成海报'])
       await expect(page.getByTestId('poster-hint')).toHaveText('长按图片保存到手机')
       await expect(page.getByTestId('poster-save')).toHaveCount(0)
       // A long press keeps the picture the browser's way: the finger lands on the image itself (a
@@ -55,12 +50,7 @@ for (const width of [375, 414]) {
       await api.user({ openId: 'sim-tb-openid-0001', nick: '模拟淘宝用户', jifen: 0, has_phone: true })
       await openShell(page, 'ios', {}, `#/article/${post.id}`)
       await expect(page.getByTestId('article-share')).toBeVisible()
-      await page.getByTestId('article-share').click()
-      const sheet = page.locator('.van-action-sheet')
-      await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['微信好友', '微信朋友圈', '生成海报'])
-      await sheet.getByText('生成海报').click()
-      const poster = page.getByTestId('poster-image')
-      await expect(poster).toBeVisible()
+      const poster = await choosePoster(page, page.getByTestId('article-share'), ['微信好友', '微信朋友圈', '生成海报'])
       await expect.poll(async () => Math.round((await page.getByTestId('poster').boundingBox())?.x ?? -1)).toBe(0)
       await page.screenshot({ path: `${SHOTS}post-shell-${width}.png` })
       const shown = await readPoster(page, (await poster.getAttribute('src'))!)
@@ -99,10 +89,7 @@ test('a cover from another host is not drawn (the canvas stays readable) and the
     await route.fulfill({ headers, json: body })
   })
   await page.goto(`/#/article/${post.id}`)
-  await page.getByTestId('article-share').click()
-  await page.locator('.van-action-sheet').getByText('生成海报').click()
-  const poster = page.getByTestId('poster-image')
-  await expect(poster).toBeVisible()
+  const poster = await choosePoster(page, page.getByTestId('article-share'), ['生成海报'])
   const { text, coverDrawn } = await readPoster(page, (await poster.getAttribute('src'))!)
   expect(text).toBe(`${SITE}#/article/${post.id}`)
   expect(coverDrawn).toBe(false)

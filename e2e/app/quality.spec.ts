@@ -4,18 +4,7 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect, mainViewShown } from '../fixtures'
-
-/** Sums layout shifts without recent input, from before the page's own scripts. */
-async function watchShifts(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __cls: number }
-    w.__cls = 0
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-}
+import { test, expect, mainViewShown, watchShifts } from '../fixtures'
 
 /** The shifts so far, once every picture on screen has loaded (so late pictures had their chance to push). */
 async function clsAfterPictures(page: Page) {

@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, settled } from '../fixtures'
 
 // The demo service counts days in Shanghai time; the phone does too.
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -13,7 +13,7 @@ const SHOTS = process.env.SHOTS_DIR || 'test-results/shots/rewards'
 mkdirSync(SHOTS, { recursive: true })
 /** A screenshot once slides, fades and tips have come to rest. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600)
+  await settled(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openShell, mainViewShown, PORT } from '../fixtures'
+import { test, expect, openShell, mainViewShown, settled, PORT } from '../fixtures'
 import { apiOrigin } from '../control'
 
 interface SimEntry { kind: string; [k: string]: unknown }
@@ -8,7 +8,7 @@ const simLog = (page: Page) => page.evaluate(() => (window as unknown as { simDe
 const simKinds = async (page: Page) => (await simLog(page)).map((e) => e.kind)
 /** A screenshot once the dialogs' and sheets' animations have ended. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `test-results/shots/session/${name}.png` })
 }
 
@@ -217,14 +217,13 @@ test('the delivery-address popup stays open until its three inputs are right, th
   await popup.getByPlaceholder('手机号').fill('23800138000')
   await shot(page, 'deliver-popup')
   await popup.getByRole('button', { name: '保存' }).click()
-  await page.waitForTimeout(300)
   await expect(popup).toBeVisible()
-  expect((await api.requests('api')).some((r) => r.method === 'POST' && r.path === 'deliver')).toBe(false)
 
   await popup.getByPlaceholder('手机号').fill('13800138000')
   await popup.getByRole('button', { name: '保存' }).click()
   await expect(popup).toBeHidden()
-  await expect.poll(async () => (await api.requests('api')).find((r) => r.method === 'POST' && r.path === 'deliver')?.body).toEqual({ info: { name: '张三', addr: '北京市海淀区中关村大街1号', phone: '13800138000' } })
+  // One address went out, the valid one: the first "保存" with the wrong number sent nothing.
+  await expect.poll(async () => (await api.requests('api')).filter((r) => r.method === 'POST' && r.path === 'deliver').map((r) => r.body)).toEqual([{ info: { name: '张三', addr: '北京市海淀区中关村大街1号', phone: '13800138000' } }])
 
   // The next time the popup shows what was saved.
   await page.getByTestId('gift').first().getByRole('button', { name: '兑换' }).click()

@@ -5,7 +5,7 @@
  * answering late and hanging.
  */
 import type { Page, Route } from '@playwright/test'
-import { test, expect, openShell, mainViewShown } from '../fixtures'
+import { test, expect, openShell, mainViewShown, watchShifts } from '../fixtures'
 
 const SHOTS = 'test-results/shots/warm/'
 
@@ -41,17 +41,6 @@ async function holdFirstRequests(page: Page, api: Api) {
   return { release: () => open(), held }
 }
 
-/** The layout shifts of the page from its start (CLS without recent input). */
-async function recordShifts(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __cls: number }
-    w.__cls = 0
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-}
-
 const titles = (page: Page) => page.getByTestId('article-card').locator('[elementtiming=card-title]')
 
 for (const setting of ['browser', 'ios'] as const) {
@@ -69,13 +58,15 @@ for (const setting of ['browser', 'ios'] as const) {
 
     test('the kept feed shows at once and the answers replace it in place, with no shift', async ({ page, api }) => {
       const kept = await firstRun(page, api)
-      await recordShifts(page)
+      await watchShifts(page)
       const hold = await holdFirstRequests(page, api)
       await page.reload()
       await expect(titles(page).first()).toHaveText(kept[0])
       await expect(page.getByTestId('func-icons')).toBeVisible()
       expect(hold.held.length).toBeGreaterThan(0)
       if (setting === 'browser') await expect(page.getByTestId('init-loading')).toBeVisible()
+      // In the shell the launch screen goes while the answers are still held: the kept feed is what shows.
+      else await expect.poll(() => page.evaluate(() => (window as unknown as { simDevice: { launchScreenVisible: boolean } }).simDevice.launchScreenVisible)).toBe(false)
       await page.screenshot({ path: `${SHOTS}kept-${setting}.png` })
       // Marks the drawn cards, to see whether the answer keeps them.
       await page.getByTestId('article-card').evaluateAll((cards) => cards.forEach((c, i) => { (c as unknown as { __drawn: number }).__drawn = i + 1 }))

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { payloads } from './xss-payloads'
+import { settled } from '../fixtures'
 import type { Call, Chain } from '../harness/harness'
 
 declare global {
@@ -83,10 +84,10 @@ test.describe('content renderer', () => {
       for (const p of payloads) rendered.push({ name: p.name, chain, box: await render(page, p.html, chain) })
     }
     // Let every picture fail, every focus and frame settle, then tap everything.
-    await page.waitForTimeout(400)
+    await settled(page)
     for (const r of rendered) await page.evaluate(tapAll, r.box)
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
-    await page.waitForTimeout(300)
+    await settled(page)
 
     const problems: string[] = []
     for (const r of rendered) {
@@ -221,7 +222,7 @@ test.describe('content renderer', () => {
     await box(page, n).getByText('领券').click()
     expect(await calls(page)).toEqual([{ action: 'openTaoLink', link: 'https://s.click.taobao.com/c', box: n }])
     expect(await page.evaluate(findDanger, n)).toEqual([])
-    await page.waitForTimeout(200)
+    await settled(page)
     expect(await page.evaluate(() => window.__xssHits)).toEqual([])
     expect(watch.navigations).toEqual([])
   })

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, PORT } from '../fixtures'
-import { readPoster } from '../poster'
+import { choosePoster, readPoster } from '../poster'
 
 const WEIXIN_UA = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.40.2420(0x28002837) NetType/WIFI Language/zh_CN'
 const DOWNLOAD = `http://api.vantilo.localhost:${PORT}/downloadApp`
@@ -260,13 +260,7 @@ test.describe('the web edition\'s share poster', () => {
       await page.setViewportSize({ width, height: width === 414 ? 896 : 667 })
       await page.goto('/')
       await homeShown(page)
-      const card = page.getByTestId('grid-card').first()
-      await card.locator('.gcard__share').click()
-      const sheet = page.locator('.van-action-sheet')
-      await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['生成海报'])
-      await sheet.getByText('生成海报').click()
-      const poster = page.getByTestId('poster-image')
-      await expect(poster).toBeVisible()
+      const poster = await choosePoster(page, page.getByTestId('grid-card').first().locator('.gcard__share'), ['生成海报'])
       await expect(page.getByTestId('poster-hint')).toHaveText('长按图片保存到手机')
       const { text, coverDrawn } = await readPoster(page, (await poster.getAttribute('src'))!)
       expect(text).toMatch(new RegExp(`^http://m\\.vantilo\\.localhost:${PORT}/#/article/\\d+$`))

@@ -32,7 +32,7 @@ describe('usage tracking from the run sequence', () => {
     const sent = dev.log.filter((e) => e.kind === 'webHttp' && String(e.url).endsWith('/tracker'))
     expect(sent).toHaveLength(1)
     expect(JSON.parse(String(sent[0].body))).toMatchObject({ a: 0, u: id, c: 'official', d: expect.stringContaining(`"uuid":"${id}"`) })
-    services.sys.onPause()
+    services.sys!.onPause()
     const events = dev.log.filter((e) => e.kind === 'webHttp' && String(e.url).endsWith('/tracker')).slice(1)
     expect(events.map((e) => JSON.parse(String(e.body)))).toEqual([{ a: 1, u: id, e: '"pause"' }])
   })

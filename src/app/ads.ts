@@ -1,21 +1,20 @@
 /**
  * Wiring of the ad client, push and the usage tracker from the container: which ports they get.
- * Kept apart from the app module so the start-up sequence stays readable.
+ * Only a shell has them, so this comes with the shell's services (shellServices.ts), never with
+ * the browser's first screen.
  */
 import type { Container } from './container'
 import type { Adc, AdSlots } from '../services/adc'
 import type { Splash } from '../services/splash'
 import type { TrackerFactory } from './app'
 
-const EMPTY: Adc = { active: false, clickAd() {}, hideAd() {}, closeOverlay() {} }
-
 /**
- * The ad client; its code loads beside the start-up (the plain browser never needs it). Calls
- * made before it is in wait for it, in order.
+ * The ad client (null: none here); its code loads beside the start-up. Calls made before it is
+ * in wait for it, in order.
  */
-export function createAdClient(c: Container, slots: AdSlots, splash: () => Splash | undefined): Adc {
-  if (!c.inApp || !c.settings.AD_OPEN) return EMPTY
-  const adc = c.chunks.adc.map((m) => m.buildAdc(c, slots, splash), 'adc')
+export function createAdClient(c: Container, slots: AdSlots, splash: () => Splash | undefined): Adc | null {
+  if (!c.inApp || !c.settings.AD_OPEN) return null
+  const adc = c.chunks.adc.map((m) => m.buildAdc(c, slots, splash))
   // Without its code there is no start-up ad: the splash must not wait for one.
   adc.load().catch(() => splash()?.skip())
   const use = (f: (a: Adc) => void) => adc.use(f)
@@ -35,7 +34,7 @@ export function createAdClient(c: Container, slots: AdSlots, splash: () => Splas
 export function createStartPush(c: Container): (() => void) | null {
   if (!c.inApp) return null
   // A failed fetch is asked for again by the next start of a home feed.
-  const setup = c.chunks.push.map((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError }), 'push')
+  const setup = c.chunks.push.map((m) => m.createPushSetup({ push: c.platform.push, os: c.os, systemAlert: c.platform.systemAlert, logError: c.logError }))
   return () => setup.use((start) => start())
 }
 

@@ -16,7 +16,7 @@ import type { Clients } from '../services/http'
 import type { Ui } from '../services/ui'
 import { createInitQueue } from '../core/globals'
 import type { SizeCallback } from '../core/imgSize'
-import { createChunks, type Chunks } from './chunks'
+import { CHUNK_TABLE, createChunks, type Chunks } from './chunks'
 
 /** App-wide events ("app.resume"): a name and its listeners. */
 export function createAppEvents() {
@@ -39,6 +39,10 @@ let shellServices: ShellServices | undefined
 
 /** Fetches the shell-only services' code; the shell settings do so with their adapters. */
 export function loadShellServices(): Promise<ShellServices> {
+  // The table's chunks the shell's start-up runs next (the launch check's update code, the
+  // start-up ad's client) are fetched beside it, not one round trip after; each is taken where it
+  // is used.
+  for (const e of Object.values(CHUNK_TABLE)) if (e.when === 'shell') e.load().catch(() => { /* asked for again where used */ })
   return import('./shellServices').then((m) => (shellServices = m))
 }
 
@@ -84,7 +88,7 @@ export function setScreenValues(platform: Platform) {
  * probe, and probes asked for before it is in run then, in order.
  */
 export function lazyImgSize(platform: Platform, chunks: Pick<Chunks, 'services'>) {
-  const probe = chunks.services.map((m) => m.createImgSize((src) => platform.screen.loadImage(src)), 'imgSize')
+  const probe = chunks.services.map((m) => m.createImgSize((src) => platform.screen.loadImage(src)))
   return (src: string, ready: SizeCallback, load?: SizeCallback, error?: () => void): void => probe.use((p) => p(src, ready, load, error))
 }
 

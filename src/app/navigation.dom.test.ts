@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { defineComponent } from 'vue'
 import { createNavigation } from './navigation'
+import { screenDataAhead } from './screenData'
+import { createTestClients } from '../services/testClients'
+import { createArticle, createArticles } from '../services/articles'
+import { createItem } from '../services/item'
 
 const View = defineComponent({ render: () => null })
 
@@ -70,5 +74,46 @@ describe('navigation', () => {
     expect(nav.canGoBack()).toBe(true)
     expect(nav.state.transition).toBe('slide-left')
     expect(nav.state.keys.map((k) => k.replace(/^v\d+:/, ''))).toEqual(['/', '/a/1'])
+  })
+
+  it('a screen\'s data leaves with the navigation, while its code is still on the way; going back asks for nothing', async () => {
+    const t = createTestClients({ inApp: true })
+    const services = {
+      article: createArticle({ clients: t.clients, inApp: true, uuid: () => 'dev-1' }),
+      articles: createArticles({ clients: t.clients, inApp: true }),
+      item: createItem({ clients: t.clients, outLink: { open: () => {} } }),
+    }
+    let codeIn!: () => void
+    const code = new Promise<typeof View>((r) => { codeIn = () => r(View) })
+    const history = createWebHashHistory()
+    const router = createRouter({
+      history,
+      routes: [
+        { path: '/', name: 'app.index', component: View },
+        { path: '/article/:articleId', name: 'app.article', component: () => code },
+        { path: '/hot', name: 'app.hot', component: View },
+        { path: '/home', name: 'app.home', component: View },
+      ],
+    })
+    const nav = createNavigation(router, () => Number((history.state as { position?: number } | null)?.position ?? 0))
+    nav.opening = screenDataAhead(services)
+    await router.push('/')
+    await router.isReady()
+    const going = nav.go('app.article', { articleId: 7 })
+    expect(t.wire.map((e) => [e.path, e.query.u])).toEqual([['articles/7', 'dev-1']])
+    codeIn()
+    await going
+    await new Promise((r) => services.article.proLoad(7, r))
+    expect(t.wire).toHaveLength(1)
+    await new Promise((r) => {
+      const off = router.afterEach(() => { off(); r(undefined) })
+      router.back()
+    })
+    expect(t.wire).toHaveLength(1)
+    await nav.go('app.hot', undefined, { animate: false })
+    expect(t.wire.slice(1).map((e) => [e.path, e.query.tag, e.query.page])).toEqual([['articles', 'hot', '1']])
+    await nav.root('app.hot')
+    await nav.root('app.home')
+    expect(t.wire).toHaveLength(2)
   })
 })

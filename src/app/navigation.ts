@@ -42,9 +42,15 @@ export function createNavigation(router: Router, historyPosition: () => number) 
     go(name: string, params?: Record<string, string | number>, opts?: { animate?: boolean; query?: Record<string, string> }): Promise<void>
     /** A named wrapper per history entry, so the cache can drop exactly the views ahead. */
     wrap(view: Component, key: string): Component
+    /**
+     * Told of each navigation that creates a screen (a push or a new root) before it starts, so
+     * the screen's data can leave with its code.
+     */
+    opening?: (name: string, params?: Record<string, string | number>) => void
   } = {
     state,
     root(name: string) {
+      if (router.currentRoute.value.name !== name) nav.opening?.(name)
       rootPending = true
       // Going to the state already shown is no navigation: the flag must not wait for the next one,
       // or that screen would become the root (no way back, the view cache dropped).
@@ -57,6 +63,7 @@ export function createNavigation(router: Router, historyPosition: () => number) 
       return lastPos > base
     },
     go(name, params, opts = {}) {
+      nav.opening?.(name, params)
       animate = opts.animate !== false
       return router.push({ name, params, query: opts.query }).then(() => undefined)
     },

@@ -13,7 +13,7 @@ import type { Services } from './services'
 import type { Navigation } from './navigation'
 import { GUARDED_ROUTES, LOGIN_FIRST_ROUTES } from '../core/routeNames'
 import { markupActionsKey, type MarkupActions } from '../markup/actions'
-import type { AppCtrl } from '../controllers/appCtrl'
+import { underStartupAd, type AppCtrl } from '../controllers/appCtrl'
 import type { MainCtrl } from '../controllers/mainCtrl'
 
 /** How long a guarded screen entered by address waits for the stored login at most. */
@@ -82,9 +82,10 @@ export function attachMainCtrl(app: App, router: Router, appCtrl: Pick<AppCtrl, 
     main.enterState(name)
   })
   // MainCtrl starts with the main view: the splash has then set up the loading overlay that the
-  // start-up loads count down.
+  // start-up loads count down, or (inside the shell) a start-up ad is on show, under which the
+  // main view is built so its first screen is ready when the ad ends.
   let started = false
-  watch(() => appCtrl.env.initMain, (shown) => {
+  watch(() => appCtrl.env.initMain || underStartupAd(appCtrl.env), (shown) => {
     if (!shown || started) return
     started = true
     const current = router.currentRoute.value.name

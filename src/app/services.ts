@@ -10,7 +10,6 @@ import { createItem } from '../services/item'
 import { createOutLink } from '../services/outLink'
 import { createIndexMoving, createArticles, createArticle } from '../services/articles'
 import type { Sys, UsageTracker } from '../services/sys'
-import type { HotUpdate } from '../services/hotUpdate'
 import { createOfflineReading } from '../services/offline'
 import { createWeixinInstall } from '../services/weixinInstall'
 import type { Items, ItemCats } from '../services/items'
@@ -39,7 +38,8 @@ export function buildServices(c: Container) {
 
   const outLink = createOutLink({ browser: p.browser, taobao: p.taobao, os, logError: c.logError })
   const user = createUser({ clients, cache: c.cache, credentials: p.credentials, settings: c.settings, inApp, uuid, logError: c.logError, calls: c.chunks.userCalls })
-  const { sys, hotUpdate, updates } = lazyUpdates(c, hooks)
+  // Only a shell has update services: their stand-ins come with the shell's services.
+  const upd = c.shell?.lazyUpdates(c, hooks)
   const later = lazyServices(c, uuid)
 
   // The home feed and the last opened posts stay readable offline.
@@ -50,10 +50,10 @@ export function buildServices(c: Container) {
     offline,
     uuid,
     user,
-    sys,
-    hotUpdate,
-    /** The update services once their chunk is in; the shell's run sequence waits for it. */
-    updates,
+    sys: upd?.sys,
+    hotUpdate: upd?.hotUpdate,
+    /** The update services once their chunk is in (inside a shell). */
+    updates: upd?.updates,
     outLink,
     indexMoving: offline.indexMoving(createIndexMoving({ clients, inApp })),
     articles: offline.articles(createArticles({ clients, inApp })),
@@ -90,7 +90,7 @@ type LaterServices = ReturnType<ReturnType<typeof laterServices>>
  * warm-up). WeChat's installed check runs at start-up inside the shell: it stays here.
  */
 function lazyServices(c: Container, uuid: () => string) {
-  const later = c.chunks.services.map(laterServices(c, uuid), 'services')
+  const later = c.chunks.services.map(laterServices(c, uuid))
   const install = createWeixinInstall(c.platform.weixin)
   const wx = deferred(later.map((l): Weixin => l.weixin), ['login', 'share', 'shareImage'], {
     login: (_onUser, onError) => onError?.(),
@@ -129,20 +129,3 @@ export const sysUnavailable = {
   installApk: (_file, _ok, fail) => fail?.(),
 } satisfies Partial<Sys>
 
-/**
- * The update services stand in for their chunk: inside the shell the warm-up asks for it at
- * start (it comes from local files), outside it comes only on first use.
- */
-function lazyUpdates(c: Container, hooks: RunHooks) {
-  const use = c.chunks.updates.map((m) => m.buildUpdates(c, hooks))
-  const updates = () => use.load()
-  const sys = deferred(use.map((u): Sys => u.sys), ['checkUpdate', 'downloadApk', 'installApk', 'onPause', 'onResume', 'initPush'], sysUnavailable)
-  const hotUpdate = deferred(use.map((u): HotUpdate => u.hotUpdate), ['launchCheck', 'startupCheck', 'checkUpdate', 'resumeCheck', 'mainViewReached'], {
-    // Without their code no check can run: the launch and the start-up go on as after a check
-    // that could not run, rather than wait for callbacks that never come.
-    launchCheck: (next) => next(),
-    startupCheck: (ok) => ok?.(),
-    checkUpdate: (_ok, fail) => fail?.(),
-  })
-  return { sys, hotUpdate, updates }
-}

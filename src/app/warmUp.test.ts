@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { warmUp } from './warmUp'
+import { WARM_AT_ONCE, warmEdition, warmUp } from './warmUp'
 import { CHUNK_TABLE, createChunks } from './chunks'
 import { createChunk, type ChunkWhen } from '../core/later'
+import { createVantUi } from '../views/vantUi'
 
 /** Chunks of each kind whose fetches are counted; `failing` ones cannot be fetched. */
 function counted(kinds: [string, ChunkWhen, boolean?][]) {
@@ -47,5 +48,76 @@ describe('warming the later code', () => {
     warmUp(chunks, { drawn: Promise.resolve(), inShell: false, quietMs: 0 })
     await vi.advanceTimersByTimeAsync(3000)
     expect(fetched.sort()).toEqual(['services', 'toast'])
+  })
+})
+
+describe('the chunks each edition warms', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('the app\'s screen services take the tips\' chunk at start, so the warm-up fetches it before the first tap', async () => {
+    vi.useFakeTimers()
+    const fetched: string[] = []
+    const table = Object.fromEntries(Object.entries(CHUNK_TABLE).map(([name, e]) => [name, { ...e, load: async () => { fetched.push(name) } }])) as unknown as typeof CHUNK_TABLE
+    const chunks = createChunks(() => {}, table)
+    createVantUi(chunks)
+    warmUp(chunks, { drawn: Promise.resolve(), inShell: false, quietMs: 0 })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fetched).toEqual(['toast'])
+  })
+})
+
+describe('warming in order, yielding to taps', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('fetches the drawn chunks in the table\'s order, a few at a time, and starts nothing more while a navigation is under way', async () => {
+    vi.useFakeTimers()
+    const started: string[] = []
+    const finish: Record<string, () => void> = {}
+    const chunks = Array.from({ length: 6 }, (_, i) => createChunk(`c${i}`, () => {
+      started.push(`c${i}`)
+      return new Promise<void>((r) => { finish[`c${i}`] = r })
+    }, 'drawn', () => {}))
+    const warm = warmUp({ made: () => chunks }, { drawn: Promise.resolve(), inShell: false, quietMs: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(started).toEqual(['c0', 'c1', 'c2'].slice(0, WARM_AT_ONCE))
+    let navigated!: () => void
+    warm.yieldTo(new Promise<void>((r) => { navigated = r }))
+    finish.c0()
+    finish.c1()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(started).toEqual(['c0', 'c1', 'c2'])
+    navigated()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(started).toEqual(['c0', 'c1', 'c2', 'c3', 'c4'])
+    finish.c2()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(started).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5'])
+  })
+
+  it('an edition warms the one-tap screens its router has, in the table\'s order, and takes the screens\' data table once the first screen is drawn', async () => {
+    vi.useFakeTimers()
+    const fetched: string[] = []
+    const ahead = vi.fn()
+    const table = Object.fromEntries(Object.entries(CHUNK_TABLE).map(([name, e]) => [name, {
+      ...e,
+      load: async () => {
+        fetched.push(name)
+        return name === 'screenData' ? { screenDataAhead: () => ahead } : {}
+      },
+    }])) as unknown as typeof CHUNK_TABLE
+    const chunks = createChunks(() => {}, table)
+    void chunks.behaviours
+    const states = new Set(['app.article', 'app.home', 'app.search'])
+    const router = { hasRoute: (s: string) => states.has(s), beforeEach: () => () => {}, afterEach: () => () => {}, onError: () => () => {} }
+    const nav = {} as { opening?: unknown }
+    let drawn!: () => void
+    warmEdition(chunks, router as never, nav as never, {} as never, { drawn: new Promise<void>((r) => { drawn = r }), inShell: false })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fetched).toEqual([])
+    drawn()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fetched.filter((n) => n !== 'screenData')).toEqual(['behaviours', 'article', 'content', 'home', 'search'])
+    expect(fetched).toContain('screenData')
+    expect(nav.opening).toBe(ahead)
   })
 })

@@ -192,6 +192,26 @@ describe('AppCtrl update overlay', () => {
     expect(exitApp).toHaveBeenCalled()
   })
 
+  it('a start-up under the splash: the version check and its offer wait until the splash has ended', async () => {
+    const sys = fakeSys({ appVer: '1.2.0', url: 'http://x/app-1.2.0.apk' })
+    const { ctrl, ui } = setup({ appVer: '1.1.9', os: 'android', sys })
+    ui.answerConfirm(false)
+    ctrl.env.showSplash = true
+    ctrl.checkUpdate()
+    await vi.advanceTimersByTimeAsync(5000)
+    await settle()
+    expect([sys.checks, ui.seen.filter((r) => r.kind === 'confirm').length]).toEqual([0, 0])
+    ctrl.env.initMain = true
+    await vi.advanceTimersByTimeAsync(50)
+    await settle()
+    expect(sys.checks).toBe(1)
+    expect(ui.seen.filter((r) => r.kind === 'confirm')).toHaveLength(1)
+    // checked once: the flags moving on ask nothing more
+    ctrl.env.showSplash = false
+    await vi.advanceTimersByTimeAsync(50)
+    expect(sys.checks).toBe(1)
+  })
+
   it.each(['android', 'ios'] as const)('on %s a failed start-up check offers the retry under the overlay; the retry checks again and the overlay goes', async (os) => {
     // The installer check on Android, the hot-bundle check on iOS: the first fails, the next answers.
     let checks = 0

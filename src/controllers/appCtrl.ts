@@ -4,7 +4,7 @@
  * offers back and root navigation, and starts the update check (the overlay's own code,
  * appUpdates.ts, comes on first use).
  */
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import type { Component } from 'vue'
 import type { RunRecord, Settings } from '../core/settings'
 import { checkVer } from '../core/globals'
@@ -80,6 +80,11 @@ export interface AppCtrlDeps {
 
 export const UPDATE_CONFIRM = { title: '提示', text: '发现新版本，立即下载更新？', cancelText: '取消', okText: '确定' }
 
+/** A start-up ad is on show (inside the shell): the main view is built under it. */
+export function underStartupAd(env: { showSplash: boolean; kaipingAd: { click?: unknown; html?: unknown } }): boolean {
+  return env.showSplash && !!(env.kaipingAd.click || env.kaipingAd.html)
+}
+
 export function createAppCtrl(deps: AppCtrlDeps) {
   const { inApp, screen, settings, ui, nav } = deps
   let modalSeq = 0
@@ -122,7 +127,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   let startCheck: (() => void) | undefined
   let splash: Splash | undefined
   let adc = deps.adc
-  const overlay = deps.updateOverlay.map((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) }), 'update')
+  const overlay = deps.updateOverlay.map((m) => m.createUpdateOverlay({ ...deps, env, offerUpdate: (url) => ctrl.offerUpdate(url) }))
   const withOverlay = (f: (o: ReturnType<typeof import('./appUpdates')['createUpdateOverlay']>) => void) => overlay.use(f)
 
   function adLoader(type: AdType, extra: () => boolean) {
@@ -247,6 +252,15 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 
     // ---- update overlay ----
     checkUpdate() {
+      // The main view is built under the splash; what the check may show comes after it, as before.
+      if (env.showSplash && !env.initMain) {
+        const stop = watch(() => env.initMain, (shown) => {
+          if (!shown) return
+          stop()
+          ctrl.checkUpdate()
+        })
+        return
+      }
       // The check gives its countdown steps once per page load: a later call (the home feed's
       // retry) runs it again without them, as they would lower the loading overlay before the
       // configuration is in; a check still under way is not sent twice.

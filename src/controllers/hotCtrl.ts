@@ -7,6 +7,7 @@ import type { PostRecord } from '../services/articles'
 import { createHomeList, createPaging } from './articlesCtrl'
 import { createScreenEvents, EV } from './events'
 import type { FeedScreenDeps } from './indexCtrl'
+import { HOT_TAG } from '../services/firstRequests'
 
 export function createHomeStyleScreen(deps: FeedScreenDeps, articlesTag: string) {
   const { main, appCtrl } = deps
@@ -39,7 +40,7 @@ export function createHomeStyleScreen(deps: FeedScreenDeps, articlesTag: string)
 }
 
 export function createHotCtrl(deps: FeedScreenDeps) {
-  return createHomeStyleScreen(deps, 'hot')
+  return createHomeStyleScreen(deps, HOT_TAG)
 }
 
 export type HotCtrl = ReturnType<typeof createHotCtrl>

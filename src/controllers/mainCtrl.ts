@@ -124,7 +124,7 @@ export function createMainCtrl(deps: MainCtrlDeps, parts: MainCtrlParts = {}) {
   // The operations only a tap or a later event reaches come with their chunk; calls made before
   // it is in run then, in order. A failed fetch leaves the call without effect (logged) and the
   // next one asks again.
-  const laterChunk = deps.later.map((m) => m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }), 'main')
+  const laterChunk = deps.later.map((m) => m.createMainLater({ ...deps, state, session, openModal: openModalScreen, ops: destinationOps, logError }))
   const laterOps = deferred(laterChunk, [
     'checkDeliverInfo', 'deliverCancel', 'openInvite', 'openInviteModal', 'openRemoteModal',
     'openShare', 'sharePage', 'shareArticle', 'shareItem', 'shareApp', 'go',

@@ -7,8 +7,9 @@ import { EV } from './events'
 import { createHomeStyleScreen } from './hotCtrl'
 import type { FeedScreenDeps } from './indexCtrl'
 import { openFromQuery } from './pageQuery'
+import { BRAND_TAG } from '../services/firstRequests'
 
-export const BRAND_TAG = '品牌专场'
+export { BRAND_TAG }
 
 /** The strip: the post categories from the second on; the brand-sale name itself reads "全部". */
 export function salesCats(articleCat: unknown[] | null | undefined): { cat: string; label: string }[] {

@@ -124,7 +124,7 @@ describe('start from the home feed the last run kept', () => {
     const got = vi.fn()
     broken.startCopy(got)
     broken.startCopy(got)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(10_000)
     expect(got.mock.calls).toEqual([[null], [null]])
     // Read once for both askers, and said once.
     expect(logged).toEqual(['cache err - parse: SyntaxError'])
@@ -157,6 +157,19 @@ describe('start from the home feed the last run kept', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(y.ids()).toEqual([300])
     expect(y.ctrl.state.articlesTag).toBe('女装')
+  })
+
+  it('a store slow to answer (the database of the shell opening) still gives the copy', async () => {
+    const storage = memoryStorage()
+    storage.setItem('offline:index', JSON.stringify({ at: Date.now(), data: config('/a.jpg') }))
+    storage.setItem('offline:feed', JSON.stringify({ at: Date.now(), data: page([101]) }))
+    const cache = createCache({ inApp: false, storage })
+    const slowMs = 3000
+    const slow = { ...cache, get: (k: string, cb: (v: unknown) => void) => { setTimeout(() => cache.get(k, cb), slowMs / 2) } }
+    const got = vi.fn()
+    createOfflineReading({ cache: slow }).startCopy(got)
+    await vi.advanceTimersByTimeAsync(slowMs)
+    expect(got.mock.calls[0][0]).toMatchObject({ feed: { data: [{ id: 101 }] } })
   })
 
   it('the first page failing answers from the kept copy: the same posts stay, now marked as offline content', async () => {

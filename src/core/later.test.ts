@@ -43,7 +43,7 @@ describe('a chunk', () => {
     let n = 0
     const logged: unknown[][] = []
     const c = createChunk('x', () => loads[n++].promise, 'use', (...a) => logged.push(a))
-    const built = c.map((v) => v.toUpperCase(), 'x2')
+    const built = c.map((v) => v.toUpperCase())
     const failed = [vi.fn(), vi.fn(), vi.fn()]
     const ran = vi.fn()
     c.use(ran, failed[0])
@@ -72,9 +72,9 @@ describe('a chunk', () => {
       return { twice: v * 2 }
     })
     const c = createChunk('x', load, 'drawn', (line) => logged.push(line))
-    const b = c.map(build, 'built')
+    const b = c.map(build)
     await expect(b.load()).rejects.toThrow('bad build')
-    expect(logged).toEqual(['built err - load'])
+    expect(logged).toEqual(['x err - load'])
     const first = await b.load()
     expect(await b.load()).toBe(first)
     expect(first).toEqual({ twice: 4 })

@@ -18,15 +18,14 @@ export interface Chunk<T> {
   /** The value; rejects when the fetch failed (logged), and the next call asks again. */
   load(): Promise<T>
   /** The chunk of what `build` makes of this one's value, built once, on the same fetch. */
-  map<U>(build: (t: T) => U, name?: string): Chunk<U>
+  map<U>(build: (t: T) => U): Chunk<U>
 }
 
-/** Fetch failures already logged by the chunk that met them (a chunk built on it stays quiet). */
-const logged = new WeakSet<object>()
-
-export function createChunk<T>(name: string, load: () => Promise<T>, when: ChunkWhen, logError: (line: string, e?: unknown) => void): Chunk<T> {
+export function createChunk<T>(name: string, load: () => Promise<T>, when: ChunkWhen, logError: (line: string, e?: unknown) => void, quiet: (e: unknown) => boolean = () => false): Chunk<T> {
   let ready: { value: T } | undefined
   let loading: Promise<T> | undefined
+  /** The last fetch failure, already logged here: a chunk built on this one stays quiet about it. */
+  let failed: unknown
   type Call = [(t: T) => void, ((e: unknown) => void) | undefined]
   let waiting: Call[] | undefined
   const run = (f: (t: T) => void, t: T) => {
@@ -48,8 +47,8 @@ export function createChunk<T>(name: string, load: () => Promise<T>, when: Chunk
     const calls = waiting ?? []
     waiting = undefined
     loading = undefined
-    if (!(typeof e === 'object' && e && logged.has(e))) logError(name + ' err - load', e)
-    if (typeof e === 'object' && e) logged.add(e)
+    if (!quiet(e)) logError(name + ' err - load', e)
+    failed = e
     for (const [, fail] of calls) fail?.(e)
     throw e
   }))
@@ -62,11 +61,10 @@ export function createChunk<T>(name: string, load: () => Promise<T>, when: Chunk
       ;(waiting ??= []).push([f, failed])
       fetch().catch(() => { /* heard by the calls' failure callbacks */ })
     },
-    load: () => (ready ? Promise.resolve(ready.value) : fetch()),
-    map: (build, sub = name) => {
-      let built: { value: ReturnType<typeof build> } | undefined
-      return createChunk(sub, () => chunk.load().then((t) => (built ??= { value: build(t) }).value), when, logError)
-    },
+    // Once in, the fetch's promise stays: it answers with the value.
+    load: fetch,
+    // Built once: the chunk made here keeps what the build gave, and a build that threw is tried again.
+    map: (build) => createChunk(name, () => chunk.load().then(build), when, logError, (e) => e === failed),
   }
   return chunk
 }
@@ -111,7 +109,8 @@ export type ChunkSet<T extends Record<string, ChunkEntry>> = { readonly [K in ke
 
 export function createChunkSet<T extends Record<string, ChunkEntry>>(table: T, logError: (line: string, e?: unknown) => void): ChunkSet<T> {
   const made = new Map<keyof T, Chunk<unknown>>()
-  const chunks = { made: () => [...made.values()] } as ChunkSet<T>
+  // In the table's order, which is the warm-up's.
+  const chunks = { made: () => (Object.keys(table) as (keyof T)[]).flatMap((name) => made.get(name) ?? []) } as ChunkSet<T>
   for (const name of Object.keys(table) as (keyof T & string)[]) {
     Object.defineProperty(chunks, name, {
       enumerable: true,

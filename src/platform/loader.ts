@@ -49,6 +49,17 @@ export function loadStyle(href: string): Promise<void> {
     l.onload = () => resolve()
     l.onerror = () => resolve()
     document.head.appendChild(l)
+    // Later chunks that name these styles look for a stylesheet link of their plain address: a
+    // disabled one (never fetched) tells them the styles are in, so the first tap does not fetch
+    // them once more.
+    const plain = href.replace(/\?t=[^&]*$/, '')
+    if (plain !== href) {
+      const twin = document.createElement('link')
+      twin.rel = 'stylesheet'
+      twin.disabled = true
+      twin.href = plain
+      document.head.appendChild(twin)
+    }
   })
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OsName } from '../platform/ports'
 import { createTestClients, type FakeAnswer } from './testClients'
 import { createArticle, createArticles, createIndexMoving, isToday } from './articles'
+import { ahead } from './wire'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -150,5 +151,65 @@ describe('IndexMoving', () => {
     indexMoving.proLoad(vi.fn(), fail)
     await vi.advanceTimersByTimeAsync(0)
     expect(fail).toHaveBeenCalledWith()
+  })
+})
+
+describe('data asked for ahead of the screen (the wire\'s ahead, then the screen\'s own call)', () => {
+  it('the post leaves at the tap, once: the screen that mounts later takes its answer, read as its own, no earlier than the minimum delay', async () => {
+    const { t, article } = setup(true)
+    t.answer({ body: { id: 7, title: 'x' }, delayMs: 150 })
+    ahead(() => article.proLoad(7))
+    expect(t.wire.map((e) => e.path)).toEqual(['articles/7'])
+    // the screen's code takes 300 ms to come
+    await vi.advanceTimersByTimeAsync(300)
+    const ok = vi.fn()
+    article.proLoad(7, ok)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(ok).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ok).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }))
+    expect(t.wire).toHaveLength(1)
+    // taken once: a retry asks again
+    article.proLoad(7, vi.fn())
+    expect(t.wire).toHaveLength(2)
+  })
+
+  it.each([
+    ['a failed request reaches the screen\'s failure callback, once', { fail: true }, 0, 'fail'],
+    ['an answer nobody took within 15 s is dropped: the screen sends its own', { body: { id: 7 } }, 15000, 'sent again'],
+  ] as const)('%s', async (_n, answer, waitMs, outcome) => {
+    const { t, article } = setup(true)
+    t.answer(answer)
+    ahead(() => article.proLoad(7))
+    await vi.advanceTimersByTimeAsync(waitMs)
+    const ok = vi.fn()
+    const fail = vi.fn()
+    t.answer({ body: { id: 7 } })
+    article.proLoad(7, ok, fail)
+    await vi.advanceTimersByTimeAsync(600)
+    expect([ok.mock.calls.length, fail.mock.calls.length, t.wire.length]).toEqual(outcome === 'fail' ? [0, 1, 1] : [1, 0, 2])
+  })
+
+  it('a list page is taken only by the same query, and its posts are marked for the taker', async () => {
+    vi.setSystemTime(new Date(2024, 2, 10, 12, 0, 0))
+    const { t, articles } = setup(false)
+    t.answer({ body: { data: [{ id: 1, show_at: local(2024, 3, 10, 9) }], toEnd: true } })
+    ahead(() => articles.proLoad({ q: '', tag: 'hot', cat: '', sort: 'new', page: 1 }, undefined, undefined, true))
+    expect(t.wire).toHaveLength(1)
+    articles.proLoad({ q: '', tag: 'hot', cat: '', sort: 'new', page: 2 }, undefined, undefined, true)
+    expect(t.wire).toHaveLength(2)
+    const ok = vi.fn()
+    articles.proLoad({ q: '', tag: 'hot', cat: '', sort: 'new', page: 1 }, ok, undefined, true)
+    expect(t.wire).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ok.mock.calls[0][0].data[0]).toMatchObject({ id: 1, is_today: true })
+  })
+
+  it('a held reply goes only to a call on the same client', async () => {
+    const a = setup(false)
+    const b = setup(false)
+    ahead(() => a.article.proLoad(7))
+    b.article.proLoad(7, vi.fn())
+    expect([a.t.wire.length, b.t.wire.length]).toEqual([1, 1])
   })
 })

@@ -8,6 +8,15 @@ import { getUrl } from './resource'
 /** The home feed's first page, as the feed asks for it on start (fields in the order sent). */
 export const HOME_FIRST_PAGE = { q: '', tag: 'all', cat: '', sort: 'new', page: 1 } as const
 
+/** The lists of the home-style tabs: the hot list and the brand sales. */
+export const HOT_TAG = 'hot'
+export const BRAND_TAG = '品牌专场'
+
+/** The first page of a home-style list of `tag`, as its list asks for it (without delay). */
+export function homeStyleFirstPage(tag: string) {
+  return { ...HOME_FIRST_PAGE, tag }
+}
+
 /** The endpoints' paths as the endpoint table names them (its tests hold the two equal). */
 export const FIRST_PATHS = { indexMoving: 'indexMoving', articles: 'articles' } as const
 

@@ -23,6 +23,11 @@ export const KEEP_MAX_CHARS = 128 * 1024
 
 /** How long a read of the store may take before it counts as nothing kept. */
 const KEPT_WAIT_MS = 1000
+/**
+ * The same for the start copy: read while the first requests are out, it is of use whenever it
+ * comes before their answers (the shell's database may still be opening), and changes nothing after.
+ */
+const START_COPY_WAIT_MS = 10_000
 const INDEX_KEY = 'offline:index'
 const FEED_KEY = 'offline:feed'
 const POSTS_KEY = 'offline:posts'
@@ -79,7 +84,7 @@ export function createOfflineReading(deps: OfflineDeps) {
     deps.cache.set(key, { at: now(), data } satisfies Kept)
     return true
   }
-  const kept = (key: string, cb: (k: Kept | null) => void) => {
+  const kept = (key: string, cb: (k: Kept | null) => void, waitMs = KEPT_WAIT_MS) => {
     let answered = false
     const answer = (k: Kept | null) => {
       if (answered) return
@@ -91,7 +96,7 @@ export function createOfflineReading(deps: OfflineDeps) {
       answer(k && typeof k === 'object' && typeof k.at === 'number' && k.data !== undefined && k.data !== null ? k : null)
     })
     // A stored value that does not parse gives no callback: after a moment it counts as nothing kept.
-    if (!answered) setTimeout(() => answer(null), KEPT_WAIT_MS)
+    if (!answered) setTimeout(() => answer(null), waitMs)
   }
 
   function rememberPost(id: string, post: unknown) {
@@ -118,8 +123,8 @@ export function createOfflineReading(deps: OfflineDeps) {
         const age = now() - at
         // Older than the limit (or from a clock that has since gone back): not shown as current.
         done(age >= 0 && age <= maxAge ? { index: i.data, feed: f.data, at } : null)
-      })
-    })
+      }, START_COPY_WAIT_MS)
+    }, START_COPY_WAIT_MS)
   }
 
   return {

@@ -43,6 +43,16 @@ describe('Splash', () => {
     expect(launch.hidden).toBe(1)
   })
 
+  it('a later load without a start-up ad while one is on show ends nothing; the display time still does', () => {
+    const { flags, splash } = setup()
+    splash.check()
+    splash.timerClose()
+    splash.skip()
+    expect(flags.showSplash).toBe(true)
+    vi.advanceTimersByTime(5000 + 200)
+    expect(flags).toEqual({ showSplash: false, initLoading: false, initMain: true })
+  })
+
   it('an ad: screens start at the next turn, the splash goes 200 ms later, once', () => {
     const { flags, splash, overlay } = setup()
     splash.check()

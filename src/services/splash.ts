@@ -77,6 +77,9 @@ export function createSplash({ inApp, launchScreen, flags, settings, adWillCome,
       }
     },
     skip() {
+      // A later ad load that brings no start-up ad while one is on show (the feed is built under
+      // it) ends nothing: the display time or "跳过" does.
+      if (closeTimer) return
       if (!checked) { held.push('skip'); return }
       hideLaunch()
       ended = true

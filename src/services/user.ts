@@ -136,7 +136,7 @@ export function createUser(deps: UserDeps): User {
 
   // Calls made before the code is in run once it is, in order; a failed fetch is logged, a call's
   // failure callback hears of it, and the next call asks again.
-  const laterCalls: UserCalls = deferred(deps.calls.map((m): UserCalls => m.createUserCalls({ ...deps, api, logError, putToken, user }), 'user'), LATER_CALLS, {
+  const laterCalls: UserCalls = deferred(deps.calls.map((m): UserCalls => m.createUserCalls({ ...deps, api, logError, putToken, user })), LATER_CALLS, {
     tbLogin: (_record, _cb, err) => err?.(''),
     login: (_record, _cb, err) => err?.(''),
     checkIn: (_cb, err) => err?.(undefined),

@@ -13,6 +13,30 @@ export type ReplyOf<N extends EndpointName> = N extends keyof Shapes ? (Shapes[N
 /** What an endpoint is sent: its fields, or nothing. */
 export type FieldsOf<N extends EndpointName> = N extends keyof EndpointFields ? EndpointFields[N] : null
 
+/** A held reply nobody took within this long counts as none. */
+export const AHEAD_KEEP_MS = 15000
+
+/**
+ * The one GET sent ahead of its caller: a navigation asks for a screen's data at the tap, while
+ * the screen's code may still be on the way, and the screen's own identical call takes the reply
+ * (once) instead of sending again — data and code come together, never one after the other.
+ */
+let held: { client: ApiClient; key: string; at: number; reply: Promise<unknown> } | undefined
+let holding = false
+
+/**
+ * Runs `send` (a service call made with no callbacks), holding the GET it makes for the next
+ * identical call; the services' own reading of the reply runs for that caller.
+ */
+export function ahead(send: () => void): void {
+  holding = true
+  try {
+    send()
+  } finally {
+    holding = false
+  }
+}
+
 export function call<N extends EndpointName>(
   client: ApiClient,
   name: N,
@@ -32,6 +56,19 @@ export function call<N extends EndpointName>(
         else fail?.(new ReplyShapeError(200, `${name}: reply of the wrong shape`))
       }
     : (ok as ((reply: unknown) => void) | undefined)
-  if (method === 'GET') client.get(path, rest, checked, fail, options)
-  else client.post(path, rest, checked, fail, options)
+  if (method !== 'GET') return client.post(path, rest, checked, fail, options)
+  const key = name + JSON.stringify(rest)
+  if (holding) {
+    held = { client, key, at: Date.now(), reply: new Promise((resolve, reject) => client.get(path, rest, resolve, reject, options)) }
+    // Kept for its taker: a failure nobody takes is not an unhandled one.
+    held.reply.catch(() => {})
+    return
+  }
+  if (held && held.client === client && held.key === key && Date.now() - held.at < AHEAD_KEEP_MS) {
+    // A success callback that throws is the caller's fault, logged as the clients log it.
+    held.reply.then(checked, fail).catch((e: unknown) => console.error(e))
+    held = undefined
+    return
+  }
+  client.get(path, rest, checked, fail, options)
 }

@@ -2,8 +2,12 @@
  * Registers a screen's scroll area under a name, so a tap on the status bar scrolls it to its
  * top: pages as "main" (again each time they come back from the view cache), modals under the
  * scroll handle their opener gave them.
+ *
+ * A view that comes back from the view cache is where it was left: the view cache takes its
+ * elements out of the document, which forgets their scroll offsets, so the area's offset is
+ * followed while it scrolls and put back when the view is shown again.
  */
-import { onActivated, onMounted, ref, type Ref } from 'vue'
+import { onActivated, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { injectStrict, scrollAreasKey } from '../core/keys'
 
 export function useNamedScrollArea(name: () => string | undefined, body: Ref<HTMLElement | null> = ref(null)) {
@@ -12,8 +16,18 @@ export function useNamedScrollArea(name: () => string | undefined, body: Ref<HTM
     const n = name()
     if (n) areas.register(n, () => body.value)
   }
-  onMounted(register)
-  onActivated(register)
+  let offset = 0
+  const follow = () => { if (body.value?.isConnected) offset = body.value.scrollTop }
+  onMounted(() => {
+    register()
+    body.value?.addEventListener('scroll', follow, { passive: true })
+  })
+  onActivated(() => {
+    register()
+    const el = body.value
+    if (el && offset && el.scrollTop !== offset) el.scrollTop = offset
+  })
+  onBeforeUnmount(() => body.value?.removeEventListener('scroll', follow))
   return body
 }
 

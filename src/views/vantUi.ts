@@ -19,8 +19,10 @@ export const sheetUsed = ref(false)
 export interface VantUiChunks { toast: Chunk<ToastChunk>; sheet: Chunk<SheetChunk> }
 
 export function createVantUi(chunks: VantUiChunks): Ui {
-  const toast = () => chunks.toast.load()
-  const sheetChunk = () => chunks.sheet.load()
+  // Taken now: the warm-up fetches the chunks the screens have taken (the tips' comes before the first tap).
+  const { toast: toastChunk, sheet } = chunks
+  const toast = () => toastChunk.load()
+  const sheetChunk = () => sheet.load()
   const withToast = <T>(f: (v: ToastChunk) => T | Promise<T>, dismissed: T): Promise<T> => toast().then(f, () => dismissed)
   return {
     tips(text, ms) {

@@ -26,7 +26,7 @@ import { configureSiteTemplates } from './siteTemplates'
 import { createRootCtrl } from './rootCtrl'
 import type { SiteRenderer } from './siteTemplates'
 import { firstScreenDrawn } from '../app/firstScreen'
-import { warmUp } from '../app/warmUp'
+import { warmEdition } from '../app/warmUp'
 import { createWebChunks } from './chunks'
 import { isAuthorizeReturn } from './services/wxReturn'
 import type { LoginResume } from '../core/loginResume'
@@ -108,7 +108,7 @@ export async function bootstrap(root: HTMLElement, units: { early?: EarlyReplies
   const app = createApp(Root)
   provideRoot(app, { container, services: shared, appCtrl, nav, router, main, scrollAreas })
   app.mount(root)
-  warmUp(container.chunks, { drawn, inShell: container.inApp })
+  warmEdition(container.chunks, router, nav, shared, { drawn, inShell: container.inApp })
 
   await runWebSequence(container, splash, services, shell)
 }

@@ -83,7 +83,7 @@ export function createWebContainer(platform: Platform, ui: Ui, opts: { early?: E
 
 /** The web edition's services; the user and WeChat services have the web edition's shapes. */
 // The web site has no hot bundle to update.
-export type WebServices = Omit<Services, 'user' | 'weixin' | 'hotUpdate' | 'updates'> & { user: WebUser; weixin: WebWeixin }
+export type WebServices = Omit<Services, 'user' | 'weixin' | 'sys' | 'hotUpdate' | 'updates'> & { user: WebUser; weixin: WebWeixin; sys: Sys }
 
 /** The web site has no sub-categories: a list is asked for by its tag alone. */
 function withoutCat(base: Articles): Articles {
@@ -126,7 +126,7 @@ export function buildWebServices(c: Container, indexRefresh: () => void, web?: W
   }), { taobao: p.taobao, indexRefresh }))
   const sys = deferred(webSys, ['checkUpdate', 'downloadApk', 'installApk', 'onPause', 'onResume', 'initPush'], sysUnavailable)
   const services = c.chunks.services
-  const later = services.map(laterServices({ ...c, inApp: outside }, uuid), 'services')
+  const later = services.map(laterServices({ ...c, inApp: outside }, uuid))
   // WeChat's installed check runs at start-up inside the shell; its login, its share and the web
   // login's redeeming come with the later services, as in the app.
   const install = createWeixinInstall(p.weixin)

@@ -9,8 +9,10 @@ import type { Chunk } from '../core/later'
 import MainView from '../views/main.vue'
 import IndexView from './views/index.vue'
 import { ROUTE_PATHS } from '../core/routeNames'
+import { WEB_CHUNK_TABLE } from './chunks'
 import { siteFrame } from './siteTemplates'
 
+// The one-tap screens' code is the chunk table's (so the warm-up fetches the same chunks).
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
@@ -19,15 +21,15 @@ export const routes: RouteRecordRaw[] = [
       { path: ROUTE_PATHS['app.index'], name: 'app.index', component: IndexView },
       { path: ROUTE_PATHS['app.articles'], name: 'app.articles', component: () => import('../views/page/articles.vue') },
       { path: ROUTE_PATHS['app.items'], name: 'app.items', component: () => import('../views/items.vue') },
-      { path: ROUTE_PATHS['app.home'], name: 'app.home', component: () => import('../views/home.vue') },
+      { path: ROUTE_PATHS['app.home'], name: 'app.home', component: WEB_CHUNK_TABLE.home.load },
       { path: ROUTE_PATHS['app.tag_articles'], name: 'app.tag_articles', component: () => import('../views/page/articles.vue') },
       { path: ROUTE_PATHS['app.tag_items'], name: 'app.tag_items', component: () => import('../views/page/items.vue') },
-      { path: ROUTE_PATHS['app.article'], name: 'app.article', component: () => import('../views/page/article.vue') },
-      { path: ROUTE_PATHS['app.item'], name: 'app.item', component: () => import('../views/page/item.vue') },
-      { path: ROUTE_PATHS['app.search'], name: 'app.search', component: () => import('../views/page/search.vue') },
+      { path: ROUTE_PATHS['app.article'], name: 'app.article', component: WEB_CHUNK_TABLE.article.load },
+      { path: ROUTE_PATHS['app.item'], name: 'app.item', component: WEB_CHUNK_TABLE.item.load },
+      { path: ROUTE_PATHS['app.search'], name: 'app.search', component: WEB_CHUNK_TABLE.search.load },
       { path: ROUTE_PATHS['app.msg'], name: 'app.msg', component: () => import('../views/page/msg.vue') },
-      { path: ROUTE_PATHS['app.jifen'], name: 'app.jifen', component: () => import('../views/page/jifen.vue') },
-      { path: ROUTE_PATHS['app.checkin'], name: 'app.checkin', component: () => import('../views/page/checkin.vue') },
+      { path: ROUTE_PATHS['app.jifen'], name: 'app.jifen', component: WEB_CHUNK_TABLE.jifen.load },
+      { path: ROUTE_PATHS['app.checkin'], name: 'app.checkin', component: WEB_CHUNK_TABLE.checkin.load },
       { path: ROUTE_PATHS['app.setting'], name: 'app.setting', component: () => import('../views/page/setting.vue') },
     ],
   },

@@ -346,6 +346,22 @@ describe('the start-up time limit', () => {
     expect(s.reports).toEqual([])
   })
 
+  it('a banner that answers while the start-up load is open leaves the splash to it (a feed built under the splash)', async () => {
+    const s = setup({ server: (type) => (type === 'kaiping' ? { ...reply(['kaiping']), delayMs: 800 } : reply(['banner'])), feed: { kaiping: image('k') } })
+    s.adc.load!('kaiping')
+    s.adc.load!('banner')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(s.slots.bannerAd.click).toBe('https://land.test/banner')
+    expect(s.splash).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.splash).toEqual(['timerClose'])
+    expect(s.slots.kaipingAd.click).toBe('https://land.test/k')
+    // once the start-up load is over, a later load without a start-up ad skips again (nothing shows)
+    s.adc.load!('banner')
+    await settle()
+    expect(s.splash).toEqual(['timerClose', 'skip'])
+  })
+
   it('a slow raw feed counts against the limit too; an answer in time is shown', async () => {
     const slow = setup({ feed: { kaiping: { body: { record: image('k') }, delayMs: 3000 } } })
     slow.adc.load!('kaiping')

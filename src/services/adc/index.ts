@@ -165,6 +165,9 @@ export function createAdc(deps: AdcDeps): Adc {
     }
   }
 
+  /** Start-up loads still open: the splash waits for them. */
+  let startups = 0
+
   function load(type: AdType | string = 'kaiping') {
     const splash = () => deps.splash()
     // The splash waits only for the start-up load, and only until the time limit.
@@ -172,10 +175,11 @@ export function createAdc(deps: AdcDeps): Adc {
     const limited = type === 'kaiping' && !!settings.AD_SPLASH
     let timer: ReturnType<typeof setTimeout> | null = null
     if (limited) {
+      startups++
       timer = setTimeout(() => {
         timer = null
         if (!startup.open) return
-        startup.open = false
+        end()
         splash()?.skip()
       }, settings.AD_KAIPING_LIMIT_MS)
     }
@@ -183,10 +187,19 @@ export function createAdc(deps: AdcDeps): Adc {
       if (timer) clearTimeout(timer)
       timer = null
     }
+    /** The start-up load is no longer open. */
+    function end() {
+      if (!limited || !startup.open) return
+      startup.open = false
+      startups--
+    }
     const skip = () => {
+      // A later load (the banner of a feed built under the splash) that answers while the
+      // start-up load is still open leaves the splash to it.
+      if (!limited && startups) return
       settle()
       if (limited && !startup.open) return
-      startup.open = false
+      end()
       splash()?.skip()
     }
 
@@ -200,7 +213,7 @@ export function createAdc(deps: AdcDeps): Adc {
         getAd(description, (rec) => {
           if (deadline) settle()
           show(key, rec, key === 'kaiping' && limited ? startup : { open: true })
-          if (deadline) startup.open = false
+          if (deadline) end()
         })
       }
       if (!entries.some(([k]) => k === 'kaiping') && settings.AD_SPLASH) skip()

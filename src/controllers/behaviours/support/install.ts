@@ -33,7 +33,7 @@ export interface Behaviours {
 }
 
 export function createAppBehaviours(deps: BehaviourDeps, chunk: Chunk<typeof import('./later')>): Behaviours {
-  const later = chunk.map((m) => m.createLaterBehaviours(deps, laterNames), 'behaviours')
+  const later = chunk.map((m) => m.createLaterBehaviours(deps, laterNames))
   // Resolves once they are in; a failed fetch (logged) resolves too, and a later mount or screen asks again.
   const preload = () => later.load().then(() => {}, () => {})
 
