@@ -388,21 +388,6 @@ function hotBundleFiles(): Plugin {
 }
 
 /**
- * Vant components the screens give only their own icons (the icon slot): their styles leave out
- * Vant's icon classes (~2 KB gzip), which then come with the first screen that draws a Vant icon.
- */
-const ICON_SLOT_ONLY = new Set(['tabbar-item'])
-
-/** A component's style imports as its style module lists them, without the icon's. */
-function stylesWithoutIcon(dir: string): string[] {
-  const index = readFileSync(resolve(root, `node_modules/vant/es/${dir}/style/index.mjs`), 'utf8')
-  return [...index.matchAll(/import\s+["']([^"']+)["']/g)]
-    .map((m) => m[1])
-    .filter((f) => !/[\\/]icon[\\/]index\.css$/.test(f))
-    .map((f) => 'vant/es/' + relative(resolve(root, 'node_modules/vant/es'), resolve(root, `node_modules/vant/es/${dir}/style`, f)).split('\\').join('/'))
-}
-
-/**
  * Components straight from their own module, not through Vant's index: the index names every
  * component, which would pull all of them into whatever chunk uses one.
  */
@@ -413,7 +398,7 @@ export function vantComponents() {
         const r = VantResolver().resolve(name)
         if (!r || typeof r !== 'object' || !name.startsWith('Van')) return r
         const dir = name.slice(3).replace(/([A-Z])/g, (m, c: string, i: number) => (i ? '-' : '') + c.toLowerCase())
-        return { ...r, from: `vant/es/${dir}`, ...(ICON_SLOT_ONLY.has(dir) ? { sideEffects: stylesWithoutIcon(dir) } : {}) }
+        return { ...r, from: `vant/es/${dir}` }
       },
     ],
     dts: false,

@@ -104,6 +104,8 @@ describe('build output', () => {
       ['tips over Vant', 'app-tip'],
       ['the action sheet', '#ee0a24'],
       ["the later screens' icons", 'M12 20.5 10.6 19.2'],
+      ["Vant's badge and icon code (the tab bar draws their markup itself)", 'showZero'],
+      ['pictures written as base64 (the home header has its logo as SVG text)', ';base64,PHN2Zy'],
     ]
     for (const [what, mark] of late) {
       expect(first.includes(mark), what + ' in the first chunk').toBe(false)

@@ -104,12 +104,15 @@ export async function bootstrap(root: HTMLElement, units: { appHotVer?: number; 
 /** Makes the usage tracker for a device with an id; absent until usage tracking is built. */
 export type TrackerFactory = (device: DeviceDescription & { uuid: string }, channel: string) => RunHooks['tracker']
 
+/** The services the run sequence (and the shell's set-up in it) uses. */
+export type RunServices = Pick<Services, 'weixin' | 'sys' | 'hooks'> & Partial<Pick<Services, 'hotUpdate'>>
+
 /** After the platform's ready signal: the shell's devices are set up, then the init queue runs. */
 export async function runSequence(
   c: Container,
   appCtrl: AppCtrl,
   splash: Splash,
-  services: Pick<Services, 'weixin' | 'sys' | 'hooks'> & Partial<Pick<Services, 'hotUpdate'>>,
+  services: RunServices,
   createTracker?: TrackerFactory,
 ): Promise<void> {
   const p = c.platform

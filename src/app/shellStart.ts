@@ -6,8 +6,8 @@
  * the shell (it comes from local files).
  */
 import type { Container } from './container'
-import { sysUnavailable, type RunHooks, type Services } from './services'
-import type { TrackerFactory } from './app'
+import { sysUnavailable, type RunHooks } from './services'
+import type { RunServices, TrackerFactory } from './app'
 import type { Splash } from '../services/splash'
 import { X } from '../core/settings'
 import type { Sys } from '../services/sys'
@@ -33,12 +33,7 @@ export function lazyUpdates(c: Container, hooks: RunHooks) {
  * version; a move to the hot bundle never continues here), the splash, the keyboard and status
  * bar, the database, WeChat's installed check, the usage tracker, push, pause and resume.
  */
-export async function setUpShell(
-  c: Container,
-  splash: Splash,
-  services: Pick<Services, 'weixin' | 'sys' | 'hooks'> & Partial<Pick<Services, 'hotUpdate'>>,
-  createTracker?: TrackerFactory,
-): Promise<void> {
+export async function setUpShell(c: Container, splash: Splash, services: RunServices, createTracker?: TrackerFactory): Promise<void> {
   const p = c.platform
   if (services.hotUpdate) await new Promise<void>((resolve) => services.hotUpdate!.launchCheck(resolve))
   else X.appVer = p.appInfo ? await p.appInfo.getVersion().catch(() => undefined) : undefined

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../core/settings'
 import { rewardsBench } from './testRewards'
-import { ARTICLE_SHARE_DESC, webSiteBase } from './share'
+import { ARTICLE_SHARE_DESC, DEFAULT_SHARE_TEXT, webSiteBase } from './share'
 
 const POST = { id: 42, title: '羽绒服', subtitle: '冬季特惠', cover: '/upload/a/cover.jpg' }
 const ITEM = { id: 7, name: '保温杯', cover: 'https://img.alicdn.com/bao/cup.jpg', detail: { up_reason: '304不锈钢' } }
@@ -100,7 +100,7 @@ describe('sharing an item', () => {
     const b = rewardsBench()
     b.share.shareItem({ id: 8, name: '杯子' })
     await flush()
-    expect(b.bridge!.shares[0].message).toMatchObject({ title: '杯子', description: settings.DefaultShare.desc, thumb: settings.DefaultShare.thumb })
+    expect(b.bridge!.shares[0].message).toMatchObject({ title: '杯子', description: DEFAULT_SHARE_TEXT.desc, thumb: settings.DefaultShare.thumb })
   })
 })
 
@@ -110,9 +110,9 @@ describe('sharing a page and the app', () => {
     const page = { title: '', desc: '活动', thumb: '', url: 'http://act.x/1' }
     const cb = vi.fn()
     b.share.sharePage(page, 1, cb)
-    expect(page).toEqual({ title: settings.DefaultShare.title, desc: '活动', thumb: settings.DefaultShare.thumb, url: 'http://act.x/1' })
+    expect(page).toEqual({ title: DEFAULT_SHARE_TEXT.title, desc: '活动', thumb: settings.DefaultShare.thumb, url: 'http://act.x/1' })
     await flush()
-    expect(b.bridge!.shares[0]).toEqual({ scene: 'timeline', message: { title: settings.DefaultShare.title, description: '活动', thumb: settings.DefaultShare.thumb, webpageUrl: 'http://act.x/1' } })
+    expect(b.bridge!.shares[0]).toEqual({ scene: 'timeline', message: { title: DEFAULT_SHARE_TEXT.title, description: '活动', thumb: settings.DefaultShare.thumb, webpageUrl: 'http://act.x/1' } })
     expect(cb).toHaveBeenCalledWith(1)
     expect(b.tipsShown()).toEqual([])
   })
@@ -131,7 +131,7 @@ describe('sharing a page and the app', () => {
     const b = rewardsBench({ me: null })
     b.share.shareApp(0)
     await flush()
-    const d = settings.DefaultShare
+    const d = { ...DEFAULT_SHARE_TEXT, ...settings.DefaultShare }
     expect(b.bridge!.shares[0].message).toEqual({ title: d.title, description: d.desc, thumb: d.thumb, webpageUrl: d.url })
     expect(b.ui.seen).toEqual([])
   })
@@ -140,7 +140,7 @@ describe('sharing a page and the app', () => {
     const b = rewardsBench({ me: { ...ME } })
     b.share.shareApp(1)
     await flush()
-    const d = settings.DefaultShare
+    const d = { ...DEFAULT_SHARE_TEXT, ...settings.DefaultShare }
     expect(b.bridge!.shares[0]).toEqual({
       scene: 'timeline',
       message: { title: '邀请你和我一起玩Vantilo', description: d.desc, thumb: d.thumb, webpageUrl: settings.API_URL + 'invite?code=AB12' },
@@ -154,8 +154,8 @@ describe('the share sheet', () => {
     ['article', POST, 0, { scene: 'session', title: '冬季特惠-羽绒服' }],
     ['item', ITEM, 1, { scene: 'timeline', title: '保温杯' }],
     ['page', { title: '页面' }, 0, { scene: 'session', title: '页面' }],
-    [undefined, undefined, 0, { scene: 'session', title: settings.DefaultShare.title }],
-    ['other', POST, 1, { scene: 'timeline', title: settings.DefaultShare.title }],
+    [undefined, undefined, 0, { scene: 'session', title: DEFAULT_SHARE_TEXT.title }],
+    ['other', POST, 1, { scene: 'timeline', title: DEFAULT_SHARE_TEXT.title }],
   ] as const)('type %s, button %s shares the right content', async (type, content, button, expected) => {
     const b = rewardsBench()
     b.ui.answerSheet(button)

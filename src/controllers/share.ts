@@ -23,6 +23,11 @@ export const SHARE_ONLY_IN_APP = '请在APP内分享'
 export const SHARE_OK = '分享成功'
 export const ARTICLE_SHARE_DESC = 'Vantilo，独家隐藏-淘宝内部优惠券，领券购物省30%-90%。'
 export const APP_SHARE_TITLE = '邀请你和我一起玩Vantilo'
+/** The texts a shared page without its own takes (its picture and address are the settings' `DefaultShare`). */
+export const DEFAULT_SHARE_TEXT = {
+  title: '推荐你下载Vantilo',
+  desc: 'Vantilo：独家隐藏，淘宝内部优惠券；领券购物省30%-90%；限量领券，大额优惠券，天天更新；超值低价，品牌优惠券，亏本冲量；',
+}
 
 export const MOMENTS = 1
 
@@ -146,9 +151,9 @@ export function createShareOps(deps: ShareDeps) {
       show(type === 'item' ? itemPoster(content as ShareItem, settings.hostname) : articlePoster(content as SharePost, settings.hostname))
     },
 
-    /** Fills the empty fields from DefaultShare in the record given, then shares it. */
+    /** Fills the empty fields from the default share in the record given, then shares it. */
     sharePage(page: Partial<ShareRecord>, scene?: ShareScene, cb?: (scene?: ShareScene) => void) {
-      const d = settings.DefaultShare
+      const d = { ...DEFAULT_SHARE_TEXT, ...settings.DefaultShare }
       if (!page.title) page.title = d.title
       if (!page.desc) page.desc = d.desc
       if (!page.thumb) page.thumb = d.thumb

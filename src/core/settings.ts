@@ -54,7 +54,8 @@ export interface Settings {
   AppDownloadUrl: string
   /** Origins an installer may be downloaded from (VITE_DOWNLOAD_ORIGINS, comma-separated; default the API host). */
   DOWNLOAD_ORIGINS: string[]
-  DefaultShare: ShareRecord
+  /** The picture and address a share without its own takes; its texts come with the share code (`DEFAULT_SHARE_TEXT`). */
+  DefaultShare: Pick<ShareRecord, 'thumb' | 'url'>
   JifenRules: typeof JifenRules
   /** The web site of the service ("m." host). */
   WEB_URL: string
@@ -126,8 +127,6 @@ export function buildSettings(loc: PageLocation = { protocol: 'http:', hostname:
     AppDownloadUrl,
     DOWNLOAD_ORIGINS: downloadOrigins(env('VITE_DOWNLOAD_ORIGINS'), API_URL),
     DefaultShare: {
-      title: '推荐你下载Vantilo',
-      desc: 'Vantilo：独家隐藏，淘宝内部优惠券；领券购物省30%-90%；限量领券，大额优惠券，天天更新；超值低价，品牌优惠券，亏本冲量；',
       thumb: `${scheme}://img.${domain}/share-thumb.png`,
       url: AppDownloadUrl,
     },
