@@ -50,19 +50,19 @@ export function layersPlugin({ floors, ignores = [], root = process.cwd() }) {
       if (!from) {
         return { Program(node) { context.report({ node, messageId: 'noFloor' }) } }
       }
-      const check = (node, spec, typeOnly) => {
-        if (typeof spec !== 'string' || !spec.startsWith('.')) return
-        const target = path.resolve(path.dirname(file), spec)
+      const check = (node, specifier, typeOnly) => {
+        if (typeof specifier !== 'string' || !specifier.startsWith('.')) return
+        const target = path.resolve(path.dirname(file), specifier)
         const to = ['', '.ts', '.vue', '.js', '/index.ts'].map((ext) => floorOf(target + ext)).find(Boolean)
         if (!to || to.rank <= from.rank) return
         if (typeOnly && from.rank > 0) return
         context.report({ node, messageId: typeOnly ? 'upwardType' : 'upward', data: { from: from.name, to: to.name, order } })
       }
-      const allTypes = (node) => node.importKind === 'type' || (node.specifiers.length > 0 && node.specifiers.every((s) => s.importKind === 'type'))
+      const allTypes = (node, kind) => node[kind] === 'type' || (node.specifiers.length > 0 && node.specifiers.every((s) => s[kind] === 'type'))
       return {
-        ImportDeclaration(node) { check(node, node.source.value, allTypes(node)) },
+        ImportDeclaration(node) { check(node, node.source.value, allTypes(node, 'importKind')) },
         ExportNamedDeclaration(node) {
-          if (node.source) check(node, node.source.value, node.exportKind === 'type' || (node.specifiers.length > 0 && node.specifiers.every((s) => s.exportKind === 'type')))
+          if (node.source) check(node, node.source.value, allTypes(node, 'exportKind'))
         },
         ExportAllDeclaration(node) { check(node, node.source.value, node.exportKind === 'type') },
         ImportExpression(node) { if (node.source.type === 'Literal') check(node, node.source.value, false) },
