@@ -282,46 +282,6 @@ export function vantTransitionsWithTheirComponents(): Plugin {
 }
 
 /**
- * Our tab bars give every tab its icon through the icon slot (`ICON_SLOT_ONLY`): the tab item's
- * fallback to Vant's own icon component by name never runs, so it and the icon component stay out
- * of the first screen's chunk. A Vant whose tab item reads differently fails the build, so the
- * change is seen.
- */
-export function vantTabbarItemIconSlotOnly(): Plugin {
-  const importLine = 'import { Icon } from "../icon/index.mjs";\n'
-  const fallback = /\n {6}if \(props\.icon\) \{\n {8}return _createVNode\(Icon, \{\n {10}"name": props\.icon,\n {10}"classPrefix": props\.iconPrefix\n {8}\}, null\);\n {6}\}/
-  return {
-    name: 'vantilo-vant-tabbar-item-icon-slot',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]tabbar-item[\\/]TabbarItem\.mjs$/.test(id.split('?')[0])) return
-      if (!code.includes(importLine) || !fallback.test(code)) throw new Error('vant tab item: its icon fallback has changed; review vantTabbarItemIconSlotOnly')
-      return { code: code.replace(importLine, '').replace(fallback, ''), map: null }
-    },
-  }
-}
-
-/**
- * Vant's tab bar measures its own height after it is mounted (and three times more within 300 ms)
- * for a placeholder it draws only when it is fixed with `placeholder` set. Ours is neither: each
- * measure would force a layout of a page still being built. The measure is kept for bars that draw
- * the placeholder. A Vant whose tab bar reads differently fails the build, so the change is seen.
- */
-export function vantTabbarMeasureOnlyForPlaceholder(): Plugin {
-  const line = 'const renderPlaceholder = usePlaceholder(root, bem);'
-  return {
-    name: 'vantilo-vant-tabbar-placeholder',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]tabbar[\\/]Tabbar\.mjs$/.test(id.split('?')[0])) return
-      if (!code.includes(line)) throw new Error('vant tab bar: the placeholder line has changed; review vantTabbarMeasureOnlyForPlaceholder')
-      // A one-line change that moves nothing: the module's source map still holds.
-      return { code: code.replace(line, 'const renderPlaceholder = props.fixed && props.placeholder ? usePlaceholder(root, bem) : (render) => render();'), map: null }
-    },
-  }
-}
-
-/**
  * Vant's Chinese messages are one record for every component, imported with the first component
  * that says anything, so the first screen's chunk carried the words of the address, contact,
  * coupon, calendar, cascader, pagination and submit-bar components, which the app never draws.
@@ -418,10 +378,8 @@ export default defineConfig({
     vue(),
     vantComponents(),
     vantIconFontOut(),
-    vantTabbarMeasureOnlyForPlaceholder(),
     vantMessagesOfUsedComponents(),
     vantTransitionsWithTheirComponents(),
-    vantTabbarItemIconSlotOnly(),
     appUnit(),
     inlineLoader(),
     hotBundleFiles(),

@@ -15,7 +15,7 @@ import vue from '@vitejs/plugin-vue'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { counterOrigins, PRODUCTION, vantComponents, vantIconFontOut, vantMessagesOfUsedComponents, vantTabbarMeasureOnlyForPlaceholder, vantTransitionsWithTheirComponents, vantTabbarItemIconSlotOnly } from './vite.config.ts'
+import { counterOrigins, PRODUCTION, vantComponents, vantIconFontOut, vantMessagesOfUsedComponents, vantTransitionsWithTheirComponents } from './vite.config.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 
@@ -104,7 +104,7 @@ export default defineConfig({
     // As in the app's build: production builds leave the simulated shell out.
     'import.meta.env.VANTILO_SIM': JSON.stringify(!PRODUCTION),
   },
-  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), vantTabbarMeasureOnlyForPlaceholder(), vantMessagesOfUsedComponents(), vantTransitionsWithTheirComponents(), vantTabbarItemIconSlotOnly(), standAloneScripts(), compileHints((c) => c.isEntry && c.name === 'app'), precompress()],
+  plugins: [variants(), vue(), vantComponents(), vantIconFontOut(), vantMessagesOfUsedComponents(), vantTransitionsWithTheirComponents(), standAloneScripts(), compileHints((c) => c.isEntry && c.name === 'app'), precompress()],
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,
